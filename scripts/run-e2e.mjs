@@ -1,0 +1,25 @@
+// Builds the app as the end-to-end tests use it, then runs the Playwright journeys in the local Chromium.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './find-chromium.mjs';
+
+function run(command, args, env) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+let chromium;
+try {
+  chromium = findChromium({ install: true });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
+// The journeys without a backend run against a build that has no API base URL.
+run('npx', ['vite', 'build', '--outDir', 'dist/e2e-offline', '--emptyOutDir', '--logLevel', 'warn'], {
+  VITE_API_BASE_URL: '',
+  VITE_SUPABASE_URL: '',
+  VITE_SUPABASE_ANON_KEY: '',
+  VITE_TILE_URL: '',
+});
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+import { Navigator } from './navigation/navigator';
+import { generateRoute } from './routes';
+import { AppStateProvider } from './state/app-state-provider';
+import { SnackBarHost } from './ui/snack-bar';
+
+export const APP_TITLE = 'TAV ZAV Driver App';
+
+/** The root of the app: one state for every screen, the snack-bar host and the screen stack. */
+export function TavEcoDriverApp({ initialRoute = '/' }: { initialRoute?: string }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <AppStateProvider>
+      <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} />
+      <SnackBarHost />
+    </AppStateProvider>
+  );
+}

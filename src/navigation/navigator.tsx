@@ -1,0 +1,161 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import styles from './navigator.module.css';
+
+export interface NavigatorApi {
+  /** Shows a screen on top; resolves with the value it is popped with (undefined when none). */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Puts a screen in place of the top one; the stack keeps its depth. */
+  replace(screen: ReactNode): void;
+  /** Drops every screen and shows this one alone. */
+  pushAndClear(screen: ReactNode): void;
+  pop(result?: unknown): void;
+  popToFirst(): void;
+  pushNamed<T = unknown>(name: string): Promise<T | undefined>;
+  readonly canPop: boolean;
+}
+
+interface StackEntry {
+  readonly key: number;
+  readonly screen: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  readonly navIndex: number;
+}
+
+function isHistoryMark(value: unknown): value is HistoryMark {
+  return typeof value === 'object' && value !== null && typeof (value as { navIndex?: unknown }).navIndex === 'number';
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const ScreenActiveContext = createContext(true);
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('useNavigator must be used inside <Navigator>');
+  return navigator;
+}
+
+/** Whether the calling screen is the one on top of the stack (covered screens stay mounted). */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenActiveContext);
+}
+
+interface NavigatorProps {
+  initialRoute: string;
+  onGenerateRoute: (name: string) => ReactNode;
+}
+
+const noResult = (): void => undefined;
+
+/**
+ * The screen stack. Covered screens stay mounted (hidden) so they keep their state, and each
+ * stack entry owns one browser history entry so the back button pops. History entries carry an
+ * ever-growing index; the stack root sits at `baseIndex`, so a popstate tells us how deep the
+ * stack should be, whoever caused it.
+ */
+export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
+  const nextKey = useRef(1);
+  const [stack, setStack] = useState<readonly StackEntry[]>(() => [
+    { key: 0, screen: onGenerateRoute(initialRoute), resolve: noResult },
+  ]);
+  const stackRef = useRef(stack);
+  const baseIndex = useRef(0);
+
+  const commit = useCallback((next: readonly StackEntry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  useEffect(() => {
+    const mark = isHistoryMark(window.history.state) ? window.history.state.navIndex : 0;
+    baseIndex.current = mark;
+    window.history.replaceState({ navIndex: mark } satisfies HistoryMark, '');
+
+    const onPopState = (event: PopStateEvent) => {
+      if (!isHistoryMark(event.state)) return;
+      const wanted = Math.max(1, event.state.navIndex - baseIndex.current + 1);
+      const current = stackRef.current;
+      if (wanted >= current.length) return;
+      for (const entry of current.slice(wanted)) entry.resolve(undefined);
+      commit(current.slice(0, wanted));
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [commit]);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const topIndex = () => baseIndex.current + stackRef.current.length - 1;
+    const push = <T,>(screen: ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: StackEntry = { key: nextKey.current++, screen, resolve: resolve as (r: unknown) => void };
+        commit([...stackRef.current, entry]);
+        window.history.pushState({ navIndex: topIndex() } satisfies HistoryMark, '');
+      });
+    const popTo = (length: number, result: unknown) => {
+      const current = stackRef.current;
+      if (length >= current.length) return;
+      const removed = current.slice(length);
+      commit(current.slice(0, length));
+      removed.forEach((entry, i) => {
+        entry.resolve(i === removed.length - 1 ? result : undefined);
+      });
+      window.history.go(-removed.length);
+    };
+    return {
+      push,
+      replace(screen) {
+        const current = stackRef.current;
+        const top = current[current.length - 1];
+        if (top === undefined) return;
+        // The replaced screen's caller hears nothing until the new screen pops.
+        commit([...current.slice(0, -1), { key: nextKey.current++, screen, resolve: top.resolve }]);
+      },
+      pushAndClear(screen) {
+        for (const entry of stackRef.current) entry.resolve(undefined);
+        baseIndex.current = topIndex() + 1;
+        commit([{ key: nextKey.current++, screen, resolve: noResult }]);
+        window.history.pushState({ navIndex: baseIndex.current } satisfies HistoryMark, '');
+      },
+      pop(result) {
+        popTo(stackRef.current.length - 1, result);
+      },
+      popToFirst() {
+        popTo(1, undefined);
+      },
+      pushNamed<T,>(name: string) {
+        return push<T>(onGenerateRoute(name));
+      },
+      get canPop() {
+        return stackRef.current.length > 1;
+      },
+    };
+  }, [commit, onGenerateRoute]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        return (
+          <ScreenActiveContext.Provider key={entry.key} value={isTop}>
+            <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
+              {entry.screen}
+            </div>
+          </ScreenActiveContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

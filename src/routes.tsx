@@ -1,0 +1,145 @@
+import { useLayoutEffect, type ReactNode } from 'react';
+import { useAppState, useAppStateOnce } from './state/app-state-provider';
+import type { AppState } from './state/app-state';
+import type { ParkingFacility, ParkingSlot } from './state/models';
+import { LoadingView } from './ui/loading-view';
+import { PlaceholderScreen } from './screens/placeholder-screen';
+import { MainShell } from './screens/shell/main-shell';
+
+const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
+const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
+const FALLBACK_BAY = 'A05';
+
+/** The facility most routes are about: the one the driver chose, else the first known one. */
+export function targetFacility(state: AppState): ParkingFacility | null {
+  return state.selectedFacility ?? state.facilities[0] ?? null;
+}
+
+/** The facility's first bay, or a demonstration EV bay when it lists none. */
+export function firstBay(facility: ParkingFacility): ParkingSlot {
+  return facility.slots[0] ?? { id: 's-a05', label: 'A05', slotCode: null, status: 'available', isEV: true };
+}
+
+/** The bay of the active booking, as the journey routes name it. */
+export function bookedBayLabel(state: AppState): string {
+  return state.activeBooking?.slot.label ?? FALLBACK_BAY;
+}
+
+export interface ReceiptFigures {
+  facilityName: string;
+  slotCode: string;
+  plateNumber: string;
+  durationText: string;
+  totalAmount: number;
+  prepaidAmount: number;
+  exitFee: number;
+  walletBalance: number;
+  bookingReference: string;
+  transactionId: string;
+}
+
+/** The demonstration receipt the "/receipt" route shows, filled from the active booking where there is one. */
+export function demoReceiptFigures(state: AppState): ReceiptFigures {
+  const booking = state.activeBooking;
+  return {
+    facilityName: booking?.facility.name ?? FALLBACK_FACILITY_NAME,
+    slotCode: booking?.slot.label ?? FALLBACK_BAY,
+    plateNumber: booking?.vehicle.plateNumber ?? 'ABC-1234',
+    durationText: '1 hr 15 mins',
+    totalAmount: 120.0,
+    prepaidAmount: 100.0,
+    exitFee: 20.0,
+    walletBalance: state.walletBalance,
+    bookingReference: booking?.bookingReference ?? 'BK-20261003-9912',
+    transactionId: 'TX-20261004-9842',
+  };
+}
+
+/** Selects a tab of the shell when the route is shown, then shows the shell. */
+function ShellRoute({ tab }: { tab: number }) {
+  const state = useAppStateOnce();
+  useLayoutEffect(() => {
+    state.currentNavIndex = tab;
+  }, [state, tab]);
+  return <MainShell />;
+}
+
+/** Re-reads its arguments from the state whenever it changes while shown. */
+function ObservingRoute({ build }: { build: (state: AppState) => ReactNode }) {
+  return build(useAppState());
+}
+
+function facilityRoute(name: string, build: (facility: ParkingFacility, state: AppState) => string) {
+  return (
+    <ObservingRoute
+      build={(state) => {
+        const facility = targetFacility(state);
+        return facility === null ? <LoadingView /> : <PlaceholderScreen name={`${name}: ${build(facility, state)}`} />;
+      }}
+    />
+  );
+}
+
+function journeyRoute(name: string) {
+  return (
+    <ObservingRoute
+      build={(state) => {
+        const facility = targetFacility(state);
+        const facilityName = facility?.name ?? FALLBACK_FACILITY_NAME;
+        return <PlaceholderScreen name={`${name}: ${facilityName}, Bay ${bookedBayLabel(state)}`} />;
+      }}
+    />
+  );
+}
+
+/** Turns a route name into its screen; the query part is ignored and unknown paths restart at the splash. */
+export function generateRoute(name: string | null | undefined): ReactNode {
+  const path = new URL(name ?? '/', 'http://app.invalid').pathname;
+  switch (path) {
+    case '/login':
+      return <PlaceholderScreen name="Login" />;
+    case '/biometric':
+      return <PlaceholderScreen name="Biometric Setup" />;
+    case '/vehicle':
+      return <PlaceholderScreen name="Vehicle Setup" />;
+    case '/home':
+      return <ShellRoute tab={0} />;
+    case '/search':
+      return <PlaceholderScreen name="Map with Filters" />;
+    case '/facility':
+      return <PlaceholderScreen name="Facility Details" />;
+    case '/slots':
+      return facilityRoute('Slot Selection', (facility) => facility.name);
+    case '/booking-review':
+      return facilityRoute('Confirm Booking', (facility) => `${facility.name}, Bay ${firstBay(facility).label}`);
+    case '/qr-pass':
+      return <PlaceholderScreen name="QR Pass" />;
+    case '/outdoor-nav':
+      return <PlaceholderScreen name="Outdoor Navigation" />;
+    case '/indoor-nav':
+      return journeyRoute(`Indoor Parking, ${INDOOR_LEVEL_NAME}`);
+    case '/session':
+      return <PlaceholderScreen name="Parking Session" />;
+    case '/exit-nav':
+      return journeyRoute('Exit Navigation');
+    case '/receipt':
+      return (
+        <ObservingRoute
+          build={(state) => {
+            const figures = demoReceiptFigures(state);
+            return <PlaceholderScreen name={`Parking Receipt: ${figures.facilityName}, Rs. ${figures.walletBalance.toFixed(2)}`} />;
+          }}
+        />
+      );
+    case '/history':
+      return <ShellRoute tab={1} />;
+    case '/wallet':
+      return <ShellRoute tab={2} />;
+    case '/notifications':
+      return <PlaceholderScreen name="Notifications" />;
+    case '/profile':
+      return <ShellRoute tab={3} />;
+    default:
+      return <PlaceholderScreen name="Splash" />;
+  }
+}

@@ -1,0 +1,88 @@
+import { Bookmark, ChevronRight, Map as MapIcon, QrCode, User, Wallet, type LucideIcon } from 'lucide-react';
+import { useAppState } from '../../state/app-state-provider';
+import { useNavigator } from '../../navigation/navigator';
+import { PlaceholderScreen } from '../placeholder-screen';
+import styles from './main-shell.module.css';
+
+interface Destination {
+  readonly label: string;
+  readonly icon: LucideIcon;
+}
+
+const destinations: readonly Destination[] = [
+  { label: 'Map', icon: MapIcon },
+  { label: 'Bookings', icon: Bookmark },
+  { label: 'Wallet', icon: Wallet },
+  { label: 'Profile', icon: User },
+];
+
+const BOOKINGS_TAB = 1;
+
+// Created once with the shell and kept mounted, so each tab keeps its own state while hidden.
+const tabScreens = [
+  <PlaceholderScreen key="map" name="Map" />,
+  <PlaceholderScreen key="bookings" name="Bookings" />,
+  <PlaceholderScreen key="wallet" name="Wallet" />,
+  <PlaceholderScreen key="profile" name="Profile" />,
+];
+
+export function MainShell() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const selected = state.currentNavIndex;
+  const booking = state.activeBooking;
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.content}>
+        {tabScreens.map((screen, index) => (
+          <section
+            key={destinations[index]?.label}
+            className={styles.tab}
+            hidden={index !== selected}
+            data-tab={destinations[index]?.label.toLowerCase()}
+          >
+            {screen}
+          </section>
+        ))}
+        {booking !== null && selected !== BOOKINGS_TAB && (
+          <button
+            type="button"
+            className={styles.banner}
+            onClick={() => void navigator.push(<PlaceholderScreen name="QR Pass" />)}
+          >
+            <span className={styles.bannerIcon} aria-hidden="true">
+              <QrCode size={22} />
+            </span>
+            <span className={styles.bannerText}>
+              <span className={styles.bannerTitle}>Active Booking Pass</span>
+              <span className={styles.bannerSubtitle}>{booking.facility.name}</span>
+            </span>
+            <ChevronRight className={styles.bannerArrow} size={22} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <nav className={styles.bar} aria-label="Main">
+        {destinations.map(({ label, icon: Icon }, index) => {
+          const isSelected = index === selected;
+          return (
+            <button
+              key={label}
+              type="button"
+              className={styles.destination}
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => {
+                state.currentNavIndex = index;
+              }}
+            >
+              <span className={styles.indicator}>
+                <Icon size={24} fill={isSelected ? 'currentColor' : 'none'} strokeWidth={isSelected ? 2.2 : 1.8} aria-hidden="true" />
+              </span>
+              <span className={styles.label}>{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
