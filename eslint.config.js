@@ -14,6 +14,7 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
     },
   },
   {
@@ -21,6 +22,9 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // AppState is an observable store whose fields and setters are written in place by design;
+      // writing them signals its observers, so this is not the hidden mutation the rule guards against.
+      'react-hooks/immutability': 'off',
     },
   },
   {

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './theme/global.css';
 import { TavEcoDriverApp } from './app';
 
-async function main(): Promise<void> {
+function main(): void {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(
@@ -13,4 +13,4 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

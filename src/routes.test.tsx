@@ -1,0 +1,88 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigation/navigator';
+import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
+import { AppState } from './state/app-state';
+import { AppStateProvider } from './state/app-state-provider';
+import { bookingAt } from './test/fixtures';
+
+function show(route: string, state = new AppState()) {
+  render(
+    <AppStateProvider state={state}>
+      <Navigator initialRoute={route} onGenerateRoute={generateRoute} />
+    </AppStateProvider>,
+  );
+  return state;
+}
+
+describe('generateRoute', () => {
+  it.each([
+    ['/home', 0, 'Map'],
+    ['/history', 1, 'Bookings'],
+    ['/wallet', 2, 'Wallet'],
+    ['/profile', 3, 'Profile'],
+    ['/wallet?from=receipt', 2, 'Wallet'],
+  ])('%s shows the shell with tab %i selected, whatever was selected before', (route, tab, label) => {
+    const state = new AppState();
+    state.currentNavIndex = tab === 3 ? 1 : 3;
+    show(route, state);
+    expect(state.currentNavIndex).toBe(tab);
+    expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('shows a spinner for the slot and review routes until the state offers a facility', () => {
+    const state = new AppState();
+    Object.defineProperty(state, 'facilities', { value: [] });
+    show('/slots?facility=x', state);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+  });
+});
+
+describe('route arguments', () => {
+  it('targets the selected facility, else the first one', () => {
+    const state = new AppState();
+    expect(targetFacility(state)).toBe(state.facilities[0]);
+    const chosen = state.facilities[4] ?? null;
+    state.selectFacility(chosen);
+    expect(targetFacility(state)).toBe(chosen);
+  });
+
+  it('offers the demonstration EV bay A05 for a facility without bays', () => {
+    const facility = new AppState().facilities[0];
+    if (facility === undefined) throw new Error('no demo facility');
+    expect(firstBay(facility).label).toBe('A-01');
+    expect(firstBay({ ...facility, slots: [] })).toEqual({ id: 's-a05', label: 'A05', slotCode: null, status: 'available', isEV: true });
+  });
+
+  it('fills the receipt with demonstration figures and the live balance when nothing is booked', () => {
+    const state = new AppState();
+    state.walletBalance = 1234.5;
+    expect(bookedBayLabel(state)).toBe('A05');
+    expect(demoReceiptFigures(state)).toEqual({
+      facilityName: 'ORIN Padukka Lot P5 (Engineering)',
+      slotCode: 'A05',
+      plateNumber: 'ABC-1234',
+      durationText: '1 hr 15 mins',
+      totalAmount: 120,
+      prepaidAmount: 100,
+      exitFee: 20,
+      walletBalance: 1234.5,
+      bookingReference: 'BK-20261003-9912',
+      transactionId: 'TX-20261004-9842',
+    });
+  });
+
+  it('takes the receipt figures from the active booking when there is one', () => {
+    const state = new AppState();
+    const facility = state.facilities[6];
+    if (facility === undefined) throw new Error('no demo facility');
+    state.activeBooking = bookingAt(facility, { bookingReference: 'BK-654321' });
+    expect(demoReceiptFigures(state)).toMatchObject({
+      facilityName: 'Galle Face Green Plaza',
+      slotCode: 'A-01',
+      plateNumber: 'ABC-1234',
+      bookingReference: 'BK-654321',
+    });
+    expect(bookedBayLabel(state)).toBe('A-01');
+  });
+});

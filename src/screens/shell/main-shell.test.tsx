@@ -1,0 +1,82 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../navigation/navigator';
+import { AppState } from '../../state/app-state';
+import { AppStateProvider } from '../../state/app-state-provider';
+import { bookingAt } from '../../test/fixtures';
+import { MainShell } from './main-shell';
+
+function renderShell(state = new AppState()) {
+  render(
+    <AppStateProvider state={state}>
+      <Navigator initialRoute="/" onGenerateRoute={() => <MainShell />} />
+    </AppStateProvider>,
+  );
+  return state;
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Main' });
+const tabButton = (name: string) => within(nav()).getByRole('button', { name });
+
+describe('MainShell', () => {
+  it('shows the four destinations in order and selects the tab held by the state', async () => {
+    const state = renderShell();
+    expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Map', 'Bookings', 'Wallet', 'Profile']);
+    expect(tabButton('Map')).toHaveAttribute('aria-current', 'page');
+
+    await userEvent.click(tabButton('Wallet'));
+    expect(state.currentNavIndex).toBe(2);
+    expect(tabButton('Wallet')).toHaveAttribute('aria-current', 'page');
+
+    act(() => {
+      state.currentNavIndex = 3;
+    });
+    expect(tabButton('Profile')).toHaveAttribute('aria-current', 'page');
+    expect(tabButton('Wallet')).not.toHaveAttribute('aria-current');
+  });
+
+  it('keeps every tab mounted while another is shown', async () => {
+    renderShell();
+    const mapTab = document.querySelector('[data-tab="map"]');
+    await userEvent.click(tabButton('Wallet'));
+    expect(document.querySelector('[data-tab="map"]')).toBe(mapTab);
+    expect(mapTab).not.toBeVisible();
+    await userEvent.click(tabButton('Map'));
+    expect(document.querySelector('[data-tab="map"]')).toBe(mapTab);
+    expect(mapTab).toBeVisible();
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+    [2, true],
+    [3, true],
+  ])('with an active booking, tab %i shows the pass banner: %s', (tab, shown) => {
+    const state = new AppState();
+    const facility = state.facilities[0];
+    if (facility === undefined) throw new Error('no demo facility');
+    state.activeBooking = bookingAt(facility);
+    state.currentNavIndex = tab;
+    renderShell(state);
+    const banner = screen.queryByRole('button', { name: /Active Booking Pass/ });
+    if (shown) {
+      expect(banner).toHaveTextContent(facility.name);
+    } else {
+      expect(banner).toBeNull();
+    }
+  });
+
+  it('has no banner without an active booking, and the banner opens a screen over the shell', async () => {
+    const state = renderShell();
+    expect(screen.queryByRole('button', { name: /Active Booking Pass/ })).toBeNull();
+    const facility = state.facilities[1];
+    if (facility === undefined) throw new Error('no demo facility');
+    act(() => {
+      state.activeBooking = bookingAt(facility);
+      state.notifyListeners();
+    });
+    await userEvent.click(screen.getByRole('button', { name: /Active Booking Pass/ }));
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+  });
+});
