@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Booking, Vehicle } from '../state/models';
+import { ApiClient } from './api/api-client';
+import { AIService, type AssistantState, type ChatMessage } from './ai-service';
+
+interface FakeState extends AssistantState {
+  activeBooking: Booking | null;
+  activeVehicle: Vehicle | null;
+  walletBalance: number;
+  ecoPoints: number;
+  cancelActiveBooking: ReturnType<typeof vi.fn<() => void>>;
+}
+
+const activeVehicle: Vehicle = { id: 'v1', plateNumber: 'ABC-1234', model: 'Tesla Model Y (EV)', vehicleType: 'EV' };
+
+function booking(overrides: Partial<Booking> = {}): Booking {
+  return {
+    id: 'BK-654321',
+    bookingReference: 'BK-654321',
+    facility: {
+      id: 'fac1',
+      name: 'Galle Face Green Plaza',
+      address: '102 Galle Road, Colombo 03',
+      distance: 32.5,
+      rating: 4.8,
+      hourlyRate: 150,
+      totalSlots: 40,
+      availableSlots: 12,
+      slots: [],
+      evCharging: true,
+      latitude: 6.9298,
+      longitude: 79.845,
+      category: 'Colombo',
+    },
+    startTime: new Date(2026, 9, 2, 10, 0),
+    durationHours: 2,
+    totalEstimatedAmount: 100,
+    prepaidAmount: 100,
+    // Deliberately not the active vehicle: the booking answer names the booked one.
+    vehicle: { id: 'v2', plateNumber: 'WP KH-9021', model: 'Toyota Prius', vehicleType: 'Hybrid' },
+    status: 'Active',
+    slot: { id: null, label: 'A-03', slotCode: null, status: 'available', isEV: true },
+    ...overrides,
+  };
+}
+
+function fakeState(active: Booking | null = null): FakeState {
+  const state: FakeState = {
+    activeBooking: active,
+    activeVehicle,
+    walletBalance: 4850,
+    ecoPoints: 340,
+    cancelActiveBooking: vi.fn(() => {
+      state.activeBooking = null;
+    }),
+  };
+  return state;
+}
+
+function reply(text: string, extras: Partial<ChatMessage> = {}): ChatMessage {
+  return { text, isUser: false, requiresConfirmation: false, pendingAction: null, findMyCarData: null, ...extras };
+}
+
+// The answers for a driver without an active booking.
+const noBooking = {
+  cancel: reply(
+    'You have requested to cancel your parking reservation (ORIN Main Campus Lot P5, Bay A05).\n\nAre you sure you want to cancel this booking? A refund of **Rs. 100.00** will be credited back to your wallet.',
+    { requiresConfirmation: true, pendingAction: { actionType: 'CANCEL_BOOKING', bookingId: 'mock_booking_01' } },
+  ),
+  findMyCar: reply(
+    'Your car (ABC-1234) is parked at **ORIN Main Campus Lot P5**, **Ground Floor**, Bay **A05**. Walking distance is approximately 45 meters (~1 minute walk).',
+    {
+      findMyCarData: {
+        facilityName: 'ORIN Main Campus Lot P5',
+        slotCode: 'A05',
+        floor: 'Ground Floor',
+        walkingDistanceMeters: 45,
+        walkingTimeMinutes: 1,
+      },
+    },
+  ),
+  nearest: reply(
+    'The nearest recommended parking facility is **ORIN Main Campus - Lot P5** (1.8 km away). It currently has **3 available bays** (including 50kW EV Fast Charging) at **Rs. 80.00/hr**.',
+  ),
+  ev: reply(
+    'ORIN Main Campus Lot P5 features dedicated **50kW DC EV Fast Chargers** on Bays A04 & A05. Compatible with Type 2 and CCS2 electric vehicles.',
+  ),
+  wallet: reply(
+    'Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR). Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).',
+  ),
+  booking: reply('You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.'),
+  price: reply(
+    'Standard parking tariff is **Rs. 100 for the first hour**, followed by **Rs. 80/hour** thereafter. A 15-minute grace period applies upon entry.',
+  ),
+  eco: reply(
+    'You currently have **340 Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!',
+  ),
+  greeting: reply(
+    'Hello! I am your **TAV Smart Assistant**. I support English, Sinhala, and Singlish. Ask me about nearby parking, active bookings, wallet balance, or where your car is parked!',
+  ),
+} as const;
+
+const cancelledText =
+  'Your booking has been cancelled successfully. A full refund of **Rs. 100.00** has been credited to your Dozuv Uzarovi Wallet.';
+
+beforeEach(() => {
+  // No backend: every answer comes from the local rules.
+  ApiClient.overrideBaseUrl('');
+});
+
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+});
+
+describe('local keyword rules', () => {
+  it.each<[string, keyof typeof noBooking]>([
+    // sample questions and quick-action chips of the assistant screen
+    ['Find parking near me', 'nearest'],
+    ['Mata langama parking ekak hoyanna', 'nearest'],
+    ['Mage car eka kohenda?', 'findMyCar'],
+    ['Wallet balance eka kiyanna', 'wallet'],
+    ['EV charging thiyena parking ekak hoyanna', 'nearest'],
+    ['Colombo walin adu price parking thiyenawada?', 'price'],
+    ['Cancel my booking', 'cancel'],
+    ['FIND NEAREST PARKING', 'nearest'],
+    ['MY BOOKING', 'booking'],
+    ['WHERE IS MY CAR', 'findMyCar'],
+    ['MY WALLET', 'wallet'],
+    ['EV CHARGING', 'ev'],
+    ['ZAV POINTS', 'eco'],
+    // Sinhala script
+    ['බුකින් එක අවලංගු කරන්න', 'cancel'],
+    ['මගේ වාහනය කොහෙද?', 'findMyCar'],
+    ['ළඟම පාකින්', 'nearest'],
+    ['විදුලි චාජින්', 'ev'],
+    ['ගිණුම් ශේෂය', 'wallet'],
+    ['ගාස්තුව කීයද', 'price'],
+    ['පාරිසරික ලකුණු', 'eco'],
+    // Singlish and other keywords
+    ['car eka koheda', 'findMyCar'],
+    ['salli kiyada', 'wallet'],
+    ['reservation eka balanna', 'booking'],
+    ['closest lot', 'nearest'],
+    ['how much does it cost', 'price'],
+    ['my co2 savings', 'eco'],
+    // keywords are substrings, not words
+    ['which level is free', 'ev'],
+    ['every lot', 'ev'],
+    ['my appointment', 'eco'],
+    ['cancellation policy and price', 'cancel'],
+    ['  Find My Car  ', 'findMyCar'],
+    ['hello there', 'greeting'],
+    ['', 'greeting'],
+  ])('%j is answered by the %s rule', async (message, expected) => {
+    const state = fakeState();
+
+    await expect(new AIService().queryAssistant(message, state)).resolves.toEqual(noBooking[expected]);
+    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ChatMessage]>([
+    [
+      'cancel karanna',
+      reply(
+        'You have requested to cancel your parking reservation (Galle Face Green Plaza, Bay A-03).\n\nAre you sure you want to cancel this booking? A refund of **Rs. 100.00** will be credited back to your wallet.',
+        { requiresConfirmation: true, pendingAction: { actionType: 'CANCEL_BOOKING', bookingId: 'BK-654321' } },
+      ),
+    ],
+    [
+      'where is my car',
+      reply(
+        'Your car (ABC-1234) is parked at **Galle Face Green Plaza**, **Ground Floor**, Bay **A-03**. Walking distance is approximately 45 meters (~1 minute walk).',
+        {
+          findMyCarData: {
+            facilityName: 'Galle Face Green Plaza',
+            slotCode: 'A-03',
+            floor: 'Ground Floor',
+            walkingDistanceMeters: 45,
+            walkingTimeMinutes: 1,
+          },
+        },
+      ),
+    ],
+    [
+      'my booking',
+      reply(
+        'Active Reservation Found:\n• Facility: **Galle Face Green Plaza**\n• Bay: **A-03**\n• Vehicle: **WP KH-9021**\n• Status: **Active**',
+      ),
+    ],
+  ])('%j answers from the active booking', async (message, expected) => {
+    await expect(new AIService().queryAssistant(message, fakeState(booking()))).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [4850, '**Rs. 4850.00**'],
+    [1234.5, '**Rs. 1234.50**'],
+    [0, '**Rs. 0.00**'],
+  ])('shows a wallet balance of %d with two decimals', async (balance, shown) => {
+    const state = fakeState();
+    state.walletBalance = balance;
+
+    const { text } = await new AIService().queryAssistant('balance', state);
+
+    expect(text).toContain(shown);
+  });
+
+  it('reads the eco points from the state', async () => {
+    const state = fakeState();
+    state.ecoPoints = 365;
+
+    const { text } = await new AIService().queryAssistant('eco', state);
+
+    expect(text).toContain('**365 Eco Points**');
+  });
+
+  it('locates the car without a plate when the driver has no vehicle', async () => {
+    const state = fakeState();
+    state.activeVehicle = null;
+
+    const answer = await new AIService().queryAssistant('find my car', state);
+
+    expect(answer.text).toBe(
+      'Your car is parked at **ORIN Main Campus Lot P5**, **Ground Floor**, Bay **A05**. Walking distance is approximately 45 meters (~1 minute walk).',
+    );
+    expect(answer.findMyCarData).toEqual(noBooking.findMyCar.findMyCarData);
+  });
+});
+
+describe('confirmed cancellation', () => {
+  it('cancels only after confirmation, then greets when confirmed again', async () => {
+    const state = fakeState(booking());
+    const service = new AIService();
+
+    const question = await service.queryAssistant('Cancel my booking', state);
+    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
+    expect(question.pendingAction).not.toBeNull();
+
+    const confirmed = await service.queryAssistant('', state, question.pendingAction);
+    expect(confirmed).toEqual(reply(cancelledText));
+    expect(state.cancelActiveBooking).toHaveBeenCalledTimes(1);
+
+    const again = await service.queryAssistant('', state, question.pendingAction);
+    expect(again).toEqual(noBooking.greeting);
+    expect(state.cancelActiveBooking).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>, string, ChatMessage]>([
+    ['another action type', { actionType: 'TOP_UP' }, 'my wallet', noBooking.wallet],
+    ['an action without a type', { bookingId: 'BK-654321' }, 'price', noBooking.price],
+  ])('falls through to the keywords for %s', async (_case, action, message, expected) => {
+    const state = fakeState(booking());
+
+    const answer = await new AIService().queryAssistant(message, state, action);
+
+    expect(answer).toEqual(expected);
+    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
+  });
+
+  it('answers the keywords when there is no booking to cancel', async () => {
+    const state = fakeState();
+
+    const answer = await new AIService().queryAssistant('cancel', state, { actionType: 'CANCEL_BOOKING' });
+
+    expect(answer).toEqual(noBooking.cancel);
+    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
+  });
+
+  it('names the amount actually refunded for the booking', async () => {
+    const state = fakeState(booking({ totalEstimatedAmount: 180 }));
+    const service = new AIService();
+
+    const question = await service.queryAssistant('cancel', state);
+    const confirmed = await service.queryAssistant('', state, question.pendingAction);
+
+    expect(question.text).toContain('A refund of **Rs. 180.00** will be credited');
+    expect(confirmed.text).toContain('A full refund of **Rs. 180.00** has been credited');
+  });
+});

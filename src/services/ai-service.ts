@@ -1,0 +1,226 @@
+import type { Booking, Vehicle } from '../state/models';
+import { money } from '../ui/format';
+import { ApiClient } from './api/api-client';
+import { debugLog } from './debug-log';
+
+/** One message of the assistant conversation. */
+export interface ChatMessage {
+  /** Bold passages are marked with pairs of "**". */
+  readonly text: string;
+  readonly isUser: boolean;
+  /** The assistant asks the driver to confirm `pendingAction`. */
+  readonly requiresConfirmation: boolean;
+  /** Sent back as the confirmed action when the driver confirms. */
+  readonly pendingAction: Readonly<Record<string, unknown>> | null;
+  /** Where the driver's car is parked, shown as a walking card. */
+  readonly findMyCarData: Readonly<Record<string, unknown>> | null;
+}
+
+/** What the assistant reads from and does to the application state. */
+export interface AssistantState {
+  readonly activeBooking: Booking | null;
+  /** Absent only when the driver has no vehicle at all. */
+  readonly activeVehicle: Vehicle | null | undefined;
+  /** LKR. */
+  readonly walletBalance: number;
+  readonly ecoPoints: number;
+  /** Local, synchronous cancellation with refund of the active booking. */
+  cancelActiveBooking(): void;
+}
+
+export interface AIServiceOptions {
+  /** How long the backend may take before the local rules answer instead. */
+  readonly timeoutMs?: number;
+}
+
+type JsonObject = Record<string, unknown>;
+
+const CANCEL_BOOKING = 'CANCEL_BOOKING';
+
+// Shown when the state has no active booking, so every answer still reads naturally.
+const DEFAULT_FACILITY_NAME = 'ORIN Main Campus Lot P5';
+const DEFAULT_BAY = 'A05';
+const DEFAULT_BOOKING_ID = 'mock_booking_01';
+const DEFAULT_REFUND = 100;
+
+type Topic = 'cancel' | 'findMyCar' | 'nearest' | 'ev' | 'wallet' | 'booking' | 'price' | 'eco';
+
+// Tested as substrings in this order: the first group with a match answers.
+const KEYWORD_GROUPS: readonly (readonly [Topic, readonly string[]])[] = [
+  ['cancel', ['cancel', 'අවලංගු', 'cancel karanna']],
+  ['findMyCar', ['where is my car', 'mage car eka kohenda', 'car eka koheda', 'find my car', 'මගේ වාහනය කොහෙද']],
+  ['nearest', ['langama', 'nearest', 'near me', 'closest', 'hoyanna', 'ළඟම']],
+  ['ev', ['ev', 'electric', 'charging', 'විදුලි']],
+  ['wallet', ['wallet', 'balance', 'salli', 'ගිණුම් ශේෂය']],
+  ['booking', ['booking', 'reservation', 'balanna']],
+  ['price', ['price', 'adu', 'cheap', 'cost', 'ගාස්තුව']],
+  ['eco', ['eco', 'point', 'co2', 'පාරිසරික']],
+];
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function answer(text: string, extras: Partial<ChatMessage> = {}): ChatMessage {
+  return { text, isUser: false, requiresConfirmation: false, pendingAction: null, findMyCarData: null, ...extras };
+}
+
+/** An optional object member of a backend answer; a present value of another kind is unusable. */
+function optionalObject(data: JsonObject, key: string): JsonObject | null {
+  const value = data[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  return { ...value };
+}
+
+/** The assistant's message from a backend answer, or throws when the answer is unusable. */
+function messageFromBackend(status: number, bodyText: string): ChatMessage {
+  if (status !== 200) throw new Error(`status ${status}`);
+  const body: unknown = JSON.parse(bodyText);
+  if (!isJsonObject(body) || body['success'] !== true) throw new Error('not a successful answer');
+  const data = body['data'];
+  if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+  const reply = data['reply'] ?? 'Processed.';
+  if (typeof reply !== 'string') throw new TypeError('"reply" is not text');
+  const quickAction = data['quickAction'];
+  if (quickAction !== undefined && quickAction !== null && typeof quickAction !== 'string') {
+    throw new TypeError('"quickAction" is not text');
+  }
+  return {
+    text: reply,
+    isUser: false,
+    requiresConfirmation: data['requiresConfirmation'] === true,
+    pendingAction: optionalObject(data, 'pendingAction'),
+    findMyCarData: optionalObject(data, 'findMyCarData'),
+  };
+}
+
+/** The driver's chat assistant: the backend when it answers usefully, local rules otherwise. */
+export class AIService {
+  /** Milliseconds the backend may take before the local rules answer. */
+  readonly timeoutMs: number;
+
+  constructor(options: AIServiceOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? 3000;
+  }
+
+  /** Completes with one assistant message; never fails. */
+  async queryAssistant(
+    message: string,
+    appState: AssistantState,
+    confirmedAction?: Readonly<Record<string, unknown>> | null,
+  ): Promise<ChatMessage> {
+    if (ApiClient.isConfigured) {
+      try {
+        return await this._askBackend(message, confirmedAction);
+      } catch (error) {
+        debugLog(`⚠️ Assistant backend unavailable, answering locally: ${String(error)}`);
+      }
+    }
+    return this._localMultilingualFallback(message, appState, confirmedAction);
+  }
+
+  // The chat call bypasses ApiClient's verbs: it sends no "Accept" header and has its own
+  // short time-out, so the driver is never kept waiting for the local answer.
+  private async _askBackend(
+    message: string,
+    confirmedAction: Readonly<Record<string, unknown>> | null | undefined,
+  ): Promise<ChatMessage> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = ApiClient.token;
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    const body: JsonObject = { message };
+    if (confirmedAction) body['confirmedAction'] = confirmedAction;
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => {
+      abort.abort(new Error(`no answer within ${this.timeoutMs} ms`));
+    }, this.timeoutMs);
+    try {
+      const response = await fetch(`${ApiClient.baseUrl}/ai/chat`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+      return messageFromBackend(response.status, await response.text());
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _localMultilingualFallback(
+    message: string,
+    appState: AssistantState,
+    confirmedAction: Readonly<Record<string, unknown>> | null | undefined,
+  ): ChatMessage {
+    const booking = appState.activeBooking;
+    if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking) {
+      // Read before cancelling: the cancellation clears the active booking.
+      const refund = booking.totalEstimatedAmount;
+      appState.cancelActiveBooking();
+      return answer(
+        `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`,
+      );
+    }
+
+    const t = message.toLowerCase().trim();
+    const topic = KEYWORD_GROUPS.find(([, keywords]) => keywords.some((keyword) => t.includes(keyword)))?.[0];
+    const facilityName = booking?.facility.name ?? DEFAULT_FACILITY_NAME;
+    const bay = booking?.slot.label ?? DEFAULT_BAY;
+
+    switch (topic) {
+      case 'cancel':
+        return answer(
+          `You have requested to cancel your parking reservation (${facilityName}, Bay ${bay}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking?.totalEstimatedAmount ?? DEFAULT_REFUND)}** will be credited back to your wallet.`,
+          { requiresConfirmation: true, pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking?.id ?? DEFAULT_BOOKING_ID } },
+        );
+      case 'findMyCar': {
+        const plate = appState.activeVehicle?.plateNumber;
+        const car = plate === undefined ? 'Your car' : `Your car (${plate})`;
+        return answer(
+          `${car} is parked at **${facilityName}**, **Ground Floor**, Bay **${bay}**. Walking distance is approximately 45 meters (~1 minute walk).`,
+          {
+            findMyCarData: {
+              facilityName,
+              slotCode: bay,
+              floor: 'Ground Floor',
+              walkingDistanceMeters: 45,
+              walkingTimeMinutes: 1,
+            },
+          },
+        );
+      }
+      case 'nearest':
+        return answer(
+          'The nearest recommended parking facility is **ORIN Main Campus - Lot P5** (1.8 km away). It currently has **3 available bays** (including 50kW EV Fast Charging) at **Rs. 80.00/hr**.',
+        );
+      case 'ev':
+        return answer(
+          'ORIN Main Campus Lot P5 features dedicated **50kW DC EV Fast Chargers** on Bays A04 & A05. Compatible with Type 2 and CCS2 electric vehicles.',
+        );
+      case 'wallet':
+        return answer(
+          `Your Dozuv Uzarovi Wallet balance is **Rs. ${money(appState.walletBalance)}** (LKR). Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).`,
+        );
+      case 'booking':
+        return answer(
+          booking
+            ? `Active Reservation Found:\n• Facility: **${booking.facility.name}**\n• Bay: **${booking.slot.label}**\n• Vehicle: **${booking.vehicle.plateNumber}**\n• Status: **${booking.status}**`
+            : 'You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.',
+        );
+      case 'price':
+        return answer(
+          'Standard parking tariff is **Rs. 100 for the first hour**, followed by **Rs. 80/hour** thereafter. A 15-minute grace period applies upon entry.',
+        );
+      case 'eco':
+        return answer(
+          `You currently have **${appState.ecoPoints} Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!`,
+        );
+      case undefined:
+        return answer(
+          'Hello! I am your **TAV Smart Assistant**. I support English, Sinhala, and Singlish. Ask me about nearby parking, active bookings, wallet balance, or where your car is parked!',
+        );
+    }
+  }
+}
