@@ -1,0 +1,28 @@
+import { ApiClient, type JsonMap } from './api-client';
+import { dataList, dataObject, segment } from './envelope';
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
+export class BookingApi {
+  static async createBooking(
+    facilityId: string,
+    vehicleId: string,
+    durationHours: number,
+    slotCode: string,
+    slotId?: string | null,
+  ): Promise<JsonMap> {
+    const body: JsonMap = { facilityId, vehicleId, durationHours };
+    // A bay without a backend id is booked by its code alone.
+    if (slotId !== undefined && slotId !== null) body.slotId = slotId;
+    body.slotCode = slotCode;
+    return dataObject(ApiClient.parseResponse(await ApiClient.post('/bookings', body)));
+  }
+
+  static async getMyBookings(): Promise<unknown[]> {
+    return dataList(ApiClient.parseResponse(await ApiClient.get('/bookings')));
+  }
+
+  static async cancelBooking(bookingId: string): Promise<boolean> {
+    const envelope = ApiClient.parseResponse(await ApiClient.delete(`/bookings/${segment(bookingId)}`));
+    return envelope.success === true;
+  }
+}

@@ -1,0 +1,19 @@
+import { ApiClient, type JsonMap } from './api-client';
+import { dataObject, optionalDataObject, segment } from './envelope';
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
+export class SessionApi {
+  static async startSession(bookingId: string, vehicleId: string, slotId: string): Promise<JsonMap> {
+    return dataObject(
+      ApiClient.parseResponse(await ApiClient.post('/sessions/start', { bookingId, vehicleId, slotId })),
+    );
+  }
+
+  static getActiveSession(): Promise<JsonMap | null> {
+    return optionalDataObject('/sessions/active');
+  }
+
+  static async endSession(sessionId: string): Promise<JsonMap> {
+    return dataObject(ApiClient.parseResponse(await ApiClient.post(`/sessions/${segment(sessionId)}/end`, {})));
+  }
+}

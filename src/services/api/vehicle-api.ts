@@ -1,0 +1,14 @@
+import { ApiClient, type JsonMap } from './api-client';
+import { dataList, dataObject } from './envelope';
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
+export class VehicleApi {
+  static async addVehicle(model: string, plateNumber: string, vehicleType: string): Promise<JsonMap> {
+    const body = { plateNumber, model, vehicleType, isDefault: false };
+    return dataObject(ApiClient.parseResponse(await ApiClient.post('/vehicles', body)));
+  }
+
+  static async getMyVehicles(): Promise<unknown[]> {
+    return dataList(ApiClient.parseResponse(await ApiClient.get('/vehicles')));
+  }
+}
