@@ -1,0 +1,36 @@
+import { ArrowLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { IconButton } from './button';
+import styles from './app-bar.module.css';
+
+interface AppBarProps {
+  title: string;
+  /** Actions at the end of the bar. */
+  actions?: ReactNode;
+  /** Shows a back button that pops the screen (default: when there is a screen below). */
+  showBack?: boolean;
+  tone?: 'light' | 'dark';
+}
+
+export function AppBar({ title, actions, showBack, tone = 'light' }: AppBarProps) {
+  const navigator = useNavigator();
+  const back = showBack ?? navigator.canPop;
+  return (
+    <header className={[styles.bar, styles[tone]].join(' ')}>
+      {back && (
+        <IconButton
+          label="Back"
+          className={styles.back}
+          onClick={() => {
+            navigator.pop();
+          }}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </IconButton>
+      )}
+      <h1 className={styles.title}>{title}</h1>
+      {actions !== undefined && <div className={styles.actions}>{actions}</div>}
+    </header>
+  );
+}
