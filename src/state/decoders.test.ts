@@ -78,10 +78,15 @@ describe('facility', () => {
   };
   const common = { id: 'f9', address: 'Main St', distance: 0.3, hourlyRate: 120, latitude: 7.1, longitude: 79.9 };
 
+  const listed = { name: 'Deck', rating: 3.5, totalSlots: 7, availableSlots: 2 };
   it.each([
-    ['the list', decodeFacility, { ...common, name: 'Deck', rating: 3.5, totalSlots: 7, availableSlots: 2, evCharging: true, category: 'Kandy' }],
-    ['a booking', decodeBookingFacility, { ...common, name: 'Deck', rating: 3.5, totalSlots: 7, availableSlots: 2, slots: [], evCharging: false, category: 'Colombo' }],
-    ['the session', decodeSessionFacility, { ...common, name: 'Deck', rating: 4.8, totalSlots: 50, availableSlots: 10, slots: [], evCharging: false, category: 'Colombo' }],
+    ['the list', decodeFacility, { ...common, ...listed, evCharging: true, category: 'Kandy' }],
+    ['a booking', decodeBookingFacility, { ...common, ...listed, slots: [], evCharging: false, category: 'Colombo' }],
+    [
+      'the session',
+      decodeSessionFacility,
+      { ...common, name: 'Deck', rating: 4.8, totalSlots: 50, availableSlots: 10, slots: [], evCharging: false, category: 'Colombo' },
+    ],
   ])('in %s reads only its own keys', (_, decode, expected) => {
     expect(decode(full)).toMatchObject(expected);
   });
@@ -117,10 +122,18 @@ describe('bay', () => {
   });
 
   const json = { id: 'b1', slotCode: 'B-7', status: 'OCCUPIED', isEV: true };
+  const coded = { id: 'b1', label: 'B-7', slotCode: 'B-7' };
+  const uncoded = { id: null, label: 'A01', slotCode: null };
+  const { available, occupied, reserved } = SlotStatus;
   it.each([
-    ['a facility', decodeSlot, { id: 'b1', label: 'B-7', slotCode: 'B-7', status: SlotStatus.occupied, isEV: true }, { id: null, label: 'A01', slotCode: 'A01', status: SlotStatus.available, isEV: false }],
-    ['a booking', decodeBookingSlot, { id: 'b1', label: 'B-7', slotCode: 'B-7', status: SlotStatus.reserved, isEV: true }, { id: null, label: 'A01', slotCode: null, status: SlotStatus.reserved, isEV: false }],
-    ['the session', decodeSessionSlot, { id: 'b1', label: 'B-7', slotCode: 'B-7', status: SlotStatus.occupied, isEV: false }, { id: null, label: 'A01', slotCode: null, status: SlotStatus.occupied, isEV: false }],
+    [
+      'a facility',
+      decodeSlot,
+      { ...coded, status: occupied, isEV: true },
+      { ...uncoded, slotCode: 'A01', status: available, isEV: false },
+    ],
+    ['a booking', decodeBookingSlot, { ...coded, status: reserved, isEV: true }, { ...uncoded, status: reserved, isEV: false }],
+    ['the session', decodeSessionSlot, { ...coded, status: occupied, isEV: false }, { ...uncoded, status: occupied, isEV: false }],
   ])('in %s decodes a full and an empty object', (_, decode, fromFull, fromEmpty) => {
     expect(decode(json)).toEqual(fromFull);
     expect(decode({})).toEqual(fromEmpty);
@@ -290,12 +303,12 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime('0099-01-01')?.getFullYear()).toBe(99);
   });
 
-  it.each(['', 'soon', '2026-10-2', '2026-02-30', '2025-02-29', '2026-10-02T24:00', '2026-10-02T08:60', '2026-10-02Z', 'Oct 2, 2026', '2026-10-02T08:30:00+25:00', '+999999-01-01'])(
-    'refuses %j',
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '', 'soon', 'Oct 2, 2026', '2026-10-2', '2026-02-30', '2025-02-29', '2026-10-02T24:00',
+    '2026-10-02T08:60', '2026-10-02Z', '2026-10-02T08:30:00+25:00', '+999999-01-01',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 });
 
 // Keys the decoders read, so generated objects reach past the first check.

@@ -13,7 +13,7 @@ import {
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
-// The backend sends no distance; the map recomputes it from the device position.
+// Decoded facilities carry this fixed distance rather than any figure the backend sends.
 const STORED_DISTANCE_KM = 0.3;
 const DEFAULT_LATITUDE = 6.8485;
 const DEFAULT_LONGITUDE = 80.1147;
@@ -48,8 +48,10 @@ function text(json: JsonObject, key: string, fallback: string): string {
 
 function optionalInteger(json: JsonObject, key: string): number | undefined {
   const value = member(json, key);
+  // Whole numbers beyond 2^53 are refused too: they would not survive as exact counts.
   if (value === undefined || Number.isSafeInteger(value)) return value as number | undefined;
-  throw new TypeError(`"${key}" must be an integer, got ${JSON.stringify(value)}`);
+  const got = typeof value === 'number' ? String(value) : kindOf(value);
+  throw new TypeError(`"${key}" must be an integer, got ${got}`);
 }
 
 function integer(json: JsonObject, key: string, fallback: number): number {
