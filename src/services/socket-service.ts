@@ -1,0 +1,77 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { ApiClient } from './api/api-client';
+import { debugLog } from './debug-log';
+
+export type SocketEventCallback = (payload: unknown) => void;
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level service by design: one connection per app
+export class SocketService {
+  private static _socket: Socket | null = null;
+  private static _connected = false;
+
+  // Test seams: unit tests normally never open a connection; the socket's own tests
+  // switch the guard off and shorten the reconnection back-off.
+  static isTestRun: () => boolean = () => Boolean(import.meta.env.VITEST);
+  static connectionOverrides: Partial<ManagerOptions & SocketOptions> = {};
+
+  static get connected(): boolean {
+    return SocketService._connected;
+  }
+
+  // The event channel lives at the backend's root, beside the REST "/api".
+  private static get _socketUrl(): string {
+    const base = ApiClient.baseUrl;
+    return base.endsWith('/api') ? base.slice(0, -'/api'.length) : base;
+  }
+
+  static init(
+    onFacilityCreated: SocketEventCallback,
+    onFacilityUpdated: SocketEventCallback,
+    onMapPublished: SocketEventCallback,
+    onSlotUpdated: SocketEventCallback,
+  ): void {
+    const url = SocketService._socketUrl;
+    if (SocketService.isTestRun() || url === '') return;
+    if (SocketService._socket !== null && SocketService._connected) return;
+    try {
+      // A socket still retrying from an earlier call would deliver every event twice.
+      SocketService._socket?.disconnect();
+      const socket = io(url, {
+        transports: ['websocket', 'polling'],
+        autoConnect: false,
+        ...SocketService.connectionOverrides,
+      });
+      SocketService._socket = socket;
+      socket.on('connect', () => {
+        SocketService._connected = true;
+        debugLog(`🔌 Connected to ZUDI Socket.IO server at ${url}`);
+      });
+      socket.on('disconnect', () => {
+        SocketService._connected = false;
+        debugLog('🔌 Disconnected from ZUDI Socket.IO server');
+      });
+      socket.on('parking:slot-updated', (payload: unknown) => {
+        onSlotUpdated(payload);
+      });
+      socket.on('parking:facility-created', (payload: unknown) => {
+        onFacilityCreated(payload);
+      });
+      socket.on('parking:facility-updated', (payload: unknown) => {
+        onFacilityUpdated(payload);
+      });
+      socket.on('parking:map-published', (payload: unknown) => {
+        onMapPublished(payload);
+      });
+      socket.connect();
+    } catch (error) {
+      debugLog(`⚠️ Socket init error: ${String(error)}`);
+    }
+  }
+
+  // Test seam: closes and forgets the connection.
+  static reset(): void {
+    SocketService._socket?.disconnect();
+    SocketService._socket = null;
+    SocketService._connected = false;
+  }
+}
