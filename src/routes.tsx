@@ -5,6 +5,12 @@ import type { ParkingFacility, ParkingSlot } from './state/models';
 import { LoadingView } from './ui/loading-view';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { MainShell } from './screens/shell/main-shell';
+import { SplashScreen } from './screens/shell/splash-screen';
+import { LoginScreen } from './screens/account/login-screen';
+import { MapScreen } from './screens/discovery/map-screen';
+import { ParkingFilterBottomSheet } from './screens/discovery/parking-filter-bottom-sheet';
+import { FacilityDetailsScreen } from './screens/discovery/facility-details-screen';
+import styles from './routes.module.css';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -97,7 +103,7 @@ export function generateRoute(name: string | null | undefined): ReactNode {
   const path = new URL(name ?? '/', 'http://app.invalid').pathname;
   switch (path) {
     case '/login':
-      return <PlaceholderScreen name="Login" />;
+      return <LoginScreen />;
     case '/biometric':
       return <PlaceholderScreen name="Biometric Setup" />;
     case '/vehicle':
@@ -105,9 +111,16 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/home':
       return <ShellRoute tab={0} />;
     case '/search':
-      return <PlaceholderScreen name="Map with Filters" />;
+      return (
+        <div className={styles.search}>
+          <MapScreen />
+          <div className={styles.filterPanel}>
+            <ParkingFilterBottomSheet onApplyFilters={() => undefined} />
+          </div>
+        </div>
+      );
     case '/facility':
-      return <PlaceholderScreen name="Facility Details" />;
+      return <FacilityDetailsScreen />;
     case '/slots':
       return facilityRoute('Slot Selection', (facility) => facility.name);
     case '/booking-review':
@@ -140,6 +153,6 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/profile':
       return <ShellRoute tab={3} />;
     default:
-      return <PlaceholderScreen name="Splash" />;
+      return <SplashScreen />;
   }
 }

@@ -2,6 +2,7 @@ import { Bookmark, ChevronRight, Map as MapIcon, QrCode, User, Wallet, type Luci
 import { useAppState } from '../../state/app-state-provider';
 import { useNavigator } from '../../navigation/navigator';
 import { PlaceholderScreen } from '../placeholder-screen';
+import { MapScreen } from '../discovery/map-screen';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -20,7 +21,7 @@ const BOOKINGS_TAB = 1;
 
 // Created once with the shell and kept mounted, so each tab keeps its own state while hidden.
 const tabScreens = [
-  <PlaceholderScreen key="map" name="Map" />,
+  <MapScreen key="map" />,
   <PlaceholderScreen key="bookings" name="Bookings" />,
   <PlaceholderScreen key="wallet" name="Wallet" />,
   <PlaceholderScreen key="profile" name="Profile" />,

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder-screen';
+
+export function FacilityDetailsScreen() {
+  return <PlaceholderScreen name="Facility Details" />;
+}
