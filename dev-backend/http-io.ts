@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError } from './api-error';
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// An empty body counts as an empty object: the app posts "{}" or nothing for action-only calls.
+export async function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'MALFORMED_JSON', 'Request body is not valid JSON');
+  }
+  if (!isJsonObject(parsed)) throw new ApiError(400, 'INVALID_BODY', 'Request body must be a JSON object');
+  return parsed;
+}
+
+export function sendJson(response: ServerResponse, status: number, body: JsonObject, headers: Record<string, string>): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+export function successEnvelope(data: unknown, message?: string): JsonObject {
+  return message === undefined ? { success: true, data } : { success: true, message, data };
+}
+
+export function failureEnvelope(code: string, message: string): JsonObject {
+  return { success: false, error: { message, code } };
+}
