@@ -4,7 +4,6 @@ import { debugLog } from './debug-log';
 
 export type SocketEventCallback = (payload: unknown) => void;
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level service by design: one connection per app
 export class SocketService {
   private static _socket: Socket | null = null;
   private static _connected = false;

@@ -11,7 +11,6 @@ export interface HostedAuthSettings {
   options?: SupabaseClientOptions<'public'>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level service by design: one hosted client per app
 export class SupabaseAuthService {
   private static _override: HostedAuthSettings | null = null;
   private static _initialized = false;

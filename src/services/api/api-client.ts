@@ -36,7 +36,6 @@ function textForm(value: unknown): string | null {
   return JSON.stringify(value);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class ApiClient {
   // 15 s unless a test shortens it.
   static requestTimeoutMs = 15_000;

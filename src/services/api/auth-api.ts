@@ -12,7 +12,6 @@ async function saveReturnedToken(data: JsonMap): Promise<void> {
   await ApiClient.saveToken(token);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class AuthApi {
   static async login(email: string, password: string): Promise<JsonMap> {
     const response = await ApiClient.post('/auth/login', { email: normalisedEmail(email), password });

@@ -1,7 +1,6 @@
 import { ApiClient, type JsonMap } from './api-client';
 import { dataList, dataObject, segment } from './envelope';
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class BookingApi {
   static async createBooking(
     facilityId: string,

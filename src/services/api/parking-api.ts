@@ -6,7 +6,6 @@ export interface RouteTarget {
   slotCode?: string | null;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class ParkingApi {
   static async getFacilities(): Promise<unknown[]> {
     return dataList(ApiClient.parseResponse(await ApiClient.get('/parking/facilities')));

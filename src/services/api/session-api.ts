@@ -1,7 +1,6 @@
 import { ApiClient, type JsonMap } from './api-client';
 import { dataObject, optionalDataObject, segment } from './envelope';
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class SessionApi {
   static async startSession(bookingId: string, vehicleId: string, slotId: string): Promise<JsonMap> {
     return dataObject(

@@ -1,7 +1,6 @@
 import { ApiClient, type JsonMap } from './api-client';
 import { dataList, dataObject } from './envelope';
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class VehicleApi {
   static async addVehicle(model: string, plateNumber: string, vehicleType: string): Promise<JsonMap> {
     const body = { plateNumber, model, vehicleType, isDefault: false };

@@ -4,7 +4,6 @@ import { dataObject } from './envelope';
 // The demonstration top-up is always this many rupees.
 const TOP_UP_AMOUNT = 1000.0;
 
-// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- class-level API by design: one shared instance-free group
 export class WalletApi {
   static async getWallet(): Promise<JsonMap> {
     return dataObject(ApiClient.parseResponse(await ApiClient.get('/wallet')));
