@@ -1,11 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_PORTS } from './e2e/support/ports';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
 if (!chromiumPath) {
   throw new Error('Run the end-to-end tests with "npm run test:e2e", which finds Chromium (or set CHROMIUM_PATH).');
 }
 
-const OFFLINE_PORT = 4173;
+const preview = (outDir: string, port: number) => ({
+  command: `npx vite preview --outDir ${outDir} --host localhost --port ${port} --strictPort`,
+  url: `http://localhost:${port}`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+});
 
 export default defineConfig({
   testDir: './e2e',
@@ -20,7 +26,6 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
-    baseURL: `http://localhost:${OFFLINE_PORT}`,
     // Service workers would answer requests before page.route could stub them.
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
@@ -29,11 +34,19 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
-  projects: [{ name: 'offline', use: { browserName: 'chromium' } }],
+  projects: [
+    // The app built without a backend: the demonstration world.
+    { name: 'offline', testDir: './e2e/offline', use: { browserName: 'chromium', baseURL: `http://localhost:${E2E_PORTS.offlineApp}` } },
+    // The app built against the stand-in backend.
+    { name: 'online', testDir: './e2e/online', use: { browserName: 'chromium', baseURL: `http://localhost:${E2E_PORTS.onlineApp}` } },
+  ],
   webServer: [
+    preview('dist/e2e-offline', E2E_PORTS.offlineApp),
+    preview('dist/e2e-online', E2E_PORTS.onlineApp),
     {
-      command: `npx vite preview --outDir dist/e2e-offline --host localhost --port ${OFFLINE_PORT} --strictPort`,
-      url: `http://localhost:${OFFLINE_PORT}`,
+      command: 'npx tsx dev-backend/main.ts',
+      url: `http://localhost:${E2E_PORTS.backend}/api/health`,
+      env: { DEV_BACKEND_PORT: String(E2E_PORTS.backend) },
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -15,11 +15,18 @@ try {
   process.exit(1);
 }
 
-// The journeys without a backend run against a build that has no API base URL.
-run('npx', ['vite', 'build', '--outDir', 'dist/e2e-offline', '--emptyOutDir', '--logLevel', 'warn'], {
-  VITE_API_BASE_URL: '',
-  VITE_SUPABASE_URL: '',
-  VITE_SUPABASE_ANON_KEY: '',
-  VITE_TILE_URL: '',
-});
+// Two builds: one without a backend (the demonstration world) and one against the stand-in
+// backend that Playwright starts on the port e2e/support/ports.ts names.
+const builds = [
+  ['dist/e2e-offline', ''],
+  ['dist/e2e-online', 'http://localhost:8788/api'],
+];
+for (const [outDir, apiBaseUrl] of builds) {
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    VITE_API_BASE_URL: apiBaseUrl,
+    VITE_SUPABASE_URL: '',
+    VITE_SUPABASE_ANON_KEY: '',
+    VITE_TILE_URL: '',
+  });
+}
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

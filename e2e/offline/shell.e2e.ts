@@ -1,5 +1,5 @@
-import { test, expect } from './support/fixtures';
-import { MainShellPage, TAB_NAMES } from './pages/main-shell.page';
+import { test, expect } from '../support/fixtures';
+import { MainShellPage, TAB_NAMES } from '../pages/main-shell.page';
 
 test('the home route shows four tabs and keeps each tab alive while another is shown', async ({ page }, testInfo) => {
   const shell = new MainShellPage(page);
