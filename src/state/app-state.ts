@@ -7,11 +7,17 @@ import {
   demoTransactions,
   demoVehicles,
 } from './demo-world';
+import { SocketService } from '../services/socket-service';
+import * as account from './app-state-account';
+import * as sync from './app-state-sync';
+import * as transactions from './app-state-transactions';
+import type { BookingResult, SettlementResult } from './app-state-transactions';
 import type {
   AppNotification,
   Booking,
   ParkingFacility,
   ParkingSession,
+  ParkingSlot,
   PaymentMethod,
   Vehicle,
   WalletTransaction,
@@ -20,7 +26,8 @@ import type {
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
 export class AppState {
-  private _currentNavIndex = 0;
+  // Written directly only by logout, which signals once for the whole reset.
+  _currentNavIndex = 0;
   isLoggedIn = false;
   fullName = '';
   email = '';
@@ -40,7 +47,10 @@ export class AppState {
   /** Newest first. */
   transactions: WalletTransaction[] = demoTransactions();
   activeSession: ParkingSession | null = null;
-  private _facilities: ParkingFacility[] = [];
+  // Replaced only by the facility refresh; screens read `facilities`.
+  _facilities: ParkingFacility[] = [];
+  // The session started on this device when the backend could not be reached.
+  _localSession: ParkingSession | null = null;
   selectedFacility: ParkingFacility | null = null;
   activeBooking: Booking | null = null;
   bookings: Booking[] = [];
@@ -160,21 +170,106 @@ export class AppState {
     this.notifyListeners();
   }
 
-  // The four refreshes fill in with the backend client; until then the demo world stands.
+  // --- backend synchronisation ---
+
   refreshFacilities(): Promise<void> {
-    return Promise.resolve();
+    return sync.refreshFacilities(this);
   }
 
   refreshWallet(): Promise<void> {
-    return Promise.resolve();
+    return sync.refreshWallet(this);
   }
 
   refreshBookings(): Promise<void> {
-    return Promise.resolve();
+    return sync.refreshBookings(this);
   }
 
   refreshActiveSession(): Promise<void> {
-    return Promise.resolve();
+    return sync.refreshActiveSession(this);
+  }
+
+  /** Started without waiting after a driver signs in; fails silently. */
+  _syncWalletInBackground(): Promise<void> {
+    return sync.syncWalletInBackground(this);
+  }
+
+  // --- bookings, sessions and payments ---
+
+  createBookingOnline(facility: ParkingFacility, bay: ParkingSlot, hours: number): Promise<BookingResult> {
+    return transactions.createBookingOnline(this, facility, bay, hours);
+  }
+
+  createBooking(facility: ParkingFacility, hours: number, bay: ParkingSlot): boolean {
+    return transactions.createBooking(this, facility, hours, bay) !== null;
+  }
+
+  /** A backend vehicle id for the active vehicle, registering it when the backend knows none. */
+  _resolveVehicleId(): Promise<string> {
+    return transactions.resolveVehicleId(this);
+  }
+
+  cancelBookingOnline(bookingId: string): Promise<boolean> {
+    return transactions.cancelBookingOnline(this, bookingId);
+  }
+
+  cancelActiveBooking(): void {
+    transactions.cancelActiveBooking(this);
+  }
+
+  startParkingSessionOnline(bookingId: string): Promise<boolean> {
+    return transactions.startParkingSessionOnline(this, bookingId);
+  }
+
+  startParkingSession(booking: Booking): void {
+    transactions.startParkingSession(this, booking);
+  }
+
+  reconcileAndPayOutstandingFeeOnline(sessionId: string): Promise<SettlementResult> {
+    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId);
+  }
+
+  reconcileAndPayOutstandingFee(): void {
+    transactions.reconcileAndPayOutstandingFee(this);
+  }
+
+  topUpWalletOnline(): Promise<boolean> {
+    return transactions.topUpWalletOnline(this);
+  }
+
+  /** Not checked here: the wallet screen checks the amount. */
+  topUpWallet(amount: number): void {
+    transactions.topUpWallet(this, amount);
+  }
+
+  addVehicle(plateNumber: string, model: string, vehicleType: string): void {
+    transactions.addVehicle(this, plateNumber, model, vehicleType);
+  }
+
+  // --- account session ---
+
+  /** Null on success, otherwise the message to show. */
+  login(email: string, password: string): Promise<string | null> {
+    return account.login(this, email, password);
+  }
+
+  loadSavedSession(): Promise<boolean> {
+    return account.loadSavedSession(this);
+  }
+
+  logout(): Promise<void> {
+    return account.logout(this);
+  }
+
+  checkBiometricStatus(): Promise<void> {
+    return account.checkBiometricStatus(this);
+  }
+
+  enableBiometricWithVerification(reason: string): Promise<boolean> {
+    return account.enableBiometricWithVerification(this, reason);
+  }
+
+  disableBiometric(): Promise<void> {
+    return account.disableBiometric(this);
   }
 
   private _initializeFacilities(): void {
@@ -182,6 +277,9 @@ export class AppState {
   }
 
   private _initSocketListeners(): void {
-    // The real-time handlers are registered here once the event channel exists.
+    const refresh = () => void this.refreshFacilities();
+    SocketService.init(refresh, refresh, refresh, (payload) => {
+      sync.applySlotUpdate(this, payload);
+    });
   }
 }

@@ -1,0 +1,226 @@
+// Who is signed in: log-in (hosted front first when configured, then the backend), the
+// restored session, log-out and the quick biometric log-in switch. The token itself is
+// kept by ApiClient; the state keeps a few flags and texts in the preferences store.
+import { ApiClient, ApiException, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { AuthApi } from '../services/api/auth-api';
+import { BiometricAuthResult, BiometricService, biometricAuthResultText } from '../services/biometric-service';
+import { debugLog } from '../services/debug-log';
+import { SupabaseAuthService } from '../services/supabase-auth-service';
+import { preferences } from '../platform/preferences';
+import { errorText } from '../ui/format';
+import type { AppState } from './app-state';
+
+export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
+export const USER_ROLE_KEY = 'tav_user_role';
+export const USERNAME_KEY = 'tav_username';
+export const USER_EMAIL_KEY = 'tav_user_email';
+
+const DEFAULT_ROLE = 'DRIVER';
+
+interface AccountFields {
+  email: string;
+  username: string | null;
+  fullName: string;
+  role: string;
+  ecoPoints: number;
+  /** LKR. */
+  walletBalance: number;
+}
+
+// Lenient readers: a member of another kind counts as missing, so an odd profile field
+// cannot turn a good log-in into a failure.
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function wholeNumberOf(value: unknown): number | undefined {
+  return Number.isSafeInteger(value) ? (value as number) : undefined;
+}
+
+function amountOf(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+function nested(value: unknown, key: string): unknown {
+  return isJsonMap(value) ? value[key] : undefined;
+}
+
+/** The typed address's part before its first "@", upper-cased: "driver@x.lk" → "DRIVER". */
+function nameFromEmail(email: string): string {
+  return (email.split('@')[0] ?? '').toUpperCase();
+}
+
+/** The profile of GET /auth/me: eco points and balance nested. */
+function fromProfile(profile: JsonMap, fallback: { email: string; fullName: string }): AccountFields {
+  return {
+    email: textOf(profile.email) ?? fallback.email,
+    username: textOf(profile.username) ?? null,
+    fullName: textOf(profile.fullName) ?? fallback.fullName,
+    role: textOf(profile.role) ?? DEFAULT_ROLE,
+    ecoPoints: wholeNumberOf(nested(profile.ecoPoints, 'totalPoints')) ?? 0,
+    walletBalance: amountOf(nested(profile.wallet, 'balance')) ?? 0.0,
+  };
+}
+
+/** The "user" of the log-in answer: eco points and balance flat. */
+function fromLoginUser(user: JsonMap, typedEmail: string): AccountFields {
+  return {
+    email: textOf(user.email) ?? typedEmail,
+    username: textOf(user.username) ?? null,
+    fullName: textOf(user.fullName) ?? nameFromEmail(typedEmail),
+    role: textOf(user.role) ?? DEFAULT_ROLE,
+    ecoPoints: wholeNumberOf(user.ecoPoints) ?? 0,
+    walletBalance: amountOf(user.walletBalance) ?? 0.0,
+  };
+}
+
+function signIn(state: AppState, fields: AccountFields): void {
+  state.email = fields.email;
+  state.username = fields.username;
+  state.fullName = fields.fullName;
+  state.role = fields.role;
+  state.ecoPoints = fields.ecoPoints;
+  state.walletBalance = fields.walletBalance;
+  state.isLoggedIn = true;
+}
+
+// The preferences store is a convenience: when it fails, the switch still holds for this run.
+async function storeBiometricFlag(value: boolean): Promise<void> {
+  try {
+    await preferences().setBool(BIOMETRIC_ENABLED_KEY, value);
+  } catch {
+    // Ignored on purpose.
+  }
+}
+
+async function switchOnBiometricIfProfileSays(state: AppState, profile: JsonMap): Promise<void> {
+  if (profile.biometricEnabled !== true) return;
+  state.biometricEnabled = true;
+  await storeBiometricFlag(true);
+}
+
+async function storeProfileTexts(state: AppState): Promise<void> {
+  try {
+    const prefs = preferences();
+    await prefs.setString(USER_ROLE_KEY, state.role);
+    if (state.username !== null) await prefs.setString(USERNAME_KEY, state.username);
+    await prefs.setString(USER_EMAIL_KEY, state.email);
+  } catch {
+    // The texts are never read back by the state; losing them costs nothing now.
+  }
+}
+
+function afterSignIn(state: AppState): void {
+  state.notifyListeners();
+  // Admins are turned away by the screens, so their wallet is not fetched.
+  if (!state.isAdmin) void state._syncWalletInBackground();
+}
+
+/** True when the hosted front signed the driver in; false sends the caller to the backend. */
+async function hostedLogin(state: AppState, email: string, password: string): Promise<boolean> {
+  try {
+    const hosted = await SupabaseAuthService.login(email, password);
+    const token = hosted?.session.access_token;
+    if (token === undefined || token === '') return false;
+    await ApiClient.saveToken(token);
+    const profile = await AuthApi.getProfile();
+    state.authErrorCode = null;
+    signIn(state, fromProfile(profile, { email, fullName: nameFromEmail(email) }));
+    afterSignIn(state);
+    return true;
+  } catch (error) {
+    debugLog(`Supabase login notice: ${String(error)}, using backend fallback`);
+    return false;
+  }
+}
+
+export async function login(state: AppState, email: string, password: string): Promise<string | null> {
+  state.notifyListeners();
+  if (SupabaseAuthService.isConfigured && (await hostedLogin(state, email, password))) return null;
+  try {
+    const answer = await AuthApi.login(email, password);
+    const user = isJsonMap(answer.user) ? answer.user : {};
+    state.authErrorCode = null;
+    signIn(state, fromLoginUser(user, email));
+    await switchOnBiometricIfProfileSays(state, user);
+    state.notifyListeners();
+    await storeProfileTexts(state);
+    if (!state.isAdmin) void state._syncWalletInBackground();
+    return null;
+  } catch (error) {
+    state.authErrorCode = error instanceof ApiException ? error.code : null;
+    state.notifyListeners();
+    return error instanceof ApiException ? error.message : errorText(error);
+  }
+}
+
+export async function loadSavedSession(state: AppState): Promise<boolean> {
+  const token = await ApiClient.loadSavedToken();
+  if (token === null || token === '') return false;
+  try {
+    const profile = await AuthApi.getProfile();
+    signIn(state, fromProfile(profile, { email: '', fullName: 'User' }));
+    await switchOnBiometricIfProfileSays(state, profile);
+    afterSignIn(state);
+    return true;
+  } catch {
+    // A token the backend no longer accepts (or cannot check) is dropped.
+    await state.logout();
+    return false;
+  }
+}
+
+export async function logout(state: AppState): Promise<void> {
+  if (SupabaseAuthService.isConfigured) await SupabaseAuthService.logout();
+  await AuthApi.logout();
+  await ApiClient.clearSession();
+  state.isLoggedIn = false;
+  state.role = DEFAULT_ROLE;
+  state.username = null;
+  state.email = '';
+  state.fullName = '';
+  state._currentNavIndex = 0;
+  state.activeBooking = null;
+  state.activeSession = null;
+  state.biometricEnabled = false;
+  await storeBiometricFlag(false);
+  state.notifyListeners();
+}
+
+export async function checkBiometricStatus(state: AppState): Promise<void> {
+  state.biometricSupported = await BiometricService.isDeviceSupported();
+  state.biometricLabel = await BiometricService.getBiometricLabel();
+  try {
+    state.biometricEnabled = (await preferences().getBool(BIOMETRIC_ENABLED_KEY)) ?? false;
+  } catch {
+    state.biometricEnabled = false;
+  }
+  state.notifyListeners();
+}
+
+// The backend is told without waiting; the device's switch does not depend on it.
+function tellBackendBiometric(state: AppState, enabled: boolean): void {
+  if (!state.isLoggedIn) return;
+  AuthApi.updateProfile(enabled).catch(() => undefined);
+}
+
+export async function enableBiometricWithVerification(state: AppState, reason: string): Promise<boolean> {
+  const supported = await BiometricService.isDeviceSupported();
+  debugLog(`enableBiometricWithVerification: supported=${String(supported)}`);
+  if (!supported) return false;
+  const result = await BiometricService.authenticate(reason);
+  debugLog(`enableBiometricWithVerification: result=${biometricAuthResultText(result)}`);
+  if (result !== BiometricAuthResult.success) return false;
+  state.biometricEnabled = true;
+  await storeBiometricFlag(true);
+  tellBackendBiometric(state, true);
+  state.notifyListeners();
+  return true;
+}
+
+export async function disableBiometric(state: AppState): Promise<void> {
+  state.biometricEnabled = false;
+  await storeBiometricFlag(false);
+  tellBackendBiometric(state, false);
+  state.notifyListeners();
+}

@@ -1,0 +1,306 @@
+// The money-moving steps of the journey. Each online step asks the backend and refreshes;
+// when the backend call fails it logs and does the same work on the state alone.
+import { ApiException, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { BookingApi } from '../services/api/booking-api';
+import { SessionApi } from '../services/api/session-api';
+import { VehicleApi } from '../services/api/vehicle-api';
+import { WalletApi } from '../services/api/wallet-api';
+import { debugLog } from '../services/debug-log';
+import { errorText } from '../ui/format';
+import type { AppState } from './app-state';
+import { parseIsoDateTime } from './decoders';
+import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from './models';
+
+export type BookingResult = { success: true; data: Booking } | { success: false; error: string };
+
+/** Always a success: a failed backend settlement is settled locally. */
+export interface SettlementResult {
+  success: true;
+  /** The backend's answer; empty after a local settlement. */
+  data: JsonMap;
+}
+
+// LKR. The local prepayment does not depend on the facility's rate.
+const FIRST_HOUR_PREPAYMENT = 100.0;
+const MINIMUM_BALANCE_FOR_LOCAL_BOOKING = 100.0;
+const LOCAL_SESSION_OUTSTANDING = 80.0;
+const ONLINE_TOP_UP_AMOUNT = 1000.0;
+const ECO_POINTS_PER_LOCAL_BOOKING = 25;
+// A local session is shown as already under way, so the demo has a fee to settle.
+const LOCAL_SESSION_ELAPSED_MS = 5040 * 1000;
+const BACKEND_VEHICLE_ID_LENGTH = 36;
+const TOP_UP_CARD = 'Visa •••• 4242';
+
+/** The last six digits of the epoch milliseconds, as local ids carry them. */
+function sixDigits(epochMs: number): string {
+  return String(epochMs).slice(7);
+}
+
+/** A backend id or reference, which may arrive as a number. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : errorText(error);
+}
+
+function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?: string): void {
+  state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line });
+}
+
+export async function createBookingOnline(
+  state: AppState,
+  facility: ParkingFacility,
+  bay: ParkingSlot,
+  hours: number,
+): Promise<BookingResult> {
+  try {
+    let vehicleId = state.activeVehicle.id;
+    if (vehicleId.length !== BACKEND_VEHICLE_ID_LENGTH) vehicleId = await state._resolveVehicleId();
+    const answer = await BookingApi.createBooking(facility.id, vehicleId, hours, bay.slotCode ?? bay.label, bay.id);
+    const json = isJsonMap(answer.booking) ? answer.booking : answer;
+    const reference = idText(json.bookingReference) ?? idText(json.id) ?? `BK-${Date.now()}`;
+    const amount = typeof json.prepaidAmount === 'number' ? json.prepaidAmount : FIRST_HOUR_PREPAYMENT;
+    const booking: Booking = {
+      id: idText(json.id) ?? reference,
+      bookingReference: reference,
+      facility,
+      startTime: new Date(),
+      durationHours: hours,
+      totalEstimatedAmount: amount,
+      prepaidAmount: amount,
+      vehicle: state.activeVehicle,
+      status: 'Upcoming',
+      slot: bay,
+    };
+    state.activeBooking = booking;
+    // Only a number is taken: the booking is already made, so an odd balance must not
+    // send it down the local path and charge the wallet a second time.
+    if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
+    else await state.refreshWallet();
+    await state.refreshBookings();
+    await state.refreshFacilities();
+    state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
+    state.notifyListeners();
+    return { success: true, data: booking };
+  } catch (error) {
+    debugLog(`Booking creation failed: ${String(error)}`);
+    const local = createBooking(state, facility, hours, bay);
+    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local };
+  }
+}
+
+/** The local booking, or null when the wallet holds less than the first-hour prepayment. */
+export function createBooking(
+  state: AppState,
+  facility: ParkingFacility,
+  hours: number,
+  bay: ParkingSlot,
+): Booking | null {
+  if (state.walletBalance < MINIMUM_BALANCE_FOR_LOCAL_BOOKING) return null;
+  const digits = sixDigits(Date.now());
+  state.walletBalance -= FIRST_HOUR_PREPAYMENT;
+  const booking: Booking = {
+    id: `BK-${digits}`,
+    bookingReference: `BK-${digits}`,
+    facility,
+    startTime: new Date(),
+    durationHours: hours,
+    totalEstimatedAmount: FIRST_HOUR_PREPAYMENT,
+    prepaidAmount: FIRST_HOUR_PREPAYMENT,
+    vehicle: state.activeVehicle,
+    status: 'Active',
+    slot: bay,
+  };
+  state.activeBooking = booking;
+  addLedgerLine(
+    state,
+    {
+      type: 'INITIAL_PARKING_CHARGE',
+      description: `${facility.name} - Slot ${bay.label} (First Hour Prepaid)`,
+      amount: FIRST_HOUR_PREPAYMENT,
+      createdAt: new Date(),
+      isCredit: false,
+    },
+    `TXN-${digits}`,
+  );
+  state.ecoPoints += ECO_POINTS_PER_LOCAL_BOOKING;
+  state.addNotification(`Your spot ${bay.label} at ${facility.name} is successfully reserved.`);
+  state.notifyListeners();
+  return booking;
+}
+
+export async function resolveVehicleId(state: AppState): Promise<string> {
+  const vehicle = state.activeVehicle;
+  try {
+    const known = await VehicleApi.getMyVehicles();
+    const first = known[0];
+    const id = first === undefined
+      ? (await VehicleApi.addVehicle(vehicle.model, vehicle.plateNumber, vehicle.vehicleType)).id
+      : isJsonMap(first) ? first.id : undefined;
+    if (typeof id !== 'string') throw new TypeError('The vehicle "id" must be a text');
+    return id;
+  } catch {
+    return vehicle.id;
+  }
+}
+
+export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<boolean> {
+  try {
+    if (!(await BookingApi.cancelBooking(bookingId))) return false;
+    await state.refreshWallet();
+    await state.refreshBookings();
+    await state.refreshFacilities();
+    state.activeBooking = null;
+    state.notifyListeners();
+    return true;
+  } catch (error) {
+    debugLog(`Cancel booking online error: ${String(error)}`);
+    // The local twin can only cancel the active booking; refunding it for another
+    // booking's failed cancellation would pay out for the wrong one.
+    if (state.activeBooking?.id !== bookingId) return false;
+    cancelActiveBooking(state);
+    return true;
+  }
+}
+
+export function cancelActiveBooking(state: AppState): void {
+  const booking = state.activeBooking;
+  if (booking === null) return;
+  booking.status = 'Cancelled';
+  state.walletBalance += booking.totalEstimatedAmount;
+  state.bookings.unshift(booking);
+  addLedgerLine(state, {
+    type: 'Refund - Booking Cancelled',
+    description: booking.facility.name,
+    amount: booking.totalEstimatedAmount,
+    createdAt: new Date(),
+    isCredit: true,
+  });
+  state.addNotification(`Your booking at ${booking.facility.name} has been cancelled and refunded.`);
+  state.activeBooking = null;
+  state.notifyListeners();
+}
+
+export async function startParkingSessionOnline(state: AppState, bookingId: string): Promise<boolean> {
+  try {
+    const answer = await SessionApi.startSession(
+      bookingId,
+      state.activeVehicle.id,
+      state.activeBooking?.slot.id ?? '',
+    );
+    const entryTime = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
+    const booking = state.activeBooking;
+    if (booking !== null) {
+      state.activeSession = {
+        id: idText(answer.id) ?? `SES-${Date.now()}`,
+        booking,
+        entryTime: entryTime ?? new Date(),
+        outstandingAmount: typeof answer.outstandingAmount === 'number' ? answer.outstandingAmount : 0.0,
+        isSettled: false,
+      };
+      booking.status = 'Active';
+    }
+    state.notifyListeners();
+    return true;
+  } catch (error) {
+    debugLog(`Online start session failed: ${String(error)}`);
+    if (state.activeBooking !== null) startParkingSession(state, state.activeBooking);
+    return false;
+  }
+}
+
+export function startParkingSession(state: AppState, booking: Booking): void {
+  const now = Date.now();
+  const session: ParkingSession = {
+    id: `SES-${sixDigits(now)}`,
+    booking,
+    entryTime: new Date(now - LOCAL_SESSION_ELAPSED_MS),
+    outstandingAmount: LOCAL_SESSION_OUTSTANDING,
+    isSettled: false,
+  };
+  state.activeSession = session;
+  state._localSession = session;
+  state.notifyListeners();
+}
+
+export async function reconcileAndPayOutstandingFeeOnline(
+  state: AppState,
+  sessionId: string,
+): Promise<SettlementResult> {
+  try {
+    const answer = await SessionApi.endSession(sessionId);
+    if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
+    else await state.refreshWallet();
+    if (state.activeSession !== null) state.activeSession.isSettled = true;
+    if (state.activeBooking !== null) state.activeBooking.status = 'Completed';
+    await state.refreshBookings();
+    await state.refreshFacilities();
+    state.activeSession = null;
+    state.activeBooking = null;
+    state.notifyListeners();
+    return { success: true, data: answer };
+  } catch (error) {
+    debugLog(`Online end session error: ${String(error)}`);
+    reconcileAndPayOutstandingFee(state);
+    return { success: true, data: {} };
+  }
+}
+
+export function reconcileAndPayOutstandingFee(state: AppState): void {
+  const session = state.activeSession;
+  if (session === null || session.isSettled) return;
+  const outstanding = session.outstandingAmount;
+  if (outstanding > 0) {
+    // The balance may go below zero: the car has left, so the fee is owed regardless.
+    state.walletBalance -= outstanding;
+    addLedgerLine(state, {
+      type: 'Parking Exit Fee',
+      description: `${session.booking.facility.name} (Reconciliation)`,
+      amount: outstanding,
+      createdAt: new Date(),
+      isCredit: false,
+    });
+  }
+  session.isSettled = true;
+  const booking = state.activeBooking;
+  if (booking !== null) {
+    booking.status = 'Completed';
+    state.bookings.unshift(booking);
+    state.activeBooking = null;
+  }
+  state.notifyListeners();
+}
+
+export async function topUpWalletOnline(state: AppState): Promise<boolean> {
+  try {
+    const answer = await WalletApi.topUp();
+    if (typeof answer.newBalance === 'number') state.walletBalance = answer.newBalance;
+    await state.refreshWallet();
+    state.notifyListeners();
+  } catch (error) {
+    debugLog(`Top up online error: ${String(error)}`);
+    topUpWallet(state, ONLINE_TOP_UP_AMOUNT);
+  }
+  return true;
+}
+
+export function topUpWallet(state: AppState, amount: number): void {
+  state.walletBalance += amount;
+  addLedgerLine(state, {
+    type: 'Top Up',
+    description: TOP_UP_CARD,
+    amount,
+    createdAt: new Date(),
+    isCredit: true,
+  });
+  state.notifyListeners();
+}
+
+export function addVehicle(state: AppState, plateNumber: string, model: string, vehicleType: string): void {
+  state.vehicles.push({ id: `v${state.vehicles.length + 1}`, plateNumber, model, vehicleType });
+  state.notifyListeners();
+}
