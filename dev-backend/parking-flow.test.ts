@@ -1,0 +1,333 @@
+// @vitest-environment node
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type ApiTestClient, type TestBackend } from './api-test-client';
+
+const ORIN_MAIN = 'fac_7c1e4a90b2d3';
+const ORIN_RATE = 80;
+const HOUR = 60 * 60 * 1000;
+
+interface BayJson {
+  id: string;
+  slotCode: string;
+  status: string;
+}
+interface LedgerJson {
+  type: string;
+  amount: number;
+  isCredit: boolean;
+}
+interface WalletJson {
+  balance: number;
+  transactions: LedgerJson[];
+}
+interface BookingJson {
+  id: string;
+  bookingReference: string;
+  prepaidAmount: number;
+  totalEstimatedAmount: number;
+  status: string;
+  slot: BayJson;
+}
+interface SessionJson {
+  id: string;
+  entryTime: string;
+  outstandingAmount: number;
+  isSettled: boolean;
+  booking: BookingJson & { facility: { id: string; name: string }; vehicle: { plateNumber: string } };
+}
+
+let t: TestBackend;
+let driver: ApiTestClient;
+let vehicleId: string;
+let socket: Socket;
+
+beforeEach(async () => {
+  t = await startTestBackend();
+  driver = await t.demoDriver();
+  vehicleId = (await driver.data<{ id: string }[]>('GET', '/vehicles'))[0]?.id ?? '';
+  socket = io(t.backend.url, { transports: ['websocket'] });
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+});
+
+afterEach(async () => {
+  socket.close();
+  await t.backend.close();
+});
+
+function nextEvent(name: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => socket.once(name, resolve));
+}
+
+async function bay(code: string): Promise<BayJson | undefined> {
+  const bays = await driver.data<BayJson[]>('GET', `/parking/facilities/${ORIN_MAIN}/slots`);
+  return bays.find((candidate) => candidate.slotCode === code);
+}
+
+async function orinAvailableSlots(): Promise<number> {
+  const facilities = await driver.data<{ id: string; availableSlots: number }[]>('GET', '/parking/facilities');
+  return facilities.find((facility) => facility.id === ORIN_MAIN)?.availableSlots ?? -1;
+}
+
+async function book(slotCode = 'A05'): Promise<BookingJson> {
+  const answer = await driver.data<{ booking: BookingJson }>('POST', '/bookings', { facilityId: ORIN_MAIN, vehicleId, durationHours: 2, slotCode });
+  return answer.booking;
+}
+
+describe('booking', () => {
+  it('charges the first hour, reserves the bay and tells every listener', async () => {
+    const freeBefore = await orinAvailableSlots();
+    const slotEvent = nextEvent('parking:slot-updated');
+    const facilityEvent = nextEvent('parking:facility-updated');
+    const { id: slotId } = (await bay('A05')) ?? { id: '' };
+
+    const answer = await driver.data<{ booking: BookingJson; remainingBalance: number }>('POST', '/bookings', {
+      facilityId: ORIN_MAIN,
+      vehicleId,
+      durationHours: 2,
+      slotId,
+      slotCode: 'A05',
+    });
+
+    expect(answer.remainingBalance).toBe(2500 - ORIN_RATE);
+    expect(answer.booking).toMatchObject({ prepaidAmount: ORIN_RATE, totalEstimatedAmount: 2 * ORIN_RATE, status: 'UPCOMING' });
+    expect(answer.booking.bookingReference).toMatch(/^BK-/);
+    expect(await slotEvent).toMatchObject({ facilityId: ORIN_MAIN, slotCode: 'A05', status: 'RESERVED' });
+    expect(await facilityEvent).toMatchObject({ facilityId: ORIN_MAIN, availableSlots: freeBefore - 1 });
+    expect((await bay('A05'))?.status).toBe('RESERVED');
+    expect(await orinAvailableSlots()).toBe(freeBefore - 1);
+    const wallet = await driver.data<WalletJson>('GET', '/wallet');
+    expect(wallet.balance).toBe(2500 - ORIN_RATE);
+    expect(wallet.transactions[0]).toMatchObject({ type: 'INITIAL_PARKING_CHARGE', amount: ORIN_RATE, isCredit: false });
+    expect(await driver.data('GET', '/bookings')).toMatchObject([{ id: answer.booking.id, status: 'UPCOMING' }]);
+  });
+
+  it('finds the bay by its code when the app knows no bay id, hyphen or not', async () => {
+    const booking = await book('a-05');
+    expect(booking.slot.slotCode).toBe('A05');
+  });
+
+  it.each([
+    ['an occupied bay', { slotCode: 'A01' }, 409, 'SLOT_UNAVAILABLE'],
+    ['a reserved bay', { slotCode: 'A03' }, 409, 'SLOT_UNAVAILABLE'],
+    ['an unknown bay', { slotCode: 'Z99' }, 404, 'SLOT_NOT_FOUND'],
+    ['an unknown facility', { facilityId: 'orin_main' }, 404, 'FACILITY_NOT_FOUND'],
+    ['a duration of zero hours', { durationHours: 0 }, 400, 'VALIDATION_ERROR'],
+  ])('refuses %s and charges nothing', async (_, change, status, code) => {
+    const result = await driver.call('POST', '/bookings', { facilityId: ORIN_MAIN, vehicleId, durationHours: 1, slotCode: 'A05', ...change });
+    expect(result.status).toBe(status);
+    expect(result.body.error?.code).toBe(code);
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500);
+  });
+
+  it('refuses a driver whose wallet cannot pay the first hour', async () => {
+    const poor = t.client();
+    await poor.registerVerified('poor@example.lk', 'Poor-123');
+    const vehicle = await poor.data<{ id: string }>('POST', '/vehicles', { plateNumber: 'CP KA-1111', model: 'Suzuki Alto', vehicleType: 'Sedan', isDefault: false });
+    const result = await poor.call('POST', '/bookings', { facilityId: ORIN_MAIN, vehicleId: vehicle.id, durationHours: 1, slotCode: 'A05' });
+    expect(result.status).toBe(402);
+    expect(result.body.error).toMatchObject({ code: 'INSUFFICIENT_BALANCE', message: expect.stringContaining('Rs. 80.00') as string });
+    expect((await bay('A05'))?.status).toBe('AVAILABLE');
+  });
+});
+
+describe('cancellation', () => {
+  it('refunds the prepaid hour, frees the bay and announces it', async () => {
+    const booking = await book();
+    const freed = nextEvent('parking:slot-updated');
+    const answer = await driver.data<{ refundAmount: number; remainingBalance: number }>('DELETE', `/bookings/${booking.id}`);
+
+    expect(answer).toMatchObject({ refundAmount: ORIN_RATE, remainingBalance: 2500 });
+    expect(await freed).toMatchObject({ slotCode: 'A05', status: 'AVAILABLE' });
+    expect((await bay('A05'))?.status).toBe('AVAILABLE');
+    const wallet = await driver.data<WalletJson>('GET', '/wallet');
+    expect(wallet.transactions[0]).toMatchObject({ type: 'Refund - Booking Cancelled', amount: ORIN_RATE, isCredit: true });
+    expect(await driver.data('GET', '/bookings')).toMatchObject([{ status: 'CANCELLED' }]);
+
+    const twice = await driver.call('DELETE', `/bookings/${booking.id}`);
+    expect(twice.body.error?.code).toBe('BOOKING_NOT_CANCELLABLE');
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500);
+  });
+});
+
+describe('parking session', () => {
+  it('starts from the booking, bills every started hour and settles at the end', async () => {
+    const booking = await book();
+    const occupied = nextEvent('parking:slot-updated');
+    await driver.data('POST', '/sessions/start', { bookingId: booking.id, vehicleId: 'v1', slotId: '' });
+    expect(await occupied).toMatchObject({ slotCode: 'A05', status: 'OCCUPIED' });
+
+    const active = await driver.data<SessionJson>('GET', '/sessions/active');
+    expect(active).toMatchObject({
+      outstandingAmount: 0,
+      isSettled: false,
+      booking: { id: booking.id, status: 'ACTIVE', facility: { id: ORIN_MAIN }, slot: { slotCode: 'A05' }, vehicle: { plateNumber: 'WP CAB-1234' } },
+    });
+    expect(Date.parse(active.entryTime)).not.toBeNaN();
+    const again = await driver.call('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    expect(again.status).toBe(409);
+
+    t.advanceClock(2.5 * HOUR);
+    const outstanding = 3 * ORIN_RATE - ORIN_RATE;
+    expect((await driver.data<SessionJson>('GET', '/sessions/active')).outstandingAmount).toBe(outstanding);
+
+    const freed = nextEvent('parking:slot-updated');
+    const ended = await driver.data<{ feeCharged: number; remainingBalance: number }>('POST', `/sessions/${active.id}/end`, {});
+    expect(ended).toMatchObject({ feeCharged: outstanding, remainingBalance: 2500 - ORIN_RATE - outstanding });
+    expect(await freed).toMatchObject({ slotCode: 'A05', status: 'AVAILABLE' });
+    expect(await driver.data('GET', '/sessions/active')).toBeNull();
+    expect(await driver.data('GET', '/bookings')).toMatchObject([{ status: 'COMPLETED' }]);
+    const wallet = await driver.data<WalletJson>('GET', '/wallet');
+    expect(wallet.transactions[0]).toMatchObject({ type: 'Parking Exit Fee', amount: outstanding, isCredit: false });
+    expect((await driver.call('POST', `/sessions/${active.id}/end`, {})).body.error?.code).toBe('SESSION_ALREADY_ENDED');
+  });
+
+  it('refuses to settle a fee the wallet cannot pay, and keeps the session open', async () => {
+    const booking = await book();
+    const { id } = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    t.advanceClock(40 * HOUR);
+    const result = await driver.call('POST', `/sessions/${id}/end`, {});
+    expect(result.status).toBe(402);
+    expect(result.body.error?.code).toBe('INSUFFICIENT_BALANCE');
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject({ id, isSettled: false });
+  });
+});
+
+describe('wallet and vehicles', () => {
+  it('tops up and reports the new balance', async () => {
+    expect(await driver.data('POST', '/wallet/topup', { amount: 1000.0 })).toMatchObject({ newBalance: 3500 });
+    expect((await driver.data<WalletJson>('GET', '/wallet')).transactions[0]).toMatchObject({ type: 'Top Up', amount: 1000, isCredit: true });
+  });
+
+  it.each([[-5], [0], ['1000'], [Number.MAX_SAFE_INTEGER]])('refuses a top-up of %s', async (amount) => {
+    expect((await driver.call('POST', '/wallet/topup', { amount })).status).toBe(400);
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500);
+  });
+
+  it('adds a vehicle with a UUID and refuses the same plate twice', async () => {
+    const vehicle = { plateNumber: 'WP KH-9021', model: 'Nissan Leaf', vehicleType: 'EV', isDefault: false };
+    const added = await driver.data<{ id: string }>('POST', '/vehicles', vehicle);
+    expect(added.id).toHaveLength(36);
+    expect(await driver.data('GET', '/vehicles')).toHaveLength(2);
+    expect((await driver.call('POST', '/vehicles', { ...vehicle, plateNumber: 'wp  kh-9021' })).status).toBe(409);
+  });
+});
+
+describe('bay changes made behind the app', () => {
+  it('reach the listeners too', async () => {
+    const event = nextEvent('parking:slot-updated');
+    t.backend.store.setBayStatus(ORIN_MAIN, 'A02', 'OCCUPIED');
+    expect(await event).toMatchObject({ slotCode: 'A02', status: 'OCCUPIED' });
+  });
+});
+
+describe('occupancy forecast', () => {
+  it('answers a baseline forecast for five horizons from the current occupancy', async () => {
+    const forecast = await driver.data<{ modelStatus: string; currentOccupancyPercentage: number; predictions: Record<string, unknown>[] }>(
+      'GET',
+      `/ml/occupancy/${ORIN_MAIN}`,
+    );
+    // 5 of the 10 seeded bays are occupied or reserved.
+    expect(forecast.modelStatus).toBe('BASELINE');
+    expect(forecast.currentOccupancyPercentage).toBe(50);
+    expect(forecast.predictions.map((entry) => entry.horizonMinutes)).toEqual([15, 30, 60, 120, 240]);
+    for (const entry of forecast.predictions) {
+      expect(entry).toEqual({
+        horizonMinutes: expect.any(Number) as number,
+        label: expect.any(String) as string,
+        predictedOccupancyPercentage: expect.any(Number) as number,
+        estimatedAvailableSlots: expect.any(Number) as number,
+        trend: expect.stringMatching(/^(RISING|FALLING|STABLE)$/) as string,
+      });
+    }
+  });
+
+  it('follows a new booking', async () => {
+    await book();
+    expect(await driver.data('GET', `/ml/occupancy/${ORIN_MAIN}`)).toMatchObject({ currentOccupancyPercentage: 60 });
+  });
+
+  it('is not found for an unknown facility', async () => {
+    expect((await driver.call('GET', '/ml/occupancy/orin_main')).status).toBe(404);
+  });
+});
+
+describe('routes', () => {
+  interface RouteJson {
+    waypoints: { x: number; y: number }[];
+    totalDistanceMeters: number;
+    estimatedSeconds: number;
+    steps: { instruction: string }[];
+  }
+
+  function inside(route: RouteJson, width: number, height: number): boolean {
+    return route.waypoints.every(({ x, y }) => x >= 0 && x <= width && y >= 0 && y <= height);
+  }
+
+  it('guides from the entry to the bay in the indoor drawing units', async () => {
+    const route = await driver.data<RouteJson>('POST', '/navigation/route', {
+      facilityId: ORIN_MAIN,
+      startNode: 'ENTRY_01',
+      destinationNode: null,
+      slotCode: 'A05',
+    });
+    expect(route.waypoints[0]).toEqual({ x: 60, y: 480 });
+    expect(route.waypoints.at(-1)).toEqual({ x: 295, y: 140 });
+    expect(inside(route, 360, 560)).toBe(true);
+    expect(route).toMatchObject({ totalDistanceMeters: 115, estimatedSeconds: 35 });
+    expect(route.steps.at(-1)?.instruction).toBe('Destination ahead: Slot A05');
+  });
+
+  it('guides from the bay to the exit on the 800 x 600 plan', async () => {
+    const route = await driver.data<RouteJson>('POST', '/navigation/route', {
+      facilityId: ORIN_MAIN,
+      startNode: 'A05',
+      destinationNode: 'EXIT_01',
+      slotCode: null,
+    });
+    expect(route.waypoints.length).toBeGreaterThan(1);
+    expect(inside(route, 800, 600)).toBe(true);
+    expect(route.waypoints.at(-1)).toEqual({ x: 720, y: 550 });
+    expect(Number.isInteger(route.totalDistanceMeters) && route.totalDistanceMeters > 0).toBe(true);
+    expect(route.steps.every((step) => step.instruction.length > 0)).toBe(true);
+  });
+
+  it.each([
+    ['an unknown bay', { startNode: 'ENTRY_01', destinationNode: null, slotCode: 'Z99' }, 404],
+    ['an unknown start node', { startNode: 'GATE_9', destinationNode: null, slotCode: 'A05' }, 400],
+    ['an unknown destination', { startNode: 'A05', destinationNode: 'ROOF', slotCode: null }, 400],
+    ['neither bay nor destination', { startNode: 'ENTRY_01', destinationNode: null, slotCode: null }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await driver.call('POST', '/navigation/route', { facilityId: ORIN_MAIN, ...body })).status).toBe(status);
+  });
+});
+
+describe('assistant', () => {
+  it.each([
+    ['Where is the nearest parking?', 'ORIN Main Campus - Lot P5'],
+    ['What is my wallet balance?', 'Rs. 2500.00'],
+    ['Where is my car?', 'no parked car'],
+  ])('answers "%s" itself', async (message, expected) => {
+    const answer = await driver.data<{ reply: string; requiresConfirmation: boolean }>('POST', '/ai/chat', { message });
+    expect(answer.reply).toContain(expected);
+    expect(answer.requiresConfirmation).toBe(false);
+  });
+
+  it('locates the car once its session runs', async () => {
+    const booking = await book();
+    await driver.data('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    const answer = await driver.data<{ findMyCarData: Record<string, unknown> }>('POST', '/ai/chat', { message: 'find my car' });
+    expect(answer.findMyCarData).toMatchObject({ facilityName: 'ORIN Main Campus - Lot P5', slotCode: 'A05', floor: 'Level 01' });
+  });
+
+  it.each([
+    ['a cancellation', { message: 'Cancel my booking' }],
+    ['a confirmed action', { message: '', confirmedAction: { actionType: 'CANCEL_BOOKING', bookingId: 'x' } }],
+    ['small talk', { message: 'Hello there' }],
+    ['Singlish', { message: 'langama parking eka hoyanna' }],
+  ])('leaves %s to the app', async (_, body) => {
+    const result = await driver.call('POST', '/ai/chat', body);
+    expect(result.status).toBe(422);
+    expect(result.body.error?.code).toBe('UNSUPPORTED_INTENT');
+  });
+});

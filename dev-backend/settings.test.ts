@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings } from './settings';
+
+describe('readSettings', () => {
+  it.each([
+    ['nothing set', {}, DEFAULT_SETTINGS],
+    ['empty values', { DEV_BACKEND_PORT: '', DEV_BACKEND_DEMO_EMAIL: '' }, DEFAULT_SETTINGS],
+    ['a port', { DEV_BACKEND_PORT: '9000' }, { ...DEFAULT_SETTINGS, port: 9000 }],
+    ['a random port', { DEV_BACKEND_PORT: '0' }, { ...DEFAULT_SETTINGS, port: 0 }],
+    ['codes hidden', { DEV_BACKEND_EXPOSE_CODES: 'off' }, { ...DEFAULT_SETTINGS, exposeCodes: false }],
+    ['codes shown', { DEV_BACKEND_EXPOSE_CODES: 'TRUE' }, DEFAULT_SETTINGS],
+    [
+      'other accounts',
+      { DEV_BACKEND_DEMO_EMAIL: ' Me@Example.LK ', DEV_BACKEND_DEMO_PASSWORD: ' pass word ', DEV_BACKEND_ADMIN_EMAIL: 'Boss@Example.lk' },
+      { ...DEFAULT_SETTINGS, demoEmail: 'me@example.lk', demoPassword: ' pass word ', adminEmail: 'boss@example.lk' },
+    ],
+  ])('reads %s', (_, env, expected) => {
+    expect(readSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['DEV_BACKEND_PORT', '70000'],
+    ['DEV_BACKEND_PORT', '80a'],
+    ['DEV_BACKEND_PORT', '-1'],
+    ['DEV_BACKEND_EXPOSE_CODES', 'maybe'],
+    ['DEV_BACKEND_DEMO_EMAIL', '   '],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
