@@ -67,6 +67,7 @@ async function handleRequest(
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
   const { now = Date.now, log = console.log, ...overrides } = options;
   const settings: DevBackendSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  // Bays change only while requests are served, so the Socket.IO server exists by then.
   const emitBayChange = (facility: Facility, bay: Bay): void => {
     io.emit('parking:slot-updated', { facilityId: facility.id, slotId: bay.id, slotCode: bay.code, status: bay.status });
     io.emit('parking:facility-updated', {
