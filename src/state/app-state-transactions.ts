@@ -78,9 +78,10 @@ export async function createBookingOnline(
     };
     state.activeBooking = booking;
     // Only a number is taken: the booking is already made, so an odd balance must not
-    // send it down the local path and charge the wallet a second time.
+    // send it down the local path and charge the wallet a second time. The wallet is
+    // re-read either way, so the ledger shows the charge the balance already reflects.
     if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
-    else await state.refreshWallet();
+    await state.refreshWallet();
     await state.refreshBookings();
     await state.refreshFacilities();
     state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
@@ -233,8 +234,9 @@ export async function reconcileAndPayOutstandingFeeOnline(
 ): Promise<SettlementResult> {
   try {
     const answer = await SessionApi.endSession(sessionId);
+    // Re-read either way, so the ledger shows the fee the balance already reflects.
     if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
-    else await state.refreshWallet();
+    await state.refreshWallet();
     if (state.activeSession !== null) state.activeSession.isSettled = true;
     if (state.activeBooking !== null) state.activeBooking.status = 'Completed';
     await state.refreshBookings();

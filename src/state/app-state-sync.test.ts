@@ -1,0 +1,247 @@
+// @vitest-environment node
+/// <reference types="node" />
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../services/api/api-client';
+import { SocketService, type SocketEventCallback } from '../services/socket-service';
+import { bookingAt } from '../test/fixtures';
+import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
+import {
+  backendAnswering,
+  captureDebugLog,
+  countSignals,
+  installDeviceFakes,
+  ok,
+  refused,
+  requestLines,
+  settledAppState,
+  untilSignalled,
+  type DebugLog,
+  type Route,
+} from '../test/state-harness';
+import { AppState } from './app-state';
+import { SlotStatus } from './models';
+
+const DEMO_IDS = [
+  'orin_main', 'orin_tech', 'orin_sports', 'meepe_hub', 'homagama_tech', 'kottawa_hub',
+  'fac1', 'one_galle_face', 'fac2', 'fac3', 'liberty_plaza',
+];
+const SEEDED_LEDGER = ['t1:Top Up', 't2:Parking Fee', 't3:Parking Fee'];
+
+let server: TestServer;
+let debugLog: DebugLog;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  installDeviceFakes();
+  debugLog = captureDebugLog();
+  server.requests.length = 0;
+});
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+  vi.restoreAllMocks();
+});
+
+async function stateAnswering(routes: Readonly<Record<string, Route>>) {
+  server.respond = backendAnswering(routes);
+  const state = await settledAppState(`${server.origin}/api`);
+  debugLog.clear();
+  return { state, signals: countSignals(state) };
+}
+
+const ledgerOf = (state: AppState) => state.transactions.map((line) => `${line.id}:${line.type}`);
+
+describe('refreshFacilities', () => {
+  it.each([
+    ['an empty list keeps the demo catalogue', ok([]), DEMO_IDS, 0, []],
+    ['a list replaces the catalogue in the backend order', ok([{ id: 'b2', slots: [] }, { id: 'b1' }]), ['b2', 'b1'], 1, []],
+    ['a badly typed facility keeps the old list', ok([{ id: 'b1' }, { id: 'b2', name: 5 }]), DEMO_IDS, 0,
+      ['Error refreshing facilities: TypeError: "name" must be a text, got number']],
+    ['a refusal keeps the old list', refused(500, 'Database down'), DEMO_IDS, 0,
+      ['Error refreshing facilities: ApiException: Database down']],
+  ])('%s', async (_label, reply, ids, signalCount, logged) => {
+    const { state, signals } = await stateAnswering({ 'GET /parking/facilities': reply });
+    await state.refreshFacilities();
+    expect(state.facilities.map((facility) => facility.id)).toEqual(ids);
+    expect(signals()).toBe(signalCount);
+    expect(debugLog.lines()).toEqual(logged);
+  });
+
+  it('leaves the selected facility pointing at the record it had', async () => {
+    const { state } = await stateAnswering({ 'GET /parking/facilities': ok([{ id: 'orin_main' }]) });
+    const selected = state.facilities[0] ?? null;
+    state.selectFacility(selected);
+    await state.refreshFacilities();
+    expect(state.selectedFacility).toBe(selected);
+    expect(state.facilities[0]).not.toBe(selected);
+  });
+});
+
+describe('refreshBookings', () => {
+  const completed = { id: 'b-done', status: 'COMPLETED' };
+  it.each([
+    ['an open booking becomes the active one', ok([completed, { id: 'b-next', status: 'upcoming' }]), ['b-done', 'b-next'], 'b-next', 1],
+    ['only closed bookings keep the local active booking', ok([completed]), ['b-done'], 'BK-123456', 1],
+    ['an empty list empties the history', ok([]), [], 'BK-123456', 1],
+    ['a badly typed booking changes nothing', ok([completed, { id: 'b-bad', durationHours: 1.5 }]), ['BK-000001'], 'BK-123456', 0],
+  ])('%s', async (_label, reply, historyIds, activeId, signalCount) => {
+    const { state, signals } = await stateAnswering({ 'GET /bookings': reply });
+    const facility = state.facilities[0];
+    if (facility === undefined) throw new Error('no facility');
+    state.bookings.push(bookingAt(facility, { id: 'BK-000001', status: 'Completed' }));
+    state.activeBooking = bookingAt(facility);
+    await state.refreshBookings();
+    expect(state.bookings.map((booking) => booking.id)).toEqual(historyIds);
+    expect(state.activeBooking).toMatchObject({ id: activeId });
+    expect(signals()).toBe(signalCount);
+  });
+
+  it('logs a failure with its prefix', async () => {
+    const { state } = await stateAnswering({ 'GET /bookings': ok({ not: 'a list' }) });
+    await state.refreshBookings();
+    expect(debugLog.lines()).toEqual(['Error refreshing bookings: TypeError: Expected "data" to be a list']);
+  });
+});
+
+describe('the wallet: full refresh and background sync', () => {
+  const line = { id: 'w1', type: 'Cashback', amount: 5, isCredit: true };
+  // Expected: [balance, ledger] after refreshWallet, then after _syncWalletInBackground.
+  it.each([
+    ['only a balance', { balance: 10 }, [10, SEEDED_LEDGER], [10, SEEDED_LEDGER]],
+    ['an empty ledger', { balance: 10, transactions: [] }, [10, SEEDED_LEDGER], [10, []]],
+    ['a ledger line', { balance: 10, transactions: [line] }, [10, ['w1:Cashback']], [10, ['w1:Top Up']]],
+    ['a debit line', { balance: 10, transactions: [{ ...line, isCredit: 'true' }] }, [10, ['w1:Cashback']], [10, ['w1:Parking Fee']]],
+    ['a balance that is not a number', { balance: '10', transactions: [line] }, [4850, ['w1:Cashback']], [4850, SEEDED_LEDGER]],
+    ['a line without an amount', { balance: 10, transactions: [line, { id: 'w2' }] },
+      [10, ['w1:Cashback', 'w2:Transaction']], [4850, SEEDED_LEDGER]],
+    ['a line with a badly typed id', { balance: 10, transactions: [line, { id: 7, amount: 1 }] },
+      [4850, SEEDED_LEDGER], [4850, SEEDED_LEDGER]],
+    ['transactions that are not a list', { balance: 10, transactions: { w1: line } }, [4850, SEEDED_LEDGER], [10, SEEDED_LEDGER]],
+  ])('%s', async (_label, wallet, afterRefresh, afterSync) => {
+    for (const [operation, expected] of [['refreshWallet', afterRefresh], ['_syncWalletInBackground', afterSync]] as const) {
+      const { state } = await stateAnswering({ 'GET /wallet': ok(wallet) });
+      await state[operation]();
+      expect([state.walletBalance, ledgerOf(state)], operation).toEqual(expected);
+    }
+  });
+
+  it('logs a failed refresh and keeps the sync silent', async () => {
+    const { state, signals } = await stateAnswering({ 'GET /wallet': refused(401, 'Not signed in') });
+    await state.refreshWallet();
+    await state._syncWalletInBackground();
+    expect(debugLog.lines()).toEqual(['Error refreshing wallet: ApiException: Not signed in']);
+    expect(signals()).toBe(0);
+  });
+});
+
+describe('refreshActiveSession', () => {
+  const session = { id: 'S-9', entryTime: '2026-10-03T08:00:00Z', outstandingAmount: 60, booking: { id: 'b-9', status: 'UPCOMING' } };
+
+  it('takes the backend session and makes its booking the active one', async () => {
+    const { state, signals } = await stateAnswering({ 'GET /sessions/active': ok(session) });
+    await state.refreshActiveSession();
+    expect(state.activeSession).toMatchObject({ id: 'S-9', outstandingAmount: 60, isSettled: false });
+    expect(state.activeBooking).toBe(state.activeSession?.booking);
+    expect(state.activeBooking?.status).toBe('Active');
+    expect(signals()).toBe(1);
+  });
+
+  it.each([
+    ['the backend reports none', () => Promise.resolve(`${server.origin}/api`)],
+    ['the backend is unreachable', async () => `http://127.0.0.1:${await unusedPort()}/api`],
+  ])('clears a backend session but keeps the booking when %s', async (_label, baseUrl) => {
+    const { state, signals } = await stateAnswering({ 'GET /sessions/active': ok(session) });
+    await state.refreshActiveSession();
+    const booking = state.activeBooking;
+    server.respond = backendAnswering({ 'GET /sessions/active': ok(null) });
+    ApiClient.overrideBaseUrl(await baseUrl());
+    await state.refreshActiveSession();
+    expect(state.activeSession).toBeNull();
+    expect(state.activeBooking).toBe(booking);
+    expect(signals()).toBe(2);
+  });
+
+  it('keeps a session started on the device while it runs, and drops it once settled', async () => {
+    const { state } = await stateAnswering({ 'GET /sessions/active': ok(null) });
+    const facility = state.facilities[0];
+    if (facility === undefined) throw new Error('no facility');
+    state.activeBooking = bookingAt(facility);
+    state.startParkingSession(state.activeBooking);
+    const local = state.activeSession;
+    await state.refreshActiveSession();
+    expect(state.activeSession).toBe(local);
+    state.reconcileAndPayOutstandingFee();
+    await state.refreshActiveSession();
+    expect(state.activeSession).toBeNull();
+  });
+
+  it('logs a session it cannot decode and changes nothing', async () => {
+    const { state, signals } = await stateAnswering({ 'GET /sessions/active': ok({ id: 9 }) });
+    await state.refreshActiveSession();
+    expect(state.activeSession).toBeNull();
+    expect(signals()).toBe(0);
+    expect(debugLog.lines()).toEqual(['Error refreshing active session: TypeError: "id" must be a text, got number']);
+  });
+});
+
+describe('real-time events', () => {
+  async function stateWithEventHandlers() {
+    const init = vi.spyOn(SocketService, 'init');
+    const { state, signals } = await stateAnswering({
+      'GET /parking/facilities': ok([{ id: 'pushed', slots: [{ slotCode: 'P1' }] }]),
+    });
+    const [created, updated, published, slotUpdated] = init.mock.calls[0] ?? [];
+    if (created === undefined || updated === undefined || published === undefined || slotUpdated === undefined) {
+      throw new Error('no handlers registered');
+    }
+    return { state, signals, facilityEvents: [created, updated, published], slotUpdated };
+  }
+
+  const a01Statuses = (state: AppState) =>
+    state.facilities.flatMap((facility) => facility.slots.filter((bay) => bay.label === 'A-01').map((bay) => bay.status));
+
+  it.each([
+    ['a matching code sets every bay with that label', { slotCode: 'A-01', status: 'reserved' }, [SlotStatus.reserved, SlotStatus.reserved], 1],
+    ['a lower-case status counts', { slotCode: 'A-01', status: 'available' }, [SlotStatus.available, SlotStatus.available], 1],
+    ['a code without the hyphen matches no demo bay', { slotCode: 'A01', status: 'RESERVED' }, [SlotStatus.occupied, SlotStatus.available], 1],
+    ['an unknown status changes nothing', { slotCode: 'A-01', status: 'PARKED' }, [SlotStatus.occupied, SlotStatus.available], 1],
+    ['a missing status changes nothing', { slotCode: 'A-01' }, [SlotStatus.occupied, SlotStatus.available], 1],
+    ['a plain text is ignored', 'A-01 OCCUPIED', [SlotStatus.occupied, SlotStatus.available], 0],
+    ['a list is ignored', [{ slotCode: 'A-01', status: 'RESERVED' }], [SlotStatus.occupied, SlotStatus.available], 0],
+  ])('bay update: %s', async (_label, payload, statuses, signalCount) => {
+    const { state, signals, slotUpdated } = await stateWithEventHandlers();
+    slotUpdated(payload);
+    expect(a01Statuses(state)).toEqual(statuses);
+    expect(signals()).toBe(signalCount);
+  });
+
+  it('a bay update is seen through the selected facility too, and leaves the counts alone', async () => {
+    const { state, slotUpdated } = await stateWithEventHandlers();
+    const facility = state.facilities[6];
+    state.selectFacility(facility ?? null);
+    slotUpdated({ slotCode: 'A-01', status: 'OCCUPIED' });
+    expect(state.selectedFacility?.slots[0]?.status).toBe(SlotStatus.occupied);
+    expect(state.selectedFacility?.availableSlots).toBe(12);
+  });
+
+  it.each([0, 1, 2])('facility event %i refetches the facility list, ignoring its payload', async (index) => {
+    const { state, facilityEvents } = await stateWithEventHandlers();
+    const handler: SocketEventCallback | undefined = facilityEvents[index];
+    const refreshed = untilSignalled(state, () => state.facilities[0]?.id === 'pushed');
+    handler?.('ignored');
+    await refreshed;
+    expect(requestLines(server.requests)).toEqual(['GET /api/parking/facilities']);
+  });
+});
+
+describe('without a backend', () => {
+  it('sends nothing and keeps the demo world', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const state = await settledAppState('');
+    await Promise.all([state.refreshFacilities(), state.refreshWallet(), state.refreshBookings(), state.refreshActiveSession()]);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect([state.facilities.length, state.walletBalance, ledgerOf(state), state.bookings.length]).toEqual([11, 4850, SEEDED_LEDGER, 0]);
+  });
+});

@@ -1,0 +1,454 @@
+// @vitest-environment node
+/// <reference types="node" />
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { ApiClient } from '../services/api/api-client';
+import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
+import {
+  backendAnswering,
+  captureDebugLog,
+  countSignals,
+  installDeviceFakes,
+  ok,
+  refused,
+  requestLines,
+  settledAppState,
+  type DebugLog,
+  type Route,
+} from '../test/state-harness';
+import type { AppState } from './app-state';
+import type { ParkingFacility, ParkingSlot } from './models';
+
+// Its last six digits, 123456, are what local ids carry.
+const NOW = 1_790_000_123_456;
+const UUID = '3f0c8a52-7d1e-4b8f-9a3c-5e6d7f8a9b0c';
+const CONNECTION_FAILURE = 'Cannot connect to server. Is the backend running?';
+
+let server: TestServer;
+let debugLog: DebugLog;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  installDeviceFakes();
+  debugLog = captureDebugLog();
+  server.requests.length = 0;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await ApiClient.clearSession();
+  ApiClient.overrideBaseUrl(null);
+  vi.restoreAllMocks();
+});
+
+function atNow(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+}
+
+/** The state with the first demo facility and its bay A-02 picked. */
+async function pickedBay(baseUrl = '') {
+  const state = await settledAppState(baseUrl);
+  debugLog.clear();
+  const facility = state.facilities[0];
+  const bay = facility?.slots[1];
+  if (facility === undefined || bay === undefined) throw new Error('demo catalogue without bay A-02');
+  return { state, facility, bay, signals: countSignals(state) };
+}
+
+async function answering(routes: Readonly<Record<string, Route>>) {
+  server.respond = backendAnswering(routes);
+  return pickedBay(`${server.origin}/api`);
+}
+
+function sentBody(path: string): unknown {
+  const request = server.requests.find((candidate) => `${candidate.method} ${candidate.url}` === path);
+  return request === undefined ? undefined : JSON.parse(request.body);
+}
+
+const ledgerIds = (state: AppState) => state.transactions.map((line) => line.id);
+
+/** Credits minus debits of the ledger, in LKR. */
+const ledgerNet = (state: AppState) =>
+  state.transactions.reduce((sum, line) => sum + (line.isCredit ? line.amount : -line.amount), 0);
+
+describe('local operations', () => {
+  it('createBooking charges the first hour, earns eco points and reserves the picked bay', async () => {
+    atNow();
+    const { state, facility, bay, signals } = await pickedBay();
+    expect(state.createBooking(facility, 3, bay)).toBe(true);
+    expect([state.walletBalance, state.ecoPoints, ledgerIds(state)]).toEqual([4750, 365, ['TXN-123456', 't1', 't2', 't3']]);
+    expect(state.transactions[0]).toMatchObject({
+      type: 'INITIAL_PARKING_CHARGE',
+      description: 'ORIN Main Campus - Lot P5 (Engineering) - Slot A-02 (First Hour Prepaid)',
+      amount: 100,
+      isCredit: false,
+    });
+    expect(state.notifications[0]?.message).toBe(
+      'Your spot A-02 at ORIN Main Campus - Lot P5 (Engineering) is successfully reserved.',
+    );
+    expect(state.activeBooking).toMatchObject({
+      id: 'BK-123456', bookingReference: 'BK-123456', durationHours: 3,
+      totalEstimatedAmount: 100, prepaidAmount: 100, status: 'Active', vehicle: state.activeVehicle,
+    });
+    expect(state.activeBooking?.facility).toBe(facility);
+    expect(state.activeBooking?.slot).toBe(bay);
+    expect(state.bookings).toEqual([]);
+    expect(signals()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [100, true, 0],
+    [99.99, false, 99.99],
+  ])('createBooking with %d in the wallet books: %s', async (balance, booked, balanceAfter) => {
+    const { state, facility, bay } = await pickedBay();
+    state.walletBalance = balance;
+    expect(state.createBooking(facility, 1, bay)).toBe(booked);
+    expect(state.walletBalance).toBe(balanceAfter);
+    expect(state.transactions).toHaveLength(booked ? 4 : 3);
+    expect(state.activeBooking === null).toBe(!booked);
+  });
+
+  it('cancelActiveBooking refunds the booking and files it first in the history', async () => {
+    const { state, facility, bay } = await pickedBay();
+    state.createBooking(facility, 2, bay);
+    const booking = state.activeBooking;
+    state.cancelActiveBooking();
+    expect([state.walletBalance, state.activeBooking, state.bookings[0]]).toEqual([4850, null, booking]);
+    expect(booking?.status).toBe('Cancelled');
+    expect(state.transactions[0]).toMatchObject({
+      id: 't5', type: 'Refund - Booking Cancelled', description: facility.name, amount: 100, isCredit: true,
+    });
+    expect(state.notifications[0]?.message).toBe(`Your booking at ${facility.name} has been cancelled and refunded.`);
+  });
+
+  it.each([
+    ['cancelActiveBooking', (state: AppState) => { state.cancelActiveBooking(); }],
+    ['reconcileAndPayOutstandingFee', (state: AppState) => { state.reconcileAndPayOutstandingFee(); }],
+  ])('%s with nothing to act on changes nothing and does not signal', async (_name, operation) => {
+    const { state, signals } = await pickedBay();
+    operation(state);
+    expect([state.walletBalance, state.transactions.length, state.bookings.length, signals()]).toEqual([4850, 3, 0, 0]);
+  });
+
+  it('startParkingSession shows 84 minutes under way with 80.00 outstanding', async () => {
+    atNow();
+    const { state, facility, bay } = await pickedBay();
+    state.createBooking(facility, 2, bay);
+    const booking = state.activeBooking;
+    if (booking === null) throw new Error('not booked');
+    booking.status = 'Upcoming';
+    state.startParkingSession(booking);
+    expect(state.activeSession).toEqual({
+      id: 'SES-123456', booking, entryTime: new Date(NOW - 84 * 60_000), outstandingAmount: 80, isSettled: false,
+    });
+    expect(booking.status).toBe('Upcoming');
+  });
+
+  it('reconcileAndPayOutstandingFee may overdraw the wallet, and settles only once', async () => {
+    const { state, facility, bay } = await pickedBay();
+    state.createBooking(facility, 2, bay);
+    const booking = state.activeBooking;
+    if (booking === null) throw new Error('not booked');
+    state.startParkingSession(booking);
+    state.walletBalance = 50;
+    state.reconcileAndPayOutstandingFee();
+    state.reconcileAndPayOutstandingFee();
+    expect(state.walletBalance).toBe(-30);
+    expect(state.transactions.filter((line) => line.type === 'Parking Exit Fee')).toMatchObject([
+      { id: 't5', description: `${facility.name} (Reconciliation)`, amount: 80, isCredit: false },
+    ]);
+    expect(state.activeSession?.isSettled).toBe(true);
+    expect([state.activeBooking, state.bookings[0]?.status]).toEqual([null, 'Completed']);
+  });
+
+  it('topUpWallet credits the amount from the saved Visa card', async () => {
+    const { state } = await pickedBay();
+    state.topUpWallet(250.5);
+    expect(state.walletBalance).toBe(5100.5);
+    expect(state.transactions[0]).toMatchObject({ id: 't4', type: 'Top Up', description: 'Visa •••• 4242', amount: 250.5, isCredit: true });
+  });
+
+  it('addVehicle numbers the new vehicle and keeps the one in use', async () => {
+    const { state } = await pickedBay();
+    state.addVehicle('CAR-0001', 'Nissan Leaf', 'EV');
+    expect(state.vehicles[2]).toEqual({ id: 'v3', plateNumber: 'CAR-0001', model: 'Nissan Leaf', vehicleType: 'EV' });
+    expect(state.activeVehicle.id).toBe('v1');
+  });
+});
+
+describe('createBookingOnline', () => {
+  const booked = ok({ booking: { id: 'B-1', bookingReference: 'REF-1', prepaidAmount: 50 }, remainingBalance: 4800 });
+
+  it.each([
+    ['a backend id is sent unchanged', UUID, {}, UUID, []],
+    ['a local id is replaced by the first backend vehicle', 'v1', { 'GET /vehicles': ok([{ id: 'veh-7' }, { id: 'veh-8' }]) },
+      'veh-7', ['GET /api/vehicles']],
+    ['a local id registers the vehicle when the backend knows none', 'v1',
+      { 'GET /vehicles': ok([]), 'POST /vehicles': ok({ id: 'veh-new' }) }, 'veh-new', ['GET /api/vehicles', 'POST /api/vehicles']],
+    ['a local id is sent as it is when the lookup fails', 'v1', { 'GET /vehicles': refused(401, 'Sign in') }, 'v1', ['GET /api/vehicles']],
+  ])('vehicle: %s', async (_label, vehicleId, routes, sentVehicleId, lookups) => {
+    const { state, facility, bay } = await answering({ ...routes, 'POST /bookings': booked });
+    state.vehicles[0] = { ...state.activeVehicle, id: vehicleId };
+    await state.createBookingOnline(facility, bay, 2);
+    expect(requestLines(server.requests).filter((line) => line.includes('/vehicles'))).toEqual(lookups);
+    expect(sentBody('POST /api/bookings')).toEqual({ facilityId: 'orin_main', vehicleId: sentVehicleId, durationHours: 2, slotCode: 'A-02' });
+  });
+
+  it('registers the active vehicle by its model, plate and type', async () => {
+    const { state, facility, bay } = await answering({
+      'GET /vehicles': ok([]), 'POST /vehicles': ok({ id: 'veh-new' }), 'POST /bookings': booked,
+    });
+    await state.createBookingOnline(facility, bay, 2);
+    expect(sentBody('POST /api/vehicles')).toEqual({ plateNumber: 'ABC-1234', model: 'Tesla Model Y (EV)', vehicleType: 'EV', isDefault: false });
+  });
+
+  it.each([
+    ['the booking object', booked, { id: 'B-1', bookingReference: 'REF-1', prepaidAmount: 50 }, 4800],
+    ['a flat answer', ok({ id: 'B-2', prepaidAmount: 'lots' }), { id: 'B-2', bookingReference: 'B-2', prepaidAmount: 100 }, 4850],
+    ['a reference only', ok({ booking: { bookingReference: 'REF-3' } }), { id: 'REF-3', bookingReference: 'REF-3', prepaidAmount: 100 }, 4850],
+    ['neither reference nor id', ok({ booking: {} }), { id: `BK-${NOW}`, bookingReference: `BK-${NOW}`, prepaidAmount: 100 }, 4850],
+  ])('builds the booking from %s', async (_label, reply, expected, balance) => {
+    atNow();
+    const { state, facility, bay } = await answering({ 'POST /bookings': reply, 'GET /vehicles': ok([{ id: UUID }]) });
+    const result = await state.createBookingOnline(facility, bay, 2);
+    expect(result).toEqual({ success: true, data: state.activeBooking });
+    expect(state.activeBooking).toMatchObject({
+      ...expected, totalEstimatedAmount: expected.prepaidAmount, status: 'Upcoming', durationHours: 2, startTime: new Date(NOW),
+    });
+    expect(state.activeBooking?.slot).toBe(bay);
+    expect(state.walletBalance).toBe(balance);
+    expect(state.notifications[0]?.message).toBe(
+      'Slot A-02 at ORIN Main Campus - Lot P5 (Engineering) is reserved. First hour prepaid settled.',
+    );
+  });
+
+  it('then re-reads wallet, bookings and facilities, and takes the backend record of the booking', async () => {
+    const { state, facility, bay } = await answering({
+      'GET /vehicles': ok([{ id: UUID }]),
+      'POST /bookings': booked,
+      'GET /wallet': ok({ balance: 4800, transactions: [{ id: 'w1', type: 'INITIAL_PARKING_CHARGE', amount: 50 }] }),
+      'GET /bookings': ok([{ id: 'B-1', status: 'UPCOMING' }]),
+      'GET /parking/facilities': ok([{ id: 'f-1' }]),
+    });
+    await state.createBookingOnline(facility, bay, 2);
+    expect(requestLines(server.requests).slice(2)).toEqual(['GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities']);
+    expect([ledgerIds(state), state.activeBooking?.status, state.facilities.length]).toEqual([['w1'], 'UPCOMING', 1]);
+  });
+
+  it.each([
+    ['refused, with money for a local booking', refused(409, 'Slot A-02 is occupied.'), 4850,
+      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active' }) as unknown }],
+    ['refused, without money', refused(409, 'Slot A-02 is occupied.'), 99.99, { success: false, error: 'Slot A-02 is occupied.' }],
+    ['unreachable, without money', null, 99.99, { success: false, error: CONNECTION_FAILURE }],
+  ])('%s: falls back to the local booking', async (_label, reply, balance, expected) => {
+    atNow();
+    const baseUrl = reply === null ? `http://127.0.0.1:${await unusedPort()}/api` : `${server.origin}/api`;
+    server.respond = backendAnswering(reply === null ? {} : { 'GET /vehicles': ok([{ id: UUID }]), 'POST /bookings': reply });
+    const { state, facility, bay } = await pickedBay(baseUrl);
+    state.walletBalance = balance;
+    await expect(state.createBookingOnline(facility, bay, 2)).resolves.toEqual(expected);
+    expect(debugLog.lines()).toEqual([
+      `Booking creation failed: ${reply === null ? `Error: ${CONNECTION_FAILURE}` : 'ApiException: Slot A-02 is occupied.'}`,
+    ]);
+  });
+});
+
+describe('cancelBookingOnline', () => {
+  it('re-reads wallet, bookings and facilities in that order, then clears the active booking', async () => {
+    const { state, facility, bay } = await answering({
+      'DELETE /bookings/BK-1': ok({}), 'GET /wallet': ok({ balance: 4950 }), 'GET /bookings': ok([]), 'GET /parking/facilities': ok([]),
+    });
+    state.createBooking(facility, 2, bay);
+    await expect(state.cancelBookingOnline('BK-1')).resolves.toBe(true);
+    expect(requestLines(server.requests)).toEqual([
+      'DELETE /api/bookings/BK-1', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
+    ]);
+    expect([state.activeBooking, state.walletBalance]).toEqual([null, 4950]);
+  });
+
+  it.each([
+    ['the active booking is cancelled locally', 'BK-123456', true, 4850, null],
+    ['another booking is left alone', 'B-other', false, 4750, 'BK-123456'],
+  ])('when the backend fails, %s', async (_label, bookingId, result, balance, activeId) => {
+    atNow();
+    const { state, facility, bay } = await answering({});
+    state.createBooking(facility, 2, bay);
+    await expect(state.cancelBookingOnline(bookingId)).resolves.toBe(result);
+    expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([balance, activeId]);
+    expect(debugLog.lines()).toEqual([`Cancel booking online error: ApiException: No route DELETE /bookings/${bookingId}`]);
+  });
+});
+
+describe('startParkingSessionOnline', () => {
+  it.each([
+    ['the answer', ok({ id: 'S-1', entryTime: '2026-10-03T08:00:00Z', outstandingAmount: 40 }),
+      { id: 'S-1', entryTime: new Date(Date.UTC(2026, 9, 3, 8)), outstandingAmount: 40 }],
+    ['fallbacks for an empty answer', ok({ entryTime: 'soon' }), { id: `SES-${NOW}`, entryTime: new Date(NOW), outstandingAmount: 0 }],
+  ])('starts the session from %s and marks the booking active', async (_label, reply, expected) => {
+    atNow();
+    const { state, facility, bay } = await answering({ 'POST /sessions/start': reply });
+    state.createBooking(facility, 2, bay);
+    const booking = state.activeBooking;
+    if (booking === null) throw new Error('not booked');
+    booking.status = 'Upcoming';
+    await expect(state.startParkingSessionOnline(booking.id)).resolves.toBe(true);
+    expect(state.activeSession).toEqual({ ...expected, booking, isSettled: false });
+    expect(booking.status).toBe('Active');
+    // A demo bay has no backend id, so an empty one is sent.
+    expect(sentBody('POST /api/sessions/start')).toEqual({ bookingId: 'BK-123456', vehicleId: 'v1', slotId: '' });
+  });
+
+  it('stores no session without an active booking', async () => {
+    const { state } = await answering({ 'POST /sessions/start': ok({ id: 'S-1' }) });
+    await expect(state.startParkingSessionOnline('B-9')).resolves.toBe(true);
+    expect(state.activeSession).toBeNull();
+  });
+
+  it('starts a local session when the backend fails, and reports it', async () => {
+    atNow();
+    const { state, facility, bay } = await answering({});
+    state.createBooking(facility, 2, bay);
+    await expect(state.startParkingSessionOnline('BK-123456')).resolves.toBe(false);
+    expect(state.activeSession).toMatchObject({ id: 'SES-123456', outstandingAmount: 80 });
+    expect(debugLog.lines()).toEqual(['Online start session failed: ApiException: No route POST /sessions/start']);
+  });
+});
+
+describe('reconcileAndPayOutstandingFeeOnline', () => {
+  it('takes the backend settlement, re-reads the state and closes the journey', async () => {
+    const settlement = { feeCharged: 60, remainingBalance: 4690 };
+    const { state, facility, bay } = await answering({
+      'POST /sessions/SES-1/end': ok(settlement), 'GET /wallet': refused(500, 'later'), 'GET /bookings': ok([]), 'GET /parking/facilities': ok([]),
+    });
+    state.createBooking(facility, 2, bay);
+    const booking = state.activeBooking;
+    if (booking === null) throw new Error('not booked');
+    state.activeSession = { id: 'SES-1', booking, entryTime: new Date(), outstandingAmount: 60, isSettled: false };
+    const session = state.activeSession;
+    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: settlement });
+    expect(requestLines(server.requests)).toEqual([
+      'POST /api/sessions/SES-1/end', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
+    ]);
+    expect([state.walletBalance, state.activeSession, state.activeBooking, session.isSettled, booking.status]).toEqual([
+      4690, null, null, true, 'Completed',
+    ]);
+  });
+
+  it('settles locally when the backend fails, and still reports success', async () => {
+    const { state, facility, bay } = await answering({});
+    state.createBooking(facility, 2, bay);
+    if (state.activeBooking === null) throw new Error('not booked');
+    state.startParkingSession(state.activeBooking);
+    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: {} });
+    expect([state.walletBalance, state.transactions[0]?.type, state.bookings[0]?.status]).toEqual([4670, 'Parking Exit Fee', 'Completed']);
+  });
+});
+
+describe('topUpWalletOnline', () => {
+  it('takes the new balance and re-reads the wallet', async () => {
+    const { state } = await answering({ 'POST /wallet/topup': ok({ newBalance: 5850 }), 'GET /wallet': ok({ balance: 5850 }) });
+    await expect(state.topUpWalletOnline()).resolves.toBe(true);
+    expect(requestLines(server.requests)).toEqual(['POST /api/wallet/topup', 'GET /api/wallet']);
+    expect(state.walletBalance).toBe(5850);
+  });
+
+  it('adds exactly 1000.00 locally when the backend cannot be reached', async () => {
+    const { state } = await pickedBay(`http://127.0.0.1:${await unusedPort()}/api`);
+    await expect(state.topUpWalletOnline()).resolves.toBe(true);
+    expect(state.walletBalance).toBe(5850);
+    expect(state.transactions[0]).toMatchObject({ type: 'Top Up', amount: 1000, isCredit: true });
+    expect(debugLog.lines()).toEqual([`Top up online error: Error: ${CONNECTION_FAILURE}`]);
+  });
+});
+
+// Every operation that moves money notes it in the ledger, so the balance less the ledger's
+// net never moves, whatever the order of the operations and whichever path they take.
+type MoneyStep = (state: AppState, facility: ParkingFacility, bay: ParkingSlot) => unknown;
+
+const moneySteps: Readonly<Record<string, MoneyStep>> = {
+  bookOnline: (state, facility, bay) => state.createBookingOnline(facility, bay, 2),
+  book: (state, facility, bay) => state.createBooking(facility, 2, bay),
+  cancelOnline: (state) => state.cancelBookingOnline(state.activeBooking?.id ?? 'none'),
+  cancel: (state) => { state.cancelActiveBooking(); },
+  startOnline: (state) => state.startParkingSessionOnline(state.activeBooking?.id ?? 'none'),
+  start: (state) => { if (state.activeBooking !== null) state.startParkingSession(state.activeBooking); },
+  settleOnline: (state) => state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? 'none'),
+  settle: (state) => { state.reconcileAndPayOutstandingFee(); },
+  topUpOnline: (state) => state.topUpWalletOnline(),
+  topUp: (state) => { state.topUpWallet(250); },
+};
+
+describe('the ledger and the balance agree', () => {
+  it('after any sequence of operations with the backend unreachable', async () => {
+    const unreachable = `http://127.0.0.1:${await unusedPort()}/api`;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.constantFrom(...Object.keys(moneySteps)), { maxLength: 12 }), async (names) => {
+        const { state, facility, bay } = await pickedBay(unreachable);
+        const unbooked = state.walletBalance - ledgerNet(state);
+        for (const name of names) {
+          await moneySteps[name]?.(state, facility, bay);
+          expect(state.walletBalance - ledgerNet(state)).toBeCloseTo(unbooked, 6);
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  describe('against the stand-in backend', () => {
+    let backend: DevBackend;
+    // Minutes the stand-in's clock runs ahead, so a session can run up a fee.
+    let parkedMinutes = 0;
+
+    beforeAll(async () => {
+      backend = await startDevBackend({ port: 0, log: () => undefined, now: () => Date.now() + parkedMinutes * 60_000 });
+    });
+    afterAll(() => backend.close());
+
+    async function signedIn() {
+      const state = await settledAppState(backend.apiBaseUrl);
+      const sync = vi.spyOn(state, '_syncWalletInBackground');
+      await expect(state.login(backend.settings.demoEmail, backend.settings.demoPassword)).resolves.toBeNull();
+      await sync.mock.results[0]?.value;
+      await state.refreshFacilities();
+      const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
+      const bay = facility?.slots.find((slot) => slot.status === 'available');
+      if (facility === undefined || bay === undefined) throw new Error('the stand-in has no free bay');
+      return { state, facility, bay };
+    }
+
+    it.each([
+      [['bookOnline', 'startOnline', 'park', 'settleOnline']],
+      [['topUp', 'bookOnline', 'cancelOnline', 'topUpOnline']],
+      [['bookOnline', 'cancel', 'topUpOnline', 'bookOnline', 'startOnline', 'park', 'settleOnline']],
+    ])('%j', async (names) => {
+      parkedMinutes = 0;
+      const { state, facility, bay } = await signedIn();
+      expect(state.walletBalance).toBe(ledgerNet(state));
+      for (const name of names) {
+        if (name === 'park') parkedMinutes += 150;
+        else await moneySteps[name]?.(state, facility, bay);
+        expect(state.walletBalance - ledgerNet(state), name).toBeCloseTo(0, 6);
+      }
+    });
+
+    it('walks a whole journey, charging what the backend charges', async () => {
+      parkedMinutes = 0;
+      const { state, facility, bay } = await signedIn();
+      const account = backend.store.findAccountByEmail(backend.settings.demoEmail);
+      const booked = await state.createBookingOnline(facility, bay, 2);
+      expect(booked.success).toBe(true);
+      expect(state.activeBooking).toMatchObject({ status: 'UPCOMING', slot: { label: bay.label } });
+      await expect(state.startParkingSessionOnline(state.activeBooking?.id ?? '')).resolves.toBe(true);
+      parkedMinutes = 150;
+      const settled = await state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? '');
+      // Three started hours, the first of them prepaid.
+      expect(settled.data.feeCharged).toBe(2 * facility.hourlyRate);
+      expect([state.activeSession, state.activeBooking, state.bookings[0]?.status]).toEqual([null, null, 'COMPLETED']);
+      expect(state.walletBalance).toBe(account?.walletBalance);
+    });
+  });
+});
