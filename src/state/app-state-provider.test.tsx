@@ -1,7 +1,14 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
+import { ApiClient } from '../services/api/api-client';
+import { captureDebugLog, settledAppState } from '../test/state-harness';
 import { AppState } from './app-state';
 import { AppStateProvider, useAppState, useAppStateOnce } from './app-state-provider';
+
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+  vi.restoreAllMocks();
+});
 
 function Observer() {
   const state = useAppState();
@@ -13,8 +20,10 @@ function Caller() {
   return <p>called {state.walletBalance}</p>;
 }
 
-it('re-renders observing components on a signal, and only those', () => {
-  const state = new AppState();
+it('re-renders observing components on a signal, and only those', async () => {
+  captureDebugLog();
+  // Start-up refreshes that signalled mid-test would re-render outside act().
+  const state = await settledAppState('');
   render(
     <AppStateProvider state={state}>
       <Observer />

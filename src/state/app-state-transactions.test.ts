@@ -15,6 +15,7 @@ import {
   requestLines,
   settledAppState,
   type DebugLog,
+  trackBackgroundSyncs,
   type Route,
 } from '../test/state-harness';
 import type { AppState } from './app-state';
@@ -410,9 +411,9 @@ describe('the ledger and the balance agree', () => {
 
     async function signedIn() {
       const state = await settledAppState(backend.apiBaseUrl);
-      const sync = vi.spyOn(state, '_syncWalletInBackground');
+      const backgroundSyncs = trackBackgroundSyncs();
       await expect(state.login(backend.settings.demoEmail, backend.settings.demoPassword)).resolves.toBeNull();
-      await sync.mock.results[0]?.value;
+      await backgroundSyncs.settle();
       await state.refreshFacilities();
       const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
       const bay = facility?.slots.find((slot) => slot.status === 'available');

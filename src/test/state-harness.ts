@@ -99,3 +99,16 @@ export function untilSignalled(state: AppState, condition: () => boolean): Promi
     });
   });
 }
+
+/**
+ * Watches the wallet syncs that log-ins start without waiting; `settle` waits for all of
+ * them, so none lands in a later test.
+ */
+export function trackBackgroundSyncs(): { settle(): Promise<void> } {
+  const spy = vi.spyOn(AppState.prototype, '_syncWalletInBackground');
+  return {
+    settle: async () => {
+      await Promise.all(spy.mock.results.map((result): unknown => result.value));
+    },
+  };
+}

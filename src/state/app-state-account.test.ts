@@ -1,0 +1,340 @@
+// @vitest-environment node
+/// <reference types="node" />
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { BiometricPlatformError } from '../platform/biometrics';
+import { ApiClient } from '../services/api/api-client';
+import { AuthApi } from '../services/api/auth-api';
+import { SupabaseAuthService, type HostedSignIn } from '../services/supabase-auth-service';
+import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
+import {
+  backendAnswering,
+  captureDebugLog,
+  installDeviceFakes,
+  ok,
+  refused,
+  requestLines,
+  settledAppState,
+  type DebugLog,
+  type DeviceFakes,
+  trackBackgroundSyncs,
+  type Route,
+} from '../test/state-harness';
+import type { AppState } from './app-state';
+
+const CONNECTION_FAILURE = 'Cannot connect to server. Is the backend running?';
+
+let server: TestServer;
+let device: DeviceFakes;
+let debugLog: DebugLog;
+let backgroundSyncs: { settle(): Promise<void> };
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  device = installDeviceFakes();
+  debugLog = captureDebugLog();
+  backgroundSyncs = trackBackgroundSyncs();
+  server.requests.length = 0;
+});
+afterEach(async () => {
+  await backgroundSyncs.settle();
+  await ApiClient.clearSession();
+  ApiClient.overrideBaseUrl(null);
+  SupabaseAuthService.overrideSettings(null);
+  vi.restoreAllMocks();
+});
+
+async function stateAnswering(routes: Readonly<Record<string, Route>>): Promise<AppState> {
+  server.respond = backendAnswering(routes);
+  const state = await settledAppState(`${server.origin}/api`);
+  debugLog.clear();
+  return state;
+}
+
+const account = (state: AppState) => ({
+  isLoggedIn: state.isLoggedIn,
+  email: state.email,
+  username: state.username,
+  fullName: state.fullName,
+  role: state.role,
+  ecoPoints: state.ecoPoints,
+  walletBalance: state.walletBalance,
+});
+
+const firstAuthorization = () => {
+  const request = server.requests[0];
+  return request === undefined ? undefined : server.header(request, 'Authorization');
+};
+
+const loginAnswer = (user?: Record<string, unknown>) => ok({ token: 'jwt-1', ...(user === undefined ? {} : { user }) });
+
+describe('login through the backend', () => {
+  it.each([
+    ['a full profile',
+      { email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
+      { isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
+      { tav_user_role: 'DRIVER', tav_username: 'nimal', tav_user_email: 'nimal@tav.lk' }],
+    ['no full name: the typed address names the driver', { email: 'driver@tav.lk' },
+      { isLoggedIn: true, email: 'driver@tav.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
+      { tav_user_role: 'DRIVER', tav_user_email: 'driver@tav.lk' }],
+    ['no user at all', undefined,
+      { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+    ['eco points nested as in the profile are not read here', { ecoPoints: { totalPoints: 5 }, wallet: { balance: 7 } },
+      { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+  ])('%s', async (_label, user, expected, storedTexts) => {
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer(user), 'GET /wallet': refused(500, 'later') });
+    await expect(state.login('Driver@TAV.lk', 'pw')).resolves.toBeNull();
+    expect(account(state)).toEqual(expected);
+    expect(Object.fromEntries(device.prefs.values)).toEqual(storedTexts);
+    expect(ApiClient.token).toBe('jwt-1');
+  });
+
+  it('signals before it sends anything', async () => {
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer({}) });
+    const sentAtSignals: number[] = [];
+    state.subscribe(() => sentAtSignals.push(server.requests.length));
+    await state.login('a@b.lk', 'pw');
+    expect(sentAtSignals[0]).toBe(0);
+  });
+
+  it.each([
+    ['a driver', 'DRIVER', ['POST /api/auth/login', 'GET /api/wallet'], 777],
+    ['an admin', 'super_admin', ['POST /api/auth/login'], 0],
+  ])('syncs the wallet in the background for %s only', async (_label, role, requests, balance) => {
+    const state = await stateAnswering({
+      'POST /auth/login': loginAnswer({ role }),
+      'GET /wallet': ok({ balance: 777, transactions: [] }),
+    });
+    await state.login('a@b.lk', 'pw');
+    await backgroundSyncs.settle();
+    expect(requestLines(server.requests)).toEqual(requests);
+    expect(state.walletBalance).toBe(balance);
+  });
+
+  it('switches biometric log-in on when the profile says so, even with a failing preferences store', async () => {
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer({ biometricEnabled: true }) });
+    device.prefs.failing = true;
+    await expect(state.login('a@b.lk', 'pw')).resolves.toBeNull();
+    expect([state.isLoggedIn, state.biometricEnabled]).toEqual([true, true]);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+  ])('biometricEnabled %j in the profile stores the switch: %s', async (flag, stored) => {
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer({ biometricEnabled: flag }) });
+    await state.login('a@b.lk', 'pw');
+    expect(device.prefs.values.get('tav_biometric_enabled') ?? false).toBe(stored);
+  });
+
+  it.each([
+    ['an unreachable backend', null, CONNECTION_FAILURE],
+    ['a successful one', loginAnswer({}), null],
+  ])('keeps the refusal code until the next attempt: %s clears it', async (_label, nextReply, nextResult) => {
+    const state = await stateAnswering({
+      'POST /auth/login': refused(403, 'Please verify your email before logging in.', 'EMAIL_NOT_VERIFIED'),
+    });
+    await expect(state.login('a@b.lk', 'pw')).resolves.toBe('Please verify your email before logging in.');
+    expect([state.authErrorCode, state.isLoggedIn]).toEqual(['EMAIL_NOT_VERIFIED', false]);
+
+    if (nextReply === null) ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    else server.respond = backendAnswering({ 'POST /auth/login': nextReply });
+    await expect(state.login('a@b.lk', 'pw')).resolves.toBe(nextResult);
+    expect(state.authErrorCode).toBeNull();
+  });
+});
+
+describe('login through the hosted front', () => {
+  const hostedSignIn = (accessToken: string) => ({ session: { access_token: accessToken } }) as unknown as HostedSignIn;
+  const profile = { email: 'hosted@tav.lk', ecoPoints: { totalPoints: 42 }, wallet: { balance: 1500 } };
+
+  beforeEach(() => {
+    SupabaseAuthService.overrideSettings({ url: 'https://project.supabase.co', anonKey: 'anon' });
+  });
+
+  it('uses the hosted token and reads the account from the profile', async () => {
+    vi.spyOn(SupabaseAuthService, 'login').mockResolvedValue(hostedSignIn('hosted-token'));
+    const state = await stateAnswering({ 'GET /auth/me': ok(profile) });
+    await expect(state.login('nimal@tav.lk', 'pw')).resolves.toBeNull();
+    expect(account(state)).toEqual({
+      isLoggedIn: true, email: 'hosted@tav.lk', username: null, fullName: 'NIMAL', role: 'DRIVER', ecoPoints: 42, walletBalance: 1500,
+    });
+    expect(firstAuthorization()).toBe('Bearer hosted-token');
+    expect(requestLines(server.requests)).not.toContain('POST /api/auth/login');
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject(new Error('Invalid login credentials')),
+      ['Supabase login notice: Error: Invalid login credentials, using backend fallback']],
+    ['answers without a token', () => Promise.resolve(hostedSignIn('')), []],
+    ['answers nothing', () => Promise.resolve(null), []],
+  ])('falls back to the backend when the hosted front %s', async (_label, hostedAnswer, logged) => {
+    vi.spyOn(SupabaseAuthService, 'login').mockImplementation(hostedAnswer);
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer({ fullName: 'Backend Driver' }) });
+    await expect(state.login('a@b.lk', 'pw')).resolves.toBeNull();
+    expect(state.fullName).toBe('Backend Driver');
+    expect(debugLog.lines()).toEqual(logged);
+  });
+
+  it('signs out of the hosted front on logout', async () => {
+    const hostedLogout = vi.spyOn(SupabaseAuthService, 'logout').mockResolvedValue();
+    const state = await stateAnswering({});
+    await state.logout();
+    expect(hostedLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loadSavedSession', () => {
+  it('restores nothing without a saved token and asks nothing', async () => {
+    const state = await stateAnswering({});
+    await expect(state.loadSavedSession()).resolves.toBe(false);
+    expect([state.isLoggedIn, server.requests.length]).toEqual([false, 0]);
+  });
+
+  it.each([
+    ['a full profile', { fullName: 'Nimal', email: 'n@tav.lk', username: 'nimal', role: 'DRIVER', ecoPoints: { totalPoints: 9 }, wallet: { balance: 12 } },
+      { isLoggedIn: true, email: 'n@tav.lk', username: 'nimal', fullName: 'Nimal', role: 'DRIVER', ecoPoints: 9, walletBalance: 12 }],
+    ['an empty profile', {},
+      { isLoggedIn: true, email: '', username: null, fullName: 'User', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 }],
+  ])('restores %s with the saved token', async (_label, profile, expected) => {
+    device.secure.values.set('tav_jwt_token', 'saved-jwt');
+    const state = await stateAnswering({ 'GET /auth/me': ok(profile) });
+    await expect(state.loadSavedSession()).resolves.toBe(true);
+    expect(account(state)).toEqual(expected);
+    expect(firstAuthorization()).toBe('Bearer saved-jwt');
+  });
+
+  it.each([
+    [true, false, true],
+    [false, true, true],
+    [false, false, false],
+  ])('with biometricEnabled %s in the profile and %s before, the switch is %s', async (inProfile, before, after) => {
+    device.secure.values.set('tav_jwt_token', 'saved-jwt');
+    const state = await stateAnswering({ 'GET /auth/me': ok({ biometricEnabled: inProfile }) });
+    state.biometricEnabled = before;
+    await state.loadSavedSession();
+    expect(state.biometricEnabled).toBe(after);
+  });
+
+  it('drops a token the backend rejects and signs out', async () => {
+    device.secure.values.set('tav_jwt_token', 'expired-jwt');
+    const state = await stateAnswering({ 'GET /auth/me': refused(401, 'Token expired'), 'POST /auth/logout': ok({}) });
+    await expect(state.loadSavedSession()).resolves.toBe(false);
+    expect([state.isLoggedIn, ApiClient.token, device.secure.values.size]).toEqual([false, null, 0]);
+    expect(requestLines(server.requests)).toEqual(['GET /api/auth/me', 'POST /api/auth/logout']);
+  });
+});
+
+describe('logout', () => {
+  it('signs out and resets the account, keeping wallet, vehicles and ledger, even with the backend down', async () => {
+    const state = await stateAnswering({ 'POST /auth/login': loginAnswer({ role: 'admin', username: 'a', walletBalance: 321 }) });
+    await state.login('a@b.lk', 'pw');
+    state.currentNavIndex = 3;
+    state.biometricEnabled = true;
+    const facility = state.facilities[0];
+    const bay = facility?.slots[1];
+    if (facility === undefined || bay === undefined) throw new Error('demo catalogue without bay A-02');
+    state.createBooking(facility, 1, bay);
+    ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    await state.logout();
+    expect(account(state)).toEqual({
+      isLoggedIn: false, email: '', username: null, fullName: '', role: 'DRIVER', ecoPoints: 25, walletBalance: 221,
+    });
+    expect([state.currentNavIndex, state.activeBooking, state.activeSession, state.biometricEnabled]).toEqual([0, null, null, false]);
+    expect([state.vehicles.length, state.transactions.length]).toEqual([2, 4]);
+    expect([ApiClient.token, device.prefs.values.get('tav_biometric_enabled')]).toEqual([null, false]);
+  });
+});
+
+describe('biometric quick log-in', () => {
+  it.each([
+    ['a fingerprint device', { deviceSupported: true, enrolled: ['fingerprint', 'face'] }, true, [true, 'Fingerprint', true]],
+    ['a face-only device', { deviceSupported: true, enrolled: ['face'] }, undefined, [true, 'Face Unlock', false]],
+    ['a device without biometrics', { deviceSupported: false, canCheck: false, enrolled: [] }, false, [false, 'Fingerprint', false]],
+  ] as const)('checkBiometricStatus on %s', async (_label, shape, stored, expected) => {
+    Object.assign(device.biometrics, shape, { enrolled: [...shape.enrolled] });
+    if (stored !== undefined) device.prefs.values.set('tav_biometric_enabled', stored);
+    const state = await stateAnswering({});
+    await state.checkBiometricStatus();
+    expect([state.biometricSupported, state.biometricLabel, state.biometricEnabled]).toEqual(expected);
+  });
+
+  it('checkBiometricStatus reads the switch as off when the store fails', async () => {
+    device.prefs.values.set('tav_biometric_enabled', true);
+    device.prefs.failing = true;
+    const state = await stateAnswering({});
+    state.biometricEnabled = true;
+    await state.checkBiometricStatus();
+    expect(state.biometricEnabled).toBe(false);
+  });
+
+  it.each([
+    ['a device without biometrics', () => { device.biometrics.deviceSupported = false; device.biometrics.canCheck = false; },
+      false, 0, ['enableBiometricWithVerification: supported=false']],
+    ['a cancelled prompt', () => { device.biometrics.respond = () => Promise.resolve(false); },
+      false, 1, ['enableBiometricWithVerification: supported=true', 'enableBiometricWithVerification: result=BiometricAuthResult.cancelled']],
+    ['a locked-out sensor', () => { device.biometrics.respond = () => Promise.reject(new BiometricPlatformError('LockedOut', 'Too many attempts')); },
+      false, 1, ['enableBiometricWithVerification: supported=true', 'enableBiometricWithVerification: result=BiometricAuthResult.lockedOut']],
+    ['a verified driver', () => undefined,
+      true, 1, ['enableBiometricWithVerification: supported=true', 'enableBiometricWithVerification: result=BiometricAuthResult.success']],
+  ])('enableBiometricWithVerification with %s', async (_label, shapeDevice, enabled, prompts, logged) => {
+    shapeDevice();
+    const state = await stateAnswering({});
+    await expect(state.enableBiometricWithVerification('Confirm to enable')).resolves.toBe(enabled);
+    expect([state.biometricEnabled, device.prefs.values.get('tav_biometric_enabled') ?? false]).toEqual([enabled, enabled]);
+    expect(device.biometrics.prompts.map((prompt) => prompt.localizedReason)).toEqual(prompts === 0 ? [] : ['Confirm to enable']);
+    expect(debugLog.lines().filter((line) => line.startsWith('enableBiometricWithVerification'))).toEqual(logged);
+  });
+
+  it.each([
+    ['enable', true],
+    ['disable', false],
+  ])('%s tells the backend only while signed in, and ignores its failure', async (_action, enabled) => {
+    const updateProfile = vi.spyOn(AuthApi, 'updateProfile').mockRejectedValue(new Error('offline'));
+    const state = await stateAnswering({});
+    const toggle = () => (enabled ? state.enableBiometricWithVerification('r') : state.disableBiometric());
+    await toggle();
+    expect(device.prefs.values.get('tav_biometric_enabled')).toBe(enabled);
+    state.isLoggedIn = true;
+    device.prefs.failing = true;
+    await toggle();
+    expect(updateProfile.mock.calls).toEqual([[enabled]]);
+    expect(state.biometricEnabled).toBe(enabled);
+  });
+});
+
+describe('against the stand-in backend', () => {
+  let backend: DevBackend;
+
+  beforeAll(async () => {
+    backend = await startDevBackend({ port: 0, log: () => undefined });
+  });
+  afterAll(() => backend.close());
+
+  it('signs the demo driver in, syncs the wallet, restores the session in a new run and signs out', async () => {
+    const state = await settledAppState(backend.apiBaseUrl);
+    await expect(state.login(backend.settings.demoEmail, backend.settings.demoPassword)).resolves.toBeNull();
+    await backgroundSyncs.settle();
+    expect(account(state)).toMatchObject({ isLoggedIn: true, email: backend.settings.demoEmail, role: 'DRIVER', ecoPoints: 340 });
+    expect(state.transactions.map((line) => line.type)).toEqual(['Top Up', 'Parking Fee', 'Top Up']);
+
+    const nextRun = await settledAppState(backend.apiBaseUrl);
+    await expect(nextRun.loadSavedSession()).resolves.toBe(true);
+    expect(nextRun.fullName).toBe(state.fullName);
+
+    await nextRun.logout();
+    const afterLogout = await settledAppState(backend.apiBaseUrl);
+    await expect(afterLogout.loadSavedSession()).resolves.toBe(false);
+  });
+
+  it('answers a wrong password with the backend message and code', async () => {
+    const state = await settledAppState(backend.apiBaseUrl);
+    await expect(state.login(backend.settings.demoEmail, 'wrong password')).resolves.toBe('Invalid email or password');
+    expect([state.isLoggedIn, state.authErrorCode]).toEqual([false, 'INVALID_CREDENTIALS']);
+  });
+});
