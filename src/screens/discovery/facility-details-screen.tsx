@@ -1,5 +1,299 @@
+import { ChartLine, CircleQuestionMark, Clock, MapPin, Star, Zap } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { isJsonMap, type JsonMap } from '../../services/api/api-client';
+import { MlApi } from '../../services/api/ml-api';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-provider';
+import type { ParkingFacility, ParkingSlot } from '../../state/models';
+import { AppBar } from '../../ui/app-bar';
+import { Button, IconButton } from '../../ui/button';
+import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
+import { Spinner } from '../../ui/spinner';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PlaceholderScreen } from '../placeholder-screen';
+import { FacilityFullScreen } from './facility-full-screen';
+import styles from './facility-details-screen.module.css';
+
+const HORIZON_CHIPS = ['15m', '30m', '1h', '2h', '4h'] as const;
+// What each forecast position stands for, for an entry that names neither its label nor its minutes.
+const HORIZON_NAMES = ['15 minutes', '30 minutes', '1 hour', '2 hours', '4 hours'] as const;
+const INITIAL_HORIZON = 1;
+const TRAINED_MODEL = 'REAL_TRAINED_MODEL';
+// A facility that lists no bays is counted as ten free ones, so its occupancy reads 0.
+const BAYS_ASSUMED_WITHOUT_LIST = 10;
+
+const LevelColors = {
+  available: '#10B981',
+  reserved: '#F0A500',
+  occupied: '#EF4444',
+} as const;
+
+const LEGEND = [
+  ['Available', LevelColors.available],
+  ['Reserved', LevelColors.reserved],
+  ['Occupied', LevelColors.occupied],
+] as const;
+
+interface ForecastFigures {
+  trained: boolean;
+  currentOccupancy: number;
+  horizonText: string;
+  predictedOccupancy: number;
+  freeBays: number;
+  trend: string;
+}
+
+function shownFacility(state: AppState): ParkingFacility | null {
+  return state.selectedFacility ?? state.facilities[0] ?? null;
+}
+
+// Forecast members of the wrong kind count as absent, so odd data falls back instead of failing.
+function finiteNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function occupancyFromBays(facility: ParkingFacility): number {
+  const occupied = facility.slots.filter((slot) => slot.status === 'occupied').length;
+  const bays = facility.slots.length === 0 ? BAYS_ASSUMED_WITHOUT_LIST : facility.slots.length;
+  return Math.trunc((occupied * 100) / bays);
+}
+
+function horizonText(entry: JsonMap, position: number): string {
+  const label = text(entry.label);
+  if (label !== null && label.trim() !== '') return label;
+  const minutes = finiteNumber(entry.horizonMinutes);
+  if (minutes !== null) return `${minutes} mins`;
+  return HORIZON_NAMES[position] ?? HORIZON_NAMES[INITIAL_HORIZON];
+}
+
+function forecastFigures(prediction: JsonMap | null, facility: ParkingFacility, horizon: number): ForecastFigures {
+  const rawEntries = prediction?.predictions;
+  const entries: unknown[] = Array.isArray(rawEntries) ? (rawEntries as unknown[]) : [];
+  const trained = text(prediction?.modelStatus) === TRAINED_MODEL;
+  const reportedCurrent = finiteNumber(prediction?.currentOccupancyPercentage);
+  const currentOccupancy = reportedCurrent === null ? occupancyFromBays(facility) : Math.trunc(reportedCurrent);
+
+  if (entries.length === 0) {
+    return {
+      trained,
+      currentOccupancy,
+      horizonText: '30 minutes',
+      predictedOccupancy: currentOccupancy,
+      freeBays: facility.availableSlots,
+      trend: 'STABLE',
+    };
+  }
+  // Fewer entries than chips: the later chips show the last entry.
+  const position = Math.min(horizon, entries.length - 1);
+  const rawEntry = entries[position];
+  const entry: JsonMap = isJsonMap(rawEntry) ? rawEntry : {};
+  const predicted = finiteNumber(entry.predictedOccupancyPercentage);
+  const free = finiteNumber(entry.estimatedAvailableSlots);
+  return {
+    trained,
+    currentOccupancy,
+    horizonText: horizonText(entry, position),
+    predictedOccupancy: predicted === null ? currentOccupancy : roundHalfAwayFromZero(predicted),
+    freeBays: free === null ? facility.availableSlots : Math.trunc(free),
+    trend: text(entry.trend) ?? 'STABLE',
+  };
+}
+
+function levelColor(occupancy: number): string {
+  if (occupancy < 51) return LevelColors.available;
+  if (occupancy <= 80) return LevelColors.reserved;
+  return LevelColors.occupied;
+}
 
 export function FacilityDetailsScreen() {
-  return <PlaceholderScreen name="Facility Details" />;
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const forecastRequested = useRef(false);
+  const [prediction, setPrediction] = useState<JsonMap | null>(null);
+  // The request starts right after the first frame whenever there is a facility to ask about.
+  const [loading, setLoading] = useState(() => shownFacility(state) !== null);
+  const [horizon, setHorizon] = useState(INITIAL_HORIZON);
+  const [tappedBay, setTappedBay] = useState<ParkingSlot | null>(null);
+  const forecastTitleId = useId();
+  const baysTitleId = useId();
+  const selectionLabelId = useId();
+
+  useEffect(() => {
+    // StrictMode mounts twice in development; one opening asks for one forecast.
+    if (forecastRequested.current) return;
+    forecastRequested.current = true;
+    const facility = shownFacility(state);
+    if (facility === null) return;
+    MlApi.getOccupancyPrediction(facility.id).then(
+      (result) => {
+        if (!mounted.current) return;
+        setPrediction(result);
+        setLoading(false);
+      },
+      () => {
+        if (mounted.current) setLoading(false);
+      },
+    );
+  }, [state, mounted]);
+
+  const facility = shownFacility(state);
+  if (facility === null) {
+    return (
+      <main className={styles.empty}>
+        <p>No facility selected.</p>
+      </main>
+    );
+  }
+
+  // A bay picked before the selected facility changed belongs to the other facility.
+  const selectedBay = tappedBay !== null && facility.slots.includes(tappedBay) ? tappedBay : null;
+  const figures = forecastFigures(prediction, facility, horizon);
+  const level = levelColor(figures.predictedOccupancy);
+
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title={facility.name}
+        actions={
+          <IconButton
+            label="See alternatives"
+            onClick={() => void navigator.push(<FacilityFullScreen facility={facility} />)}
+          >
+            <CircleQuestionMark size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <main className={styles.body}>
+        <section className={styles.card} aria-label="Facility information">
+          <div className={styles.infoRow}>
+            <span className={styles.distanceChip}>
+              <MapPin size={16} aria-hidden="true" />
+              {`${shortestDecimal(facility.distance)} km away`}
+            </span>
+            <span className={styles.rating}>
+              <Star size={16} className={styles.star} aria-hidden="true" />
+              <span className="visually-hidden">Rating </span>
+              {shortestDecimal(facility.rating)}
+            </span>
+          </div>
+          <p className={styles.address}>{facility.address}</p>
+          <p className={styles.feature}>
+            <Clock size={16} aria-hidden="true" />
+            Open 24/7
+          </p>
+          {facility.evCharging && (
+            <p className={styles.feature}>
+              <Zap size={16} className={styles.evBolt} aria-hidden="true" />
+              EV Charging Available
+            </p>
+          )}
+        </section>
+
+        <section
+          className={[styles.card, styles.forecast, figures.trained ? styles.trained : undefined].filter(Boolean).join(' ')}
+          aria-labelledby={forecastTitleId}
+        >
+          <div className={styles.forecastHeader}>
+            <ChartLine size={20} className={styles.forecastIcon} aria-hidden="true" />
+            <h2 id={forecastTitleId} className={styles.forecastTitle}>
+              AI Occupancy Forecaster
+            </h2>
+            {loading && <Spinner size={14} label="Loading forecast" />}
+            <span className={[styles.modelBadge, figures.trained ? styles.modelTrained : styles.modelBaseline].join(' ')}>
+              {figures.trained ? 'REAL_TRAINED_MODEL (v2.0)' : 'BASELINE (Fallback)'}
+            </span>
+          </div>
+          <div className={styles.horizons} role="group" aria-label="Forecast horizon">
+            {HORIZON_CHIPS.map((label, index) => (
+              <button
+                key={label}
+                type="button"
+                className={styles.horizonChip}
+                aria-pressed={index === horizon}
+                onClick={() => {
+                  setHorizon(index);
+                }}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div className={styles.forecastBody}>
+            <div className={styles.forecastText} aria-live="polite">
+              <p className={styles.expected}>
+                {`Expected occupancy in ${figures.horizonText}: ${figures.predictedOccupancy}%`}
+              </p>
+              <p className={styles.current}>
+                {`Current: ${figures.currentOccupancy}% • ~${figures.freeBays} bays free • ${figures.trend}`}
+              </p>
+            </div>
+            <span className={styles.levelBadge} style={{ backgroundColor: level }}>
+              {`${figures.predictedOccupancy}%`}
+            </span>
+          </div>
+        </section>
+
+        <ul className={styles.legend} aria-label="Bay colours">
+          {LEGEND.map(([name, color]) => (
+            <li key={name} className={styles.legendItem}>
+              <span className={styles.swatch} style={{ backgroundColor: color }} aria-hidden="true" />
+              {name}
+            </li>
+          ))}
+        </ul>
+
+        <section className={styles.card}>
+          <h2 id={baysTitleId} className={styles.panelTitle}>
+            Select Parking Slot
+          </h2>
+          <div className={styles.bays} role="group" aria-labelledby={baysTitleId}>
+            {facility.slots.map((slot, index) => {
+              const selected = slot === selectedBay;
+              const free = slot.status === 'available';
+              return (
+                <button
+                  // Labels can repeat within a facility's list, so the position keeps keys apart.
+                  key={`${slot.label}-${index}`}
+                  type="button"
+                  className={[styles.bay, styles[slot.status], selected ? styles.selectedBay : undefined].filter(Boolean).join(' ')}
+                  aria-label={`Bay ${slot.label}, ${slot.status}${slot.isEV ? ', EV charging' : ''}`}
+                  aria-pressed={free ? selected : undefined}
+                  aria-disabled={free ? undefined : true}
+                  onClick={() => {
+                    if (free) setTappedBay(slot);
+                  }}
+                >
+                  {slot.isEV && <Zap size={12} className={styles.bayBolt} aria-hidden="true" />}
+                  {slot.label}
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      </main>
+      <footer className={styles.bottomBar}>
+        <div className={styles.selection}>
+          <span id={selectionLabelId} className={styles.selectionLabel}>
+            Selected Slot
+          </span>
+          <output className={styles.selectionValue} aria-labelledby={selectionLabelId}>
+            {selectedBay?.label ?? 'None'}
+          </output>
+        </div>
+        <Button
+          className={styles.bookNow}
+          disabled={selectedBay === null}
+          onClick={() => void navigator.push(<PlaceholderScreen name="Booking Summary" />)}
+        >
+          Book Now
+        </Button>
+      </footer>
+    </div>
+  );
 }

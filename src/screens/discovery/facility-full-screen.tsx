@@ -1,6 +1,92 @@
+import { Navigation, Star, TriangleExclamationPoint, X } from 'lucide-react';
+import { useId } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../state/models';
-import { PlaceholderScreen } from '../placeholder-screen';
+import { Button, IconButton } from '../../ui/button';
+import { money, shortestDecimal } from '../../ui/format';
+import { FacilityDetailsScreen } from './facility-details-screen';
+import styles from './facility-full-screen.module.css';
 
-export function FacilityFullScreen(_props: { facility: ParkingFacility }) {
-  return <PlaceholderScreen name="Facility Full" />;
+export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const titleId = useId();
+  // Every other facility, full ones included, in catalogue order.
+  const alternatives = state.facilities.filter((candidate) => candidate.id !== facility.id);
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <IconButton
+          label="Close"
+          onClick={() => {
+            navigator.pop();
+          }}
+        >
+          <X size={22} aria-hidden="true" />
+        </IconButton>
+        <h1 className={styles.title}>Alternatives Available</h1>
+      </header>
+      <main className={styles.body}>
+        <section className={styles.warning}>
+          <TriangleExclamationPoint size={28} className={styles.warningIcon} aria-hidden="true" />
+          <div>
+            <h2 className={styles.warningTitle}>{`${facility.name} is Full`}</h2>
+            <p className={styles.warningText}>There are currently no available standard or EV spots at this location.</p>
+          </div>
+        </section>
+
+        <section aria-labelledby={titleId}>
+          <h2 id={titleId} className={styles.heading}>
+            Recommended Alternatives Nearby
+          </h2>
+          <p className={styles.subheading}>Based on proximity, pricing, and active status slots.</p>
+          <ul className={styles.list}>
+            {alternatives.map((alternative) => (
+              <li key={alternative.id}>
+                <AlternativeCard
+                  facility={alternative}
+                  onSelect={() => {
+                    state.selectFacility(alternative);
+                    navigator.replace(<FacilityDetailsScreen />);
+                  }}
+                />
+              </li>
+            ))}
+          </ul>
+        </section>
+      </main>
+    </div>
+  );
+}
+
+function AlternativeCard({ facility, onSelect }: { facility: ParkingFacility; onSelect: () => void }) {
+  const nameId = useId();
+  return (
+    <article className={styles.card} aria-labelledby={nameId}>
+      <div className={styles.cardTop}>
+        <h3 id={nameId} className={styles.name}>
+          {facility.name}
+        </h3>
+        <span className={styles.rate}>{`LKR ${money(facility.hourlyRate)}/hr`}</span>
+      </div>
+      <p className={styles.address}>{facility.address}</p>
+      <div className={styles.facts}>
+        <span className={styles.fact}>
+          <Navigation size={14} aria-hidden="true" />
+          {`${shortestDecimal(facility.distance)} km`}
+        </span>
+        <span className={styles.fact}>
+          <Star size={14} className={styles.star} aria-hidden="true" />
+          <span className="visually-hidden">Rating </span>
+          {shortestDecimal(facility.rating)}
+        </span>
+        <span className={styles.freeChip}>{`${facility.availableSlots} slots free`}</span>
+      </div>
+      <Button fullWidth onClick={onSelect} aria-describedby={nameId}>
+        Select Alternative
+      </Button>
+    </article>
+  );
 }
