@@ -1,5 +1,424 @@
+import { ArrowRight, Car, Compass, Eye, EyeOff, FingerprintPattern, Lock, Mail, ScanFace, ShieldCheck, X } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { ApiClient } from '../../services/api/api-client';
+import { AuthApi } from '../../services/api/auth-api';
+import { BiometricAuthResult, BiometricService } from '../../services/biometric-service';
+import { useAppState } from '../../state/app-state-provider';
+import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
+import { Button, IconButton } from '../../ui/button';
+import { errorText } from '../../ui/format';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { TextField } from '../../ui/text-field';
+import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PlaceholderScreen } from '../placeholder-screen';
+import { MainShell } from '../shell/main-shell';
+import styles from './login-screen.module.css';
 
-export function LoginScreen(_props: { initialMessage?: string | null }) {
-  return <PlaceholderScreen name="Login" />;
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+const noErrors: FieldErrors = { email: null, password: null };
+
+function checkEmail(text: string): string | null {
+  const email = text.trim();
+  if (email === '') return 'Please enter your email';
+  return EMAIL_PATTERN.test(email) ? null : 'Please enter a valid email address';
+}
+
+// The password is checked as typed: spaces may be part of it.
+function checkPassword(text: string): string | null {
+  return text === '' ? 'Please enter your password' : null;
+}
+
+/** The text of the prompt the biometric service is showing now, or null. */
+function usePendingBiometricReason(): string | null {
+  return useSyncExternalStore(BiometricService.subscribePendingReason, () => BiometricService.pendingReason);
+}
+
+interface LoginScreenProps {
+  /** Shown once in a red snack bar when the screen opens. */
+  initialMessage?: string | null;
+}
+
+/** Sign-in with e-mail and password or biometrics, with the way to registration and password recovery. */
+export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  // A call, not a field read: the answer changes across awaits.
+  const isOpen = () => mounted.current;
+  const pendingReason = usePendingBiometricReason();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [recovery, setRecovery] = useState<{ key: number; email: string } | null>(null);
+  const recoveryCount = useRef(0);
+
+  useEffect(() => {
+    // After the first frame, when the snack-bar host is surely listening.
+    const timer = window.setTimeout(() => {
+      void state.checkBiometricStatus();
+      if (initialMessage !== null && initialMessage !== '') {
+        showSnackBar({ text: initialMessage, color: SnackBarColors.error });
+      }
+    }, 0);
+    return () => {
+      window.clearTimeout(timer);
+    };
+  }, [state, initialMessage]);
+
+  const refuseAdmin = async () => {
+    await state.logout();
+    if (!isOpen()) return;
+    showSnackBar({ text: ADMIN_REFUSED, color: SnackBarColors.warning });
+  };
+
+  const _handleLogin = async () => {
+    if (isLoading) return;
+    const checked: FieldErrors = { email: checkEmail(email), password: checkPassword(password) };
+    setErrors(checked);
+    if (checked.email !== null || checked.password !== null) return;
+
+    setIsLoading(true);
+    const failure = await state.login(email, password);
+    if (!isOpen()) return;
+    setIsLoading(false);
+
+    if (failure === null) {
+      if (state.isAdmin) await refuseAdmin();
+      else if (state.biometricEnabled || !state.biometricSupported) navigator.pushAndClear(<MainShell />);
+      else navigator.pushAndClear(<PlaceholderScreen name="Biometric Setup" />);
+    } else if (state.authErrorCode === 'EMAIL_NOT_VERIFIED') {
+      showSnackBar({ text: failure, color: SnackBarColors.warning });
+      void navigator.push(<PlaceholderScreen name="Verify Email" />);
+    } else {
+      showSnackBar({ text: failure, color: SnackBarColors.error });
+    }
+  };
+
+  const _handleBiometricLogin = async () => {
+    const hasToken = await ApiClient.hasSavedToken();
+    if (!isOpen()) return;
+    if (!hasToken) {
+      showSnackBar({ text: 'Please log in with email and password first to enable quick biometric login.' });
+      return;
+    }
+    const result = await BiometricService.authenticate();
+    if (!isOpen()) return;
+    switch (result) {
+      case BiometricAuthResult.success: {
+        setIsLoading(true);
+        const restored = await state.loadSavedSession();
+        if (!isOpen()) return;
+        setIsLoading(false);
+        if (!restored || !state.isLoggedIn) {
+          showSnackBar({ text: 'Session expired. Please sign in with email and password.', color: SnackBarColors.error });
+        } else if (state.isAdmin) {
+          await refuseAdmin();
+        } else {
+          navigator.pushAndClear(<MainShell />);
+        }
+        return;
+      }
+      case BiometricAuthResult.lockedOut:
+      case BiometricAuthResult.permanentlyLockedOut:
+        showSnackBar({ text: 'Biometrics locked. Please enter your email and password.', color: SnackBarColors.error });
+        return;
+      case BiometricAuthResult.failed:
+        showSnackBar({ text: 'Biometric authentication failed. Please try again or use password.', color: SnackBarColors.error });
+        return;
+      default:
+        // A cancelled or unavailable prompt needs no explanation.
+        return;
+    }
+  };
+
+  const _showForgotPasswordDialog = () => {
+    recoveryCount.current += 1;
+    setRecovery({ key: recoveryCount.current, email: email.trim() });
+  };
+
+  const onPasswordReset = (key: number) => {
+    setRecovery((current) => (current?.key === key ? null : current));
+    if (!isOpen()) return;
+    showSnackBar({ text: 'Password reset successfully. You can now log in.', color: SnackBarColors.success });
+  };
+
+  const showBiometric = state.biometricSupported && state.biometricEnabled;
+  const label = state.biometricLabel;
+
+  return (
+    <main className={styles.page} aria-labelledby="login-title">
+      <div className={styles.column}>
+        <div className={styles.badge} aria-hidden="true">
+          <Car size={40} />
+        </div>
+        <h1 id="login-title" className={styles.title}>
+          Welcome Back
+        </h1>
+        <p className={styles.subtitle}>Sign in to access your smart parking dashboard</p>
+
+        <form className={styles.form} noValidate onSubmit={(event) => {
+            event.preventDefault();
+            void _handleLogin();
+          }}>
+          <TextField
+            label="Email Address"
+            hint="driver@example.com"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            icon={<Mail size={20} />}
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <TextField
+            label="Password"
+            hint="••••••••"
+            type={obscurePassword ? 'password' : 'text'}
+            autoComplete="current-password"
+            icon={<Lock size={20} />}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            trailing={
+              <IconButton
+                label={obscurePassword ? 'Show password' : 'Hide password'}
+                onClick={() => {
+                  setObscurePassword((obscure) => !obscure);
+                }}
+              >
+                {obscurePassword ? <EyeOff size={20} /> : <Eye size={20} />}
+              </IconButton>
+            }
+          />
+          <div className={styles.forgotRow}>
+            <Button variant="text" onClick={_showForgotPasswordDialog}>
+              Forgot Password?
+            </Button>
+          </div>
+          <Button type="submit" fullWidth loading={isLoading} trailingIcon={<ArrowRight size={20} aria-hidden="true" />}>
+            Login
+          </Button>
+        </form>
+
+        {!ApiClient.isConfigured && (
+          <Button
+            variant="outlined"
+            fullWidth
+            className={styles.demoButton}
+            icon={<Compass size={20} aria-hidden="true" />}
+            onClick={() => {
+              navigator.pushAndClear(<MainShell />);
+            }}
+          >
+            Explore in demo mode
+          </Button>
+        )}
+
+        {showBiometric && (
+          <>
+            <div className={styles.divider} role="separator">
+              <span>OR</span>
+            </div>
+            <Button
+              variant="outlined"
+              fullWidth
+              className={styles.biometricButton}
+              disabled={isLoading}
+              icon={label === 'Face ID' ? <ScanFace size={22} aria-hidden="true" /> : <FingerprintPattern size={22} aria-hidden="true" />}
+              onClick={() => void _handleBiometricLogin()}
+            >
+              {`Sign in with ${label}`}
+            </Button>
+          </>
+        )}
+        {pendingReason !== null && (
+          <p className={styles.promptReason} role="status">
+            {pendingReason}
+          </p>
+        )}
+
+        <p className={styles.signUp}>
+          {"Don't have an account? "}
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => void navigator.push(<PlaceholderScreen name="Register" />)}
+          >
+            Sign Up
+          </button>
+        </p>
+      </div>
+
+      {recovery !== null && (
+        <ForgotPasswordSheet
+          key={recovery.key}
+          initialEmail={recovery.email}
+          onClose={() => {
+            setRecovery(null);
+          }}
+          onPasswordReset={() => {
+            onPasswordReset(recovery.key);
+          }}
+        />
+      )}
+    </main>
+  );
+}
+
+interface ForgotPasswordSheetProps {
+  initialEmail: string;
+  onClose: () => void;
+  /** Runs after a successful reset, even when the sheet was closed meanwhile. */
+  onPasswordReset: () => void;
+}
+
+/** Two steps: ask for a reset code by e-mail, then set a new password with it. Mounted afresh for every opening. */
+function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: ForgotPasswordSheetProps) {
+  const mounted = useMountedRef();
+  const isOpen = () => mounted.current;
+  const [step, setStep] = useState<1 | 2>(1);
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const sendResetCode = async () => {
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      setError('Please enter a valid email address');
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await AuthApi.forgotPassword(address);
+    } catch (failure) {
+      if (!isOpen()) return;
+      setLoading(false);
+      setError(errorText(failure));
+      return;
+    }
+    if (!isOpen()) return;
+    setStep(2);
+    setLoading(false);
+  };
+
+  const resetPassword = async () => {
+    const typedCode = code.trim();
+    if (typedCode.length !== 6) {
+      setError('Please enter the 6-digit code');
+      return;
+    }
+    if (newPassword.length < 6) {
+      setError('Password must be at least 6 characters');
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      await AuthApi.resetPassword(email.trim(), typedCode, newPassword);
+    } catch (failure) {
+      if (!isOpen()) return;
+      setLoading(false);
+      setError(errorText(failure));
+      return;
+    }
+    onPasswordReset();
+  };
+
+  const title = step === 1 ? 'Forgot Password' : 'Reset Password';
+  return (
+    <BottomSheet
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+      title={title}
+      hideTitle
+    >
+      <div className={styles.sheetHeader}>
+        <p className={styles.sheetTitle} aria-hidden="true">
+          {title}
+        </p>
+        <BottomSheetClose asChild>
+          <IconButton label="Close">
+            <X size={22} />
+          </IconButton>
+        </BottomSheetClose>
+      </div>
+      <p className={styles.sheetText}>
+        {step === 1
+          ? "Enter your email address and we'll send you a 6-digit password reset code."
+          : `Enter the 6-digit code sent to ${email.trim()} and your new password.`}
+      </p>
+      {error !== null && (
+        <p className={styles.sheetError} role="alert">
+          {error}
+        </p>
+      )}
+      <form
+        className={styles.sheetForm}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (loading) return;
+          void (step === 1 ? sendResetCode() : resetPassword());
+        }}
+      >
+        {step === 1 ? (
+          <>
+            <TextField
+              label="Email Address"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              spellCheck={false}
+              icon={<Mail size={20} />}
+              value={email}
+              onChange={setEmail}
+            />
+            <Button type="submit" fullWidth loading={loading}>
+              Send Reset Code
+            </Button>
+          </>
+        ) : (
+          <>
+            <TextField
+              label="6-Digit Code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              icon={<ShieldCheck size={20} />}
+              value={code}
+              onChange={setCode}
+            />
+            <TextField
+              label="New Password (min 6 characters)"
+              type="password"
+              autoComplete="new-password"
+              icon={<Lock size={20} />}
+              value={newPassword}
+              onChange={setNewPassword}
+            />
+            <Button type="submit" fullWidth loading={loading}>
+              Reset Password & Login
+            </Button>
+          </>
+        )}
+      </form>
+    </BottomSheet>
+  );
 }
