@@ -23,6 +23,8 @@ import type {
   WalletTransaction,
 } from './models';
 
+export type { BookingResult, SettlementResult } from './app-state-transactions';
+
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
 export class AppState {
