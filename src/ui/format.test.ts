@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../services/api/api-client';
 import { errorText, roundHalfAwayFromZero, shortestDecimal } from './format';
 
 describe('format', () => {
@@ -24,5 +25,6 @@ describe('format', () => {
   it('removes only the first "Exception: " from an error message', () => {
     expect(errorText(new Error('Exception: Exception: no'))).toBe('Exception: no');
     expect(errorText('plain')).toBe('plain');
+    expect(errorText(new ApiException('Exception: kept as the backend said it', 'X'))).toBe('Exception: kept as the backend said it');
   });
 });

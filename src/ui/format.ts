@@ -1,4 +1,5 @@
 // Number and error texts shared by every screen, so the rounding rules live in one place.
+import { ApiException } from '../services/api/api-client';
 
 /** Rounds to `digits` fraction digits, halves away from zero, on the exact value of the double. */
 export function roundHalfAwayFromZero(value: number, digits = 0): number {
@@ -17,8 +18,9 @@ export function money(value: number): string {
   return value.toFixed(2);
 }
 
-/** The text shown to the driver for a failure: its message with a first "Exception: " removed. */
+/** The text shown to the driver for a failure: the backend's own message, else the error's with a first "Exception: " removed. */
 export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
   const text = error instanceof Error ? error.message : String(error);
   return text.replace('Exception: ', '');
 }
