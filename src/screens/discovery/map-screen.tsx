@@ -1,5 +1,648 @@
+import {
+  Bell,
+  Bot,
+  Building,
+  Building2,
+  CalendarDays,
+  Castle,
+  ChevronRight,
+  Gem,
+  GraduationCap,
+  Landmark,
+  Leaf,
+  Locate,
+  LocateFixed,
+  Map as MapIcon,
+  MapPin,
+  MapPinOff,
+  Mountain,
+  MountainSnow,
+  Sailboat,
+  Search,
+  SlidersHorizontal,
+  SquareParking,
+  Star,
+  Tractor,
+  TriangleAlert,
+  Umbrella,
+  Waypoints,
+  X,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { config } from '../../config';
+import { useNavigator } from '../../navigation/navigator';
+import { geolocationPlatform, type GeoPosition } from '../../platform/geolocation';
+import { debugLog } from '../../services/debug-log';
+import { LocationRequirementStatus, LocationService } from '../../services/location-service';
+import { ParkingRecommendationEngine, type RecommendationResult } from '../../services/parking-recommendation-engine';
+import { useAppState } from '../../state/app-state-provider';
+import type { ParkingFacility } from '../../state/models';
+import { BottomSheet } from '../../ui/bottom-sheet';
+import { Button, IconButton } from '../../ui/button';
+import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
+import { shortestDecimal } from '../../ui/format';
+import { showSnackBar } from '../../ui/snack-bar';
+import { Spinner } from '../../ui/spinner';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { LocationGateView } from '../../widgets/location-gate-view';
+import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { PlaceholderScreen } from '../placeholder-screen';
+import { FacilityDetailsScreen } from './facility-details-screen';
+import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
+import styles from './map-screen.module.css';
 
+// Leaflet is fetched only when the map is first shown, never at start-up.
+const MapView = lazy(() => import('../../widgets/map-view').then((module) => ({ default: module.MapView })));
+
+export const ALL_CATEGORIES = 'All';
+const ORIN = 'ORIN';
+const COLOMBO = 'Colombo';
+
+const NAVY = '#002645';
+const ORIN_BLUE = '#1E3A8A';
+const FULL_RED = '#D32F2F';
+// The best match's green, one shade darker than its fill so white text on it stays readable.
+const BEST_GREEN = '#15803D';
+const AMBER = '#FFB21D';
+
+const ISLAND_VIEW: CameraTarget = { center: { latitude: 7.8731, longitude: 80.7718 }, zoom: 7.2 };
+const ORIN_CAMPUS: GeoPoint = { latitude: 6.8402, longitude: 80.0838 };
+const START_ZOOM = 12;
+const RECENTER_ZOOM = 15.5;
+const MIN_ZOOM = 6.5;
+const MAX_ZOOM = 18.5;
+// Above this accuracy (metres) the driver is told the position is approximate.
+const APPROXIMATE_ACCURACY = 50;
+
+export interface CategoryChipInfo {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: LucideIcon;
+}
+
+const CATEGORY_TABLE: readonly CategoryChipInfo[] = [
+  { key: ORIN, label: 'ORIN Padukka', icon: GraduationCap },
+  { key: COLOMBO, label: 'Colombo', icon: Building2 },
+  { key: 'Western', label: 'Western', icon: Building },
+  { key: 'Suburban', label: 'Suburban', icon: Waypoints },
+  { key: 'Central', label: 'Central', icon: Mountain },
+  { key: 'Southern', label: 'Southern', icon: Umbrella },
+  { key: 'Northern', label: 'Northern', icon: Castle },
+  { key: 'Eastern', label: 'Eastern', icon: Sailboat },
+  { key: 'North Western', label: 'North Western', icon: Tractor },
+  { key: 'North Central', label: 'North Central', icon: Landmark },
+  { key: 'Uva', label: 'Uva', icon: MountainSnow },
+  { key: 'Sabaragamuwa', label: 'Sabaragamuwa', icon: Gem },
+];
+
+/** The category chips after "All": known regions in their fixed order, then any others as they first occur. */
+export function categoryChips(facilities: readonly ParkingFacility[]): CategoryChipInfo[] {
+  const present = new Set(facilities.map((facility) => facility.category));
+  const known = CATEGORY_TABLE.filter((category) => present.has(category.key));
+  const knownKeys = new Set(CATEGORY_TABLE.map((category) => category.key));
+  const others = [...present]
+    .filter((key) => !knownKeys.has(key))
+    .map((key): CategoryChipInfo => ({ key, label: key, icon: SquareParking }));
+  return [...known, ...others];
+}
+
+export interface CameraTarget {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+}
+
+/** Where the camera goes for a category chip, or null when no facility has that category. */
+export function regionCamera(facilities: readonly ParkingFacility[], category: string): CameraTarget | null {
+  const inRegion = facilities.filter((facility) => facility.category === category);
+  if (inRegion.length === 0) return null;
+  if (category === ORIN) return { center: ORIN_CAMPUS, zoom: 15 };
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  return {
+    center: { latitude: mean(inRegion.map((f) => f.latitude)), longitude: mean(inRegion.map((f) => f.longitude)) },
+    zoom: category === COLOMBO ? 12.5 : 9.5,
+  };
+}
+
+/** The facilities the search text and the selected chip leave on the map, in catalogue order. */
+export function visibleFacilities(
+  facilities: readonly ParkingFacility[],
+  searchText: string,
+  category: string,
+): ParkingFacility[] {
+  const query = searchText.toLowerCase();
+  return facilities.filter(
+    (facility) =>
+      (facility.name.toLowerCase().includes(query) || facility.address.toLowerCase().includes(query)) &&
+      (category === ALL_CATEGORIES || facility.category === category),
+  );
+}
+
+/** The accuracy circle's radius in screen pixels for an accuracy in metres. */
+export function accuracyRadiusPx(accuracyMeters: number): number {
+  return Math.min(Math.max(accuracyMeters / 2, 15), 60);
+}
+
+function pointOf(position: GeoPosition): GeoPoint {
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
+/** Readiness checks, the position feed and the camera's following, as the map needs them. */
+function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
+  const mountedRef = useMountedRef();
+  const [status, setStatus] = useState<LocationRequirementStatus>(LocationRequirementStatus.checking);
+  // The first check starts as the screen opens.
+  const [isChecking, setIsChecking] = useState(true);
+  const [position, setPosition] = useState<GeoPoint | null>(null);
+  const [accuracy, setAccuracy] = useState(5);
+  const [following, setFollowing] = useState(true);
+  // Refs mirror what callbacks of the position feed and the platform must read at call time.
+  const checking = useRef(true);
+  const firstCheckStarted = useRef(false);
+  const followingNow = useRef(true);
+  const stopPositionFeed = useRef<(() => void) | null>(null);
+
+  const setFollowingFlag = useCallback((value: boolean) => {
+    followingNow.current = value;
+    setFollowing(value);
+  }, []);
+
+  const _fetchRealLocationAndStartTracking = useCallback(async () => {
+    try {
+      const fix = await LocationService.instance.getCurrentPosition();
+      if (!mountedRef.current) return;
+      if (fix !== null) {
+        setPosition(pointOf(fix));
+        setAccuracy(fix.accuracy);
+      }
+      stopPositionFeed.current?.();
+      stopPositionFeed.current = geolocationPlatform().watchPosition(
+        { highAccuracy: true, distanceFilterMeters: 5 },
+        (update) => {
+          if (!mountedRef.current) return;
+          setPosition(pointOf(update));
+          setAccuracy(update.accuracy);
+          if (followingNow.current) camera.current?.moveTo(pointOf(update));
+        },
+        (error) => {
+          debugLog(`Location stream error: ${String(error)}`);
+        },
+      );
+    } catch (error) {
+      debugLog(`Error fetching location: ${String(error)}`);
+    }
+  }, [camera, mountedRef]);
+
+  // The check that the caller has already marked as running.
+  const _runCheck = useCallback(
+    async (requestIfDenied: boolean) => {
+      try {
+        const result = await LocationService.instance.checkRequirements(requestIfDenied);
+        if (!mountedRef.current) return;
+        setStatus(result);
+        checking.current = false;
+        setIsChecking(false);
+        if (result === LocationRequirementStatus.ready) await _fetchRealLocationAndStartTracking();
+      } catch {
+        if (mountedRef.current) setStatus(LocationRequirementStatus.error);
+      } finally {
+        checking.current = false;
+        if (mountedRef.current) setIsChecking(false);
+      }
+    },
+    [_fetchRealLocationAndStartTracking, mountedRef],
+  );
+
+  const _checkLocationState = useCallback(
+    async ({ requestIfDenied = false }: { requestIfDenied?: boolean } = {}) => {
+      if (checking.current) return;
+      checking.current = true;
+      setIsChecking(true);
+      await _runCheck(requestIfDenied);
+    },
+    [_runCheck],
+  );
+
+  // _initializeLocation: the web tells of permission changes and of the page coming back to the foreground.
+  useEffect(() => {
+    const stopPermissionFeed = geolocationPlatform().onPermissionChange(() => {
+      void _checkLocationState();
+    });
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'visible') void _checkLocationState();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    // Once per screen, even when development mode runs effects twice.
+    if (!firstCheckStarted.current) {
+      firstCheckStarted.current = true;
+      void _runCheck(true);
+    }
+    return () => {
+      stopPermissionFeed();
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+      stopPositionFeed.current?.();
+      stopPositionFeed.current = null;
+    };
+  }, [_checkLocationState, _runCheck]);
+
+  const _moveToLocation = (point: GeoPoint, zoom: number) => {
+    setFollowingFlag(false);
+    camera.current?.moveTo(point, zoom);
+  };
+
+  const _recenterOnUser = () => {
+    if (position === null) {
+      void _checkLocationState({ requestIfDenied: true });
+      return;
+    }
+    setFollowingFlag(true);
+    camera.current?.moveTo(position, RECENTER_ZOOM);
+  };
+
+  const onUserGesture = useCallback(() => {
+    if (followingNow.current) setFollowingFlag(false);
+  }, [setFollowingFlag]);
+
+  return {
+    status,
+    isChecking,
+    position,
+    accuracy,
+    following,
+    retry: () => void _checkLocationState({ requestIfDenied: true }),
+    _moveToLocation,
+    _recenterOnUser,
+    onUserGesture,
+  };
+}
+
+/** The screen that shows the map, once the device has a real position. */
 export function MapScreen() {
-  return <PlaceholderScreen name="Map" />;
+  const camera = useRef<MapViewHandle>(null);
+  const location = useDriverLocation(camera);
+
+  if (location.status !== LocationRequirementStatus.ready) {
+    return (
+      <div className={styles.screen}>
+        <LocationGateView status={location.status} isChecking={location.isChecking} onRetry={location.retry} />
+      </div>
+    );
+  }
+  if (location.position === null) {
+    return (
+      <div className={styles.screen}>
+        <div className={styles.waiting} role="status">
+          <Spinner size={40} color={NAVY} />
+          <h1 className={styles.waitingTitle}>Getting your current location...</h1>
+          <p className={styles.waitingText}>Acquiring real device GPS satellite coordinates to show nearby parking bays.</p>
+        </div>
+      </div>
+    );
+  }
+  return <LiveMap camera={camera} location={{ ...location, position: location.position }} />;
+}
+
+type DriverLocation = ReturnType<typeof useDriverLocation> & { position: GeoPoint };
+
+function LiveMap({ camera, location }: { camera: RefObject<MapViewHandle | null>; location: DriverLocation }) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const [searchText, setSearchText] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const { position, accuracy } = location;
+
+  const facilities = state.facilities;
+  const shown = visibleFacilities(facilities, searchText, selectedCategory);
+  const preferEv = state.activeVehicle.vehicleType.toLowerCase().includes('ev');
+  const ranked = ParkingRecommendationEngine.rankFacilities(shown, position.latitude, position.longitude, preferEv);
+
+  const openDetails = (facility: ParkingFacility) => {
+    state.selectFacility(facility);
+    void navigator.push(<FacilityDetailsScreen />);
+  };
+  const openSlotSelection = (facility: ParkingFacility) => {
+    state.selectFacility(facility);
+    void navigator.push(<PlaceholderScreen name="Slot Selection" />);
+  };
+
+  const _focusRegion = (catalogue: readonly ParkingFacility[], category: string) => {
+    const target = regionCamera(catalogue, category);
+    if (target !== null) location._moveToLocation(target.center, target.zoom);
+  };
+
+  const markers: MapMarker[] = [
+    {
+      key: 'driver',
+      position,
+      width: 100,
+      height: 62,
+      anchorX: 50,
+      anchorY: 42,
+      content: <DriverMarker />,
+    },
+    ...shown.map((facility) => facilityMarker(facility, openDetails)),
+  ];
+
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <div className={styles.greeting}>
+          <p className={styles.welcome}>Welcome back,</p>
+          <h1 className={styles.driverName}>{state.fullName}</h1>
+        </div>
+        <button
+          type="button"
+          className={styles.ecoChip}
+          aria-label={`Eco points: ${state.ecoPoints} pts`}
+          onClick={() => void navigator.push(<PlaceholderScreen name="Eco Points" />)}
+        >
+          <Leaf size={16} aria-hidden="true" />
+          {`${state.ecoPoints} pts`}
+        </button>
+        <IconButton
+          label="Notifications, 2 new"
+          className={styles.bell}
+          onClick={() => void navigator.push(<PlaceholderScreen name="Notifications" />)}
+        >
+          <Bell size={22} aria-hidden="true" />
+          <span className={styles.badge} aria-hidden="true">
+            2
+          </span>
+        </IconButton>
+      </header>
+
+      <ChoiceChipGroup label="Parking regions" value={selectedCategory} className={styles.chips}>
+        <ChoiceChip
+          value={ALL_CATEGORIES}
+          icon={<MapIcon size={16} />}
+          onClick={() => {
+            setSelectedCategory(ALL_CATEGORIES);
+            location._moveToLocation(ISLAND_VIEW.center, ISLAND_VIEW.zoom);
+          }}
+        >
+          All
+        </ChoiceChip>
+        {categoryChips(facilities).map(({ key, label, icon: Icon }) => (
+          <ChoiceChip
+            key={key}
+            value={key}
+            icon={<Icon size={16} />}
+            color={key === ORIN ? ORIN_BLUE : NAVY}
+            onClick={() => {
+              setSelectedCategory(key);
+              _focusRegion(facilities, key);
+            }}
+          >
+            {label}
+          </ChoiceChip>
+        ))}
+      </ChoiceChipGroup>
+
+      {accuracy > APPROXIMATE_ACCURACY && (
+        <p className={styles.notice} role="status">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <span>{`Approximate location (${accuracy.toFixed(0)}m accuracy). Moving outdoors improves GPS precision.`}</span>
+        </p>
+      )}
+
+      <div className={styles.mapArea}>
+        <Suspense fallback={<div className={styles.mapLoading} role="status" aria-label="Loading map" />}>
+          <MapView
+            ref={camera}
+            label="Map of parking facilities"
+            initialCenter={position}
+            initialZoom={START_ZOOM}
+            minZoom={MIN_ZOOM}
+            maxZoom={MAX_ZOOM}
+            tileUrl={config.tileUrl}
+            accuracyCircle={{ center: position, radiusPx: accuracyRadiusPx(accuracy) }}
+            markers={markers}
+            onUserGesture={location.onUserGesture}
+          />
+        </Suspense>
+
+        <div className={styles.searchBox} role="search">
+          <Search size={20} className={styles.searchIcon} aria-hidden="true" />
+          <input
+            className={styles.searchInput}
+            type="text"
+            enterKeyHint="search"
+            aria-label="Search parking"
+            placeholder="Search parking (e.g. 'ORIN Padukka', 'Lot P5')..."
+            value={searchText}
+            onChange={(event) => {
+              setSearchText(event.target.value);
+            }}
+          />
+          {searchText !== '' ? (
+            <IconButton
+              label="Clear search"
+              onClick={() => {
+                setSearchText('');
+              }}
+            >
+              <X size={20} aria-hidden="true" />
+            </IconButton>
+          ) : (
+            <IconButton
+              label="Parking filters"
+              onClick={() => {
+                setFilterOpen(true);
+              }}
+            >
+              <SlidersHorizontal size={20} aria-hidden="true" />
+            </IconButton>
+          )}
+        </div>
+
+        <IconButton label="Recenter on My Location" className={styles.recenter} onClick={location._recenterOnUser}>
+          {location.following ? (
+            <LocateFixed size={24} color="#1E88E5" aria-hidden="true" />
+          ) : (
+            <Locate size={24} color="#5F6368" aria-hidden="true" />
+          )}
+        </IconButton>
+      </div>
+
+      <section className={styles.panel} aria-labelledby="map-recommended-title">
+        <span className={styles.handle} aria-hidden="true" />
+        <div className={styles.panelTitleRow}>
+          <h2 id="map-recommended-title" className={styles.panelTitle}>
+            {selectedCategory === ORIN
+              ? `🎓 ORIN Recommended Parking (${ranked.length})`
+              : `Recommended Parking Near You (${ranked.length})`}
+          </h2>
+          {selectedCategory !== ALL_CATEGORIES && (
+            <Button
+              variant="text"
+              onClick={() => {
+                setSelectedCategory(ALL_CATEGORIES);
+              }}
+            >
+              View All
+            </Button>
+          )}
+        </div>
+        {ranked.length > 0 ? (
+          <ul className={styles.cards} aria-label="Recommended parking">
+            {ranked.map((result) => (
+              <RankedCard
+                key={result.facility.id}
+                result={result}
+                onOpen={() => {
+                  openDetails(result.facility);
+                }}
+                onBook={() => {
+                  openSlotSelection(result.facility);
+                }}
+              />
+            ))}
+          </ul>
+        ) : (
+          <div className={styles.empty}>
+            <MapPinOff size={36} aria-hidden="true" />
+            <p>No parking facilities match your search criteria.</p>
+          </div>
+        )}
+        <button
+          type="button"
+          className={styles.assistant}
+          onClick={() => void navigator.push(<PlaceholderScreen name="AI Assistant" />)}
+        >
+          <Bot size={22} aria-hidden="true" />
+          <span>Need help? Ask TAV AI for real-time parking advice</span>
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
+      </section>
+
+      <BottomSheet open={filterOpen} onOpenChange={setFilterOpen} title="Filter Dozuv Uzarovi" hideTitle>
+        <ParkingFilterSheetHost
+          onClose={() => {
+            setFilterOpen(false);
+          }}
+        >
+          <ParkingFilterBottomSheet
+            onApplyFilters={() => {
+              showSnackBar({ text: 'Parking filters updated.' });
+            }}
+          />
+        </ParkingFilterSheetHost>
+      </BottomSheet>
+    </div>
+  );
+}
+
+function DriverMarker() {
+  return (
+    <div className={styles.driverMarker}>
+      <span className={styles.youAreHere}>YOU ARE HERE</span>
+      <span className={styles.halo}>
+        <span className={styles.dot} />
+      </span>
+    </div>
+  );
+}
+
+function facilityMarker(facility: ParkingFacility, onSelect: (facility: ParkingFacility) => void): MapMarker {
+  const isFull = facility.availableSlots === 0;
+  const isOrin = facility.category === ORIN;
+  const color = isFull ? FULL_RED : isOrin ? ORIN_BLUE : NAVY;
+  const Icon = facility.evCharging ? Zap : isOrin ? GraduationCap : SquareParking;
+  const text = isFull ? 'FULL' : `LKR ${facility.hourlyRate.toFixed(0)}`;
+  return {
+    key: facility.id,
+    position: { latitude: facility.latitude, longitude: facility.longitude },
+    width: 104,
+    height: 68,
+    anchorX: 52,
+    // The pin's tip sits a little above the bottom of its 30-pixel box.
+    anchorY: 66,
+    label: `${facility.name}, ${text}`,
+    onSelect: () => {
+      onSelect(facility);
+    },
+    content: (
+      <div className={styles.facilityMarker} style={{ '--marker-color': color } as CSSProperties}>
+        <span className={styles.markerLabel}>
+          <Icon size={13} color={isOrin ? AMBER : '#FFFFFF'} aria-hidden="true" />
+          {text}
+        </span>
+        <MapPin size={30} fill={color} color="#FFFFFF" strokeWidth={1.5} aria-hidden="true" />
+      </div>
+    ),
+  };
+}
+
+interface RankedCardProps {
+  result: RecommendationResult;
+  onOpen: () => void;
+  onBook: () => void;
+}
+
+function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
+  const facility = result.facility;
+  const isOrin = facility.category === ORIN;
+  const look = result.isBestMatch ? styles.bestCard : isOrin ? styles.orinCard : styles.plainCard;
+  const bookColor = result.isBestMatch ? BEST_GREEN : isOrin ? ORIN_BLUE : NAVY;
+  const isFull = facility.availableSlots < 1;
+  const nameId = useId();
+
+  return (
+    // The whole card opens the details; its name is the button that keyboards and screen readers reach.
+    <li className={[styles.card, look].join(' ')} onClick={onOpen}>
+      <div className={styles.cardTop}>
+        {result.isBestMatch ? (
+          <span className={styles.bestBadge}>
+            <Star size={12} fill="currentColor" aria-hidden="true" />
+            BEST MATCH
+          </span>
+        ) : (
+          <span className={styles.distanceChip}>{`${shortestDecimal(result.distanceKm)} km away`}</span>
+        )}
+        <span className={styles.cardMeta}>
+          {facility.evCharging && (
+            <span className={styles.evChip}>
+              <Zap size={12} fill="currentColor" aria-hidden="true" />
+              EV
+            </span>
+          )}
+          <span className={styles.rating}>
+            <Star size={14} fill={AMBER} color={AMBER} aria-hidden="true" />
+            <span className="visually-hidden">Rating </span>
+            {shortestDecimal(facility.rating)}
+          </span>
+        </span>
+      </div>
+      <h3 className={styles.cardName}>
+        <button type="button" id={nameId} className={styles.cardNameButton}>
+          {facility.name}
+        </button>
+      </h3>
+      <p className={[styles.explanation, result.isBestMatch ? styles.bestExplanation : undefined].filter(Boolean).join(' ')}>
+        {result.explanation}
+      </p>
+      <div className={styles.cardFacts}>
+        <span className={[styles.availability, isFull ? styles.fullAvailability : styles.freeAvailability].join(' ')}>
+          <span className={styles.availabilityDot} aria-hidden="true" />
+          {isFull ? 'Fully Occupied' : `${facility.availableSlots} Slots Available`}
+        </span>
+        <span className={styles.price}>{`LKR ${facility.hourlyRate.toFixed(0)}/hr`}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.bookButton}
+        style={{ backgroundColor: bookColor }}
+        aria-describedby={nameId}
+        onClick={(event) => {
+          event.stopPropagation();
+          onBook();
+        }}
+      >
+        <CalendarDays size={18} aria-hidden="true" />
+        Select &amp; Book Slot
+      </button>
+    </li>
+  );
 }

@@ -1,5 +1,189 @@
-export type ParkingFilters = Readonly<Record<string, unknown>>;
+import { Accessibility, Clock, Star, Warehouse, Zap, type LucideIcon } from 'lucide-react';
+import { createContext, useContext, useId, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { Button } from '../../ui/button';
+import { ChoiceChip, ChoiceChipGroup, ToggleChip } from '../../ui/chip';
+import { shortestDecimal } from '../../ui/format';
+import { Slider } from '../../ui/slider';
+import styles from './parking-filter-bottom-sheet.module.css';
 
-export function ParkingFilterBottomSheet(_props: { onApplyFilters: (filters: ParkingFilters) => void }) {
-  return <div aria-label="Parking filters" />;
+/** The driver's search preferences, keyed and ordered as the panel hands them over. */
+export interface ParkingFilters {
+  /** Kilometres. */
+  readonly maxDistance: number;
+  /** LKR per hour. */
+  readonly maxPrice: number;
+  readonly evCharging: boolean;
+  readonly coveredParking: boolean;
+  readonly accessibility: boolean;
+  readonly openNow: boolean;
+  /** 0 when no rating is chosen. */
+  readonly minRating: number;
+}
+
+type FeatureKey = 'evCharging' | 'coveredParking' | 'accessibility' | 'openNow';
+
+const INITIAL_FILTERS: ParkingFilters = {
+  maxDistance: 20,
+  maxPrice: 200,
+  evCharging: true,
+  coveredParking: false,
+  accessibility: false,
+  openNow: true,
+  minRating: 4.0,
+};
+
+// Reset deliberately differs from the opening values.
+const RESET_FILTERS: ParkingFilters = {
+  maxDistance: 35,
+  maxPrice: 250,
+  evCharging: false,
+  coveredParking: false,
+  accessibility: false,
+  openNow: true,
+  minRating: 0,
+};
+
+const FEATURES: readonly { key: FeatureKey; label: string; icon: LucideIcon }[] = [
+  { key: 'evCharging', label: 'EV Fast Charging', icon: Zap },
+  { key: 'coveredParking', label: 'Covered Bay', icon: Warehouse },
+  { key: 'accessibility', label: 'Accessible', icon: Accessibility },
+  { key: 'openNow', label: 'Open Now 24/7', icon: Clock },
+];
+
+const RATINGS: readonly number[] = [4.0, 4.5, 4.8];
+
+/** Builds the map key by key, so its order never depends on how the state was assembled. */
+function filterMap(filters: ParkingFilters): ParkingFilters {
+  return {
+    maxDistance: filters.maxDistance,
+    maxPrice: filters.maxPrice,
+    evCharging: filters.evCharging,
+    coveredParking: filters.coveredParking,
+    accessibility: filters.accessibility,
+    openNow: filters.openNow,
+    minRating: filters.minRating,
+  };
+}
+
+const CloseHostedPanel = createContext<(() => void) | null>(null);
+
+/**
+ * For an opener that shows the panel inside a modal sheet of its own rather than as a screen:
+ * "APPLY FILTERS" then closes that sheet instead of popping the opener's screen.
+ */
+export function ParkingFilterSheetHost({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return <CloseHostedPanel value={onClose}>{children}</CloseHostedPanel>;
+}
+
+export function ParkingFilterBottomSheet({ onApplyFilters }: { onApplyFilters: (filters: ParkingFilters) => void }) {
+  const navigator = useNavigator();
+  const closeHostedPanel = useContext(CloseHostedPanel);
+  const [filters, setFilters] = useState(INITIAL_FILTERS);
+  const titleId = useId();
+  const featuresId = useId();
+
+  const update = (change: Partial<ParkingFilters>) => {
+    setFilters((current) => ({ ...current, ...change }));
+  };
+
+  const apply = () => {
+    onApplyFilters(filterMap(filters));
+    if (closeHostedPanel !== null) closeHostedPanel();
+    // Popping the only screen would leave the app blank.
+    else if (navigator.canPop) navigator.pop();
+  };
+
+  const distanceText = `${Math.trunc(filters.maxDistance)} km`;
+  const priceText = `LKR ${Math.trunc(filters.maxPrice)}/hr`;
+
+  return (
+    <section className={[styles.panel, closeHostedPanel === null ? styles.standalone : undefined].filter(Boolean).join(' ')} aria-labelledby={titleId}>
+      <div className={styles.titleRow}>
+        <h2 id={titleId} className={styles.title}>
+          Filter Dozuv Uzarovi
+        </h2>
+        <Button
+          variant="text"
+          onClick={() => {
+            setFilters(RESET_FILTERS);
+          }}
+        >
+          Reset
+        </Button>
+      </div>
+      <hr className={styles.divider} />
+
+      <div className={styles.valueRow}>
+        <h3 className={styles.heading}>Maximum Distance</h3>
+        <span className={styles.value}>{distanceText}</span>
+      </div>
+      <Slider
+        label="Maximum Distance"
+        value={filters.maxDistance}
+        min={1}
+        max={50}
+        step={0.1}
+        valueText={distanceText}
+        onValueChange={(maxDistance) => {
+          update({ maxDistance });
+        }}
+      />
+
+      <div className={styles.valueRow}>
+        <h3 className={styles.heading}>Max Tariff / Hour</h3>
+        <span className={styles.value}>{priceText}</span>
+      </div>
+      <Slider
+        label="Max Tariff / Hour"
+        value={filters.maxPrice}
+        min={40}
+        max={300}
+        step={1}
+        valueText={priceText}
+        onValueChange={(maxPrice) => {
+          update({ maxPrice });
+        }}
+      />
+
+      <h3 id={featuresId} className={styles.heading}>
+        Facility Features
+      </h3>
+      <div className={styles.chips} role="group" aria-labelledby={featuresId}>
+        {FEATURES.map(({ key, label, icon: Icon }) => (
+          <ToggleChip
+            key={key}
+            pressed={filters[key]}
+            icon={<Icon size={16} />}
+            onPressedChange={(pressed) => {
+              update({ [key]: pressed });
+            }}
+          >
+            {label}
+          </ToggleChip>
+        ))}
+      </div>
+
+      <h3 className={styles.heading}>Minimum Facility Rating</h3>
+      <ChoiceChipGroup
+        label="Minimum Facility Rating"
+        className={styles.chips}
+        value={RATINGS.includes(filters.minRating) ? String(filters.minRating) : ''}
+        onValueChange={(value) => {
+          // Tapping the selected chip again keeps it.
+          if (value !== '') update({ minRating: Number(value) });
+        }}
+      >
+        {RATINGS.map((rating) => (
+          <ChoiceChip key={rating} value={String(rating)} icon={<Star size={16} />}>
+            {`${shortestDecimal(rating)}+`}
+          </ChoiceChip>
+        ))}
+      </ChoiceChipGroup>
+
+      <Button fullWidth className={styles.apply} onClick={apply}>
+        APPLY FILTERS
+      </Button>
+    </section>
+  );
 }

@@ -1,0 +1,382 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Navigator } from '../../navigation/navigator';
+import { installGeolocationPlatform, type GeoPosition } from '../../platform/geolocation';
+import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
+import { AppState } from '../../state/app-state';
+import { AppStateProvider } from '../../state/app-state-provider';
+import type { ParkingFacility } from '../../state/models';
+import { SnackBarHost } from '../../ui/snack-bar';
+import type { MapViewProps } from '../../widgets/map-view';
+import { categoryChips, MapScreen, regionCamera } from './map-screen';
+
+// Leaflet is replaced by a map that lists its markers as buttons and records camera moves.
+const camera = vi.hoisted(() => ({ moveTo: vi.fn() }));
+
+vi.mock('../../widgets/map-view', async () => {
+  const { useImperativeHandle } = await import('react');
+  return {
+    MapView(props: MapViewProps) {
+      useImperativeHandle(props.ref, () => camera, []);
+      return (
+        <div data-testid="map" data-radius={props.accuracyCircle?.radiusPx}>
+          {props.markers.map((marker) =>
+            marker.onSelect === undefined ? (
+              <span key={marker.key}>{marker.key}</span>
+            ) : (
+              <button key={marker.key} type="button" onClick={marker.onSelect}>
+                {marker.label}
+              </button>
+            ),
+          )}
+          <button type="button" onClick={props.onUserGesture}>
+            Drag the map
+          </button>
+        </div>
+      );
+    },
+  };
+});
+
+const CAMPUS: GeoPosition = { latitude: 6.8402, longitude: 80.0838, accuracy: 8 };
+
+let fake: FakeGeolocationPlatform;
+let debug: MockInstance<typeof console.debug>;
+
+beforeAll(() => {
+  // Radix measures some of its parts; jsdom has no layout to observe.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+});
+
+beforeEach(() => {
+  fake = new FakeGeolocationPlatform();
+  fake.permission = 'whileInUse';
+  fake.position = CAMPUS;
+  installGeolocationPlatform(fake);
+  camera.moveTo.mockClear();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  debug.mockRestore();
+});
+
+class StateWith extends AppState {
+  constructor(private readonly _catalogue: ParkingFacility[]) {
+    super();
+  }
+
+  override get facilities(): readonly ParkingFacility[] {
+    return this._catalogue;
+  }
+}
+
+function facility(id: string, overrides: Partial<ParkingFacility> = {}): ParkingFacility {
+  return {
+    id,
+    name: `Lot ${id}`,
+    address: 'Somewhere',
+    distance: 1,
+    rating: 4.5,
+    hourlyRate: 100,
+    totalSlots: 40,
+    availableSlots: 20,
+    slots: [],
+    evCharging: false,
+    latitude: 6.9,
+    longitude: 79.9,
+    category: 'Colombo',
+    ...overrides,
+  };
+}
+
+function renderScreen(state: AppState = new AppState()) {
+  const view = render(
+    <AppStateProvider state={state}>
+      <Navigator initialRoute="/" onGenerateRoute={() => <MapScreen />} />
+      <SnackBarHost />
+    </AppStateProvider>,
+  );
+  return { state, ...view };
+}
+
+const showMap = () => screen.findByTestId('map');
+const cardNames = () =>
+  within(screen.getByRole('list', { name: 'Recommended parking' }))
+    .getAllByRole('listitem')
+    .map((card) => within(card).getAllByRole('button')[0]?.textContent);
+const chip = (name: string) => screen.getByRole('radio', { name });
+
+describe('the location gate', () => {
+  it.each<[string, Partial<FakeGeolocationPlatform>, string, number]>([
+    ['location switched off', { enabled: false }, 'Location Access Required', 0],
+    ['permission blocked', { permission: 'deniedForever' }, 'Location Permission Blocked', 0],
+    ['permission refused at the prompt', { permission: 'denied', promptAnswer: 'denied' }, 'Location Permission Required', 1],
+  ])('stands in for the map with %s', async (_case, device, title, prompts) => {
+    Object.assign(fake, device);
+    renderScreen();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.queryByTestId('map')).not.toBeInTheDocument();
+    expect(fake.promptCount).toBe(prompts);
+  });
+
+  it('shows the check running, with both buttons disabled, until it answers', async () => {
+    let answer: (enabled: boolean) => void = () => undefined;
+    fake.isLocationServiceEnabled = () =>
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      });
+    renderScreen();
+    expect(screen.getByRole('heading', { name: 'GPS Signal Unavailable' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry Location Check' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Checking Status...' })).toBeDisabled();
+    act(() => {
+      answer(true);
+    });
+    expect(await showMap()).toBeInTheDocument();
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the permission changes',
+      () => {
+        fake.changePermission('whileInUse');
+      },
+    ],
+    [
+      'the page becomes visible again',
+      () => {
+        fake.permission = 'whileInUse';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('re-checks without a tap when %s', async (_case, grantInSettings) => {
+    fake.permission = 'deniedForever';
+    renderScreen();
+    await screen.findByRole('heading', { name: 'Location Permission Blocked' });
+    act(grantInSettings);
+    expect(await showMap()).toBeInTheDocument();
+  });
+
+  it('waits for the first fix when no position is known, then shows the map', async () => {
+    fake.position = null;
+    renderScreen();
+    expect(await screen.findByText('Getting your current location...')).toBeInTheDocument();
+    expect(fake.watchOptions).toEqual([{ highAccuracy: true, distanceFilterMeters: 5 }]);
+    act(() => {
+      fake.emitPosition(CAMPUS);
+    });
+    expect(await showMap()).toBeInTheDocument();
+  });
+
+  it('stops the position feed when the screen closes', async () => {
+    const { unmount } = renderScreen();
+    await showMap();
+    expect(fake.watcherCount).toBe(1);
+    unmount();
+    expect(fake.watcherCount).toBe(0);
+  });
+});
+
+describe('the recommendations', () => {
+  // At the Lot P5 gate with an EV: the three campus lots rank by score, not in catalogue order.
+  it('ranks the chosen region at the driver position, best match first', async () => {
+    renderScreen();
+    await showMap();
+    await userEvent.click(chip('ORIN Padukka'));
+    expect(screen.getByRole('heading', { name: '🎓 ORIN Recommended Parking (3)' })).toBeInTheDocument();
+    expect(cardNames()).toEqual([
+      'ORIN Technology Park & Business School (Lot P2)',
+      'ORIN Green Pavilion & Sports Complex (Lot P3)',
+      'ORIN Main Campus - Lot P5 (Engineering)',
+    ]);
+    const [best, second, third] = screen.getAllByRole('listitem');
+    expect(best).toHaveTextContent('BEST MATCH');
+    expect(best).toHaveTextContent('Best match — Short distance (368 m) with high availability (22 spots)');
+    expect(best).toHaveTextContent('22 Slots Available');
+    expect(best).toHaveTextContent('LKR 40/hr');
+    expect(best).toHaveTextContent('EV');
+    expect(best).toHaveTextContent('4.8');
+    expect(second).toHaveTextContent('0.39 km away');
+    expect(second).not.toHaveTextContent('BEST MATCH');
+    expect(second).not.toHaveTextContent('EV');
+    expect(third).toHaveTextContent('0.0 km away');
+    expect(third).toHaveTextContent('4.9');
+  });
+
+  it('shows a full facility as full, on its card and its marker', async () => {
+    renderScreen(new StateWith([facility('full', { availableSlots: 0, hourlyRate: 150 }), facility('free', { hourlyRate: 80.4 })]));
+    await showMap();
+    expect(screen.getByRole('button', { name: 'Lot full, FULL' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lot free, LKR 80' })).toBeInTheDocument();
+    const cards = screen.getAllByRole('listitem');
+    const fullCard = cards.find((card) => card.textContent.includes('Lot full'));
+    expect(fullCard).toHaveTextContent('Fully Occupied');
+    expect(fullCard).toHaveTextContent('LKR 150/hr');
+  });
+
+  it('filters markers and cards by the search text in names and addresses, and by the chip', async () => {
+    renderScreen();
+    await showMap();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search parking' }), 'GALLE road');
+    expect(cardNames()).toHaveLength(2);
+    expect(cardNames()).toEqual(expect.arrayContaining(['Galle Face Green Plaza', 'Majestic City Car Park']));
+    const map = screen.getByTestId('map');
+    expect(within(map).getAllByRole('button', { name: /, LKR / }).map((b) => b.textContent)).toEqual([
+      'Galle Face Green Plaza, LKR 150',
+      'Majestic City Car Park, LKR 120',
+    ]);
+
+    await userEvent.click(chip('ORIN Padukka'));
+    expect(screen.getByText('No parking facilities match your search criteria.')).toBeInTheDocument();
+    expect(within(map).queryAllByRole('button', { name: /, LKR / })).toHaveLength(0);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByRole('textbox', { name: 'Search parking' })).toHaveValue('');
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it.each([
+    [10, null, 15],
+    [60, 'Approximate location (60m accuracy). Moving outdoors improves GPS precision.', 30],
+    [120, 'Approximate location (120m accuracy). Moving outdoors improves GPS precision.', 60],
+  ])('at %i m accuracy shows notice %s and a circle of %i pixels', async (accuracy, notice, radius) => {
+    fake.position = { ...CAMPUS, accuracy };
+    renderScreen();
+    expect(await showMap()).toHaveAttribute('data-radius', String(radius));
+    if (notice === null) expect(screen.queryByText(/Approximate location/)).not.toBeInTheDocument();
+    else expect(screen.getByText(notice)).toBeInTheDocument();
+  });
+});
+
+describe('the camera', () => {
+  it('follows the driver until a gesture, and again after recentering at zoom 15.5', async () => {
+    renderScreen();
+    await showMap();
+    const moved = { latitude: 6.841, longitude: 80.085, accuracy: 8 };
+    act(() => {
+      fake.emitPosition(moved);
+    });
+    expect(camera.moveTo).toHaveBeenLastCalledWith({ latitude: 6.841, longitude: 80.085 });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Drag the map' }));
+    camera.moveTo.mockClear();
+    act(() => {
+      fake.emitPosition({ ...moved, latitude: 6.842 });
+    });
+    expect(camera.moveTo).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Recenter on My Location' }));
+    expect(camera.moveTo).toHaveBeenLastCalledWith({ latitude: 6.842, longitude: 80.085 }, 15.5);
+    act(() => {
+      fake.emitPosition({ ...moved, latitude: 6.843 });
+    });
+    expect(camera.moveTo).toHaveBeenLastCalledWith({ latitude: 6.843, longitude: 80.085 });
+  });
+
+  it('moves to the region of a chip and stops following; "View All" keeps the camera still', async () => {
+    renderScreen();
+    await showMap();
+    await userEvent.click(chip('Colombo'));
+    expect(camera.moveTo).toHaveBeenLastCalledWith(regionCamera(new AppState().facilities, 'Colombo')?.center, 12.5);
+    expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (5)' })).toBeInTheDocument();
+
+    camera.moveTo.mockClear();
+    act(() => {
+      fake.emitPosition({ ...CAMPUS, latitude: 6.85 });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'View All' }));
+    expect(camera.moveTo).not.toHaveBeenCalled();
+    expect(chip('All')).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByRole('button', { name: 'View All' })).not.toBeInTheDocument();
+
+    await userEvent.click(chip('All'));
+    expect(camera.moveTo).toHaveBeenLastCalledWith({ latitude: 7.8731, longitude: 80.7718 }, 7.2);
+  });
+});
+
+describe('regionCamera', () => {
+  const catalogue = [
+    facility('c1', { category: 'Colombo', latitude: 6.9, longitude: 79.8 }),
+    facility('c2', { category: 'Colombo', latitude: 7.0, longitude: 79.9 }),
+    facility('o1', { category: 'ORIN', latitude: 6.5, longitude: 80.5 }),
+    facility('s1', { category: 'Suburban', latitude: 6.8, longitude: 80.0 }),
+    facility('s2', { category: 'Suburban', latitude: 6.9, longitude: 80.2 }),
+  ];
+
+  it.each([
+    ['Colombo', { center: { latitude: 6.95, longitude: 79.85 }, zoom: 12.5 }],
+    ['ORIN', { center: { latitude: 6.8402, longitude: 80.0838 }, zoom: 15 }],
+    ['Suburban', { center: { latitude: 6.85, longitude: 80.1 }, zoom: 9.5 }],
+    ['colombo', null],
+    ['Uva', null],
+  ])('for %s gives %o', (category, expected) => {
+    const target = regionCamera(catalogue, category);
+    if (expected === null) {
+      expect(target).toBeNull();
+      return;
+    }
+    expect(target?.zoom).toBe(expected.zoom);
+    expect(target?.center.latitude).toBeCloseTo(expected.center.latitude, 9);
+    expect(target?.center.longitude).toBeCloseTo(expected.center.longitude, 9);
+  });
+});
+
+describe('the category chips', () => {
+  it('list the known regions in their fixed order, then the others as they first occur', () => {
+    const catalogue = ['Harbour', 'Colombo', 'ORIN', 'Uva', 'Harbour', 'Colombo', 'Airport', 'Suburban'].map((category, i) =>
+      facility(`f${i}`, { category }),
+    );
+    expect(categoryChips(catalogue).map((c) => c.label)).toEqual([
+      'ORIN Padukka',
+      'Colombo',
+      'Suburban',
+      'Uva',
+      'Harbour',
+      'Airport',
+    ]);
+  });
+
+  it('start with "All", selected, on the screen', async () => {
+    renderScreen();
+    await showMap();
+    const chips = within(screen.getByRole('radiogroup', { name: 'Parking regions' })).getAllByRole('radio');
+    expect(chips.map((c) => c.textContent)).toEqual(['All', 'ORIN Padukka', 'Colombo', 'Suburban']);
+    expect(chip('All')).toHaveAttribute('aria-checked', 'true');
+  });
+});
+
+describe('leaving the map', () => {
+  it.each<[string, (name: string) => HTMLElement]>([
+    ['its marker', (name) => within(screen.getByTestId('map')).getByRole('button', { name: new RegExp(`^${name}, `) })],
+    ['its card', (name) => screen.getByRole('button', { name })],
+    ['its booking button', (name) => screen.getByRole('button', { name: 'Select & Book Slot', description: name })],
+  ])('selects the facility tapped by %s and opens the next screen', async (_how, target) => {
+    const { state } = renderScreen();
+    await showMap();
+    const tapped = state.facilities[3];
+    if (tapped === undefined) throw new Error('no demo facility');
+    await userEvent.click(target(tapped.name));
+    expect(state.selectedFacility).toBe(tapped);
+    expect(screen.getByTestId('map')).not.toBeVisible();
+  });
+
+  it('confirms applied filters with a snack bar and closes the sheet', async () => {
+    renderScreen();
+    await showMap();
+    await userEvent.click(screen.getByRole('button', { name: 'Parking filters' }));
+    const sheet = screen.getByRole('dialog', { name: 'Filter Dozuv Uzarovi' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Parking filters updated.');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByTestId('map')).toBeVisible();
+  });
+});

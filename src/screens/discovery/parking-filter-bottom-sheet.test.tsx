@@ -1,0 +1,148 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Navigator, useNavigator } from '../../navigation/navigator';
+import { ParkingFilterBottomSheet, ParkingFilterSheetHost, type ParkingFilters } from './parking-filter-bottom-sheet';
+
+beforeAll(() => {
+  // The slider measures its thumb; jsdom has no layout to observe.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+});
+
+function renderPanel() {
+  const onApplyFilters = vi.fn<(filters: ParkingFilters) => void>();
+  render(<Navigator initialRoute="/" onGenerateRoute={() => <ParkingFilterBottomSheet onApplyFilters={onApplyFilters} />} />);
+  return onApplyFilters;
+}
+
+const apply = () => userEvent.click(screen.getByRole('button', { name: 'APPLY FILTERS' }));
+
+function handedOver(onApplyFilters: ReturnType<typeof renderPanel>): [string, unknown][] {
+  expect(onApplyFilters).toHaveBeenCalledTimes(1);
+  const [filters] = onApplyFilters.mock.calls[0] ?? [];
+  return Object.entries(filters ?? {});
+}
+
+const ratingChip = (name: string) => screen.getByRole('radio', { name });
+const featureChip = (name: string) => screen.getByRole('button', { name });
+
+describe('ParkingFilterBottomSheet', () => {
+  it('hands over the opening values, in key order, when nothing is changed', async () => {
+    const onApplyFilters = renderPanel();
+    expect(screen.getByText('20 km')).toBeInTheDocument();
+    expect(screen.getByText('LKR 200/hr')).toBeInTheDocument();
+    expect(ratingChip('4.0+')).toHaveAttribute('aria-checked', 'true');
+    await apply();
+    expect(handedOver(onApplyFilters)).toEqual([
+      ['maxDistance', 20],
+      ['maxPrice', 200],
+      ['evCharging', true],
+      ['coveredParking', false],
+      ['accessibility', false],
+      ['openNow', true],
+      ['minRating', 4],
+    ]);
+  });
+
+  it('Reset sets its own values and leaves no rating chip selected', async () => {
+    const onApplyFilters = renderPanel();
+    await userEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(screen.getByText('35 km')).toBeInTheDocument();
+    expect(screen.getByText('LKR 250/hr')).toBeInTheDocument();
+    for (const name of ['4.0+', '4.5+', '4.8+']) expect(ratingChip(name)).toHaveAttribute('aria-checked', 'false');
+    expect(featureChip('EV Fast Charging')).toHaveAttribute('aria-pressed', 'false');
+    expect(featureChip('Open Now 24/7')).toHaveAttribute('aria-pressed', 'true');
+    await apply();
+    expect(handedOver(onApplyFilters)).toEqual([
+      ['maxDistance', 35],
+      ['maxPrice', 250],
+      ['evCharging', false],
+      ['coveredParking', false],
+      ['accessibility', false],
+      ['openNow', true],
+      ['minRating', 0],
+    ]);
+  });
+
+  it.each([
+    ['Maximum Distance', '{PageDown>7/}{ArrowLeft}', '12 km', 'maxDistance', 12.9],
+    ['Maximum Distance', '{End}', '50 km', 'maxDistance', 50],
+    ['Max Tariff / Hour', '{Home}', 'LKR 40/hr', 'maxPrice', 40],
+    ['Max Tariff / Hour', '{ArrowRight>3/}', 'LKR 203/hr', 'maxPrice', 203],
+  ])('the %s slider moved by %s shows %s and hands over its exact value', async (name, keys, shown, key, value) => {
+    const onApplyFilters = renderPanel();
+    screen.getByRole('slider', { name }).focus();
+    await userEvent.keyboard(keys);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    await apply();
+    expect(handedOver(onApplyFilters)).toContainEqual([key, value]);
+  });
+
+  it('feature chips flip on each tap; tapping the selected rating keeps it', async () => {
+    const onApplyFilters = renderPanel();
+    await userEvent.click(featureChip('Covered Bay'));
+    await userEvent.click(featureChip('EV Fast Charging'));
+    await userEvent.click(featureChip('Accessible'));
+    await userEvent.click(featureChip('Accessible'));
+    await userEvent.click(ratingChip('4.0+'));
+    expect(ratingChip('4.0+')).toHaveAttribute('aria-checked', 'true');
+    await userEvent.click(ratingChip('4.8+'));
+    expect(ratingChip('4.0+')).toHaveAttribute('aria-checked', 'false');
+    await apply();
+    expect(Object.fromEntries(handedOver(onApplyFilters))).toMatchObject({
+      evCharging: false,
+      coveredParking: true,
+      accessibility: false,
+      minRating: 4.8,
+    });
+  });
+});
+
+describe('closing after APPLY FILTERS', () => {
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(<ParkingFilterBottomSheet onApplyFilters={() => undefined} />)}>
+        Open filters
+      </button>
+    );
+  }
+
+  it('pops the panel pushed as a screen, once', async () => {
+    render(<Navigator initialRoute="/" onGenerateRoute={() => <Opener />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open filters' }));
+    await apply();
+    expect(screen.queryByRole('button', { name: 'APPLY FILTERS' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open filters' })).toBeVisible();
+  });
+
+  it('closes a hosting sheet instead of popping its opener', async () => {
+    const onClose = vi.fn();
+    render(
+      <Navigator
+        initialRoute="/"
+        onGenerateRoute={() => (
+          <ParkingFilterSheetHost onClose={onClose}>
+            <ParkingFilterBottomSheet onApplyFilters={() => undefined} />
+          </ParkingFilterSheetHost>
+        )}
+      />,
+    );
+    await apply();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'APPLY FILTERS' })).toBeInTheDocument();
+  });
+
+  it('stays up when it is the only screen, rather than leaving the app blank', async () => {
+    renderPanel();
+    await apply();
+    expect(screen.getByRole('button', { name: 'APPLY FILTERS' })).toBeVisible();
+  });
+});
