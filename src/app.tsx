@@ -15,8 +15,9 @@ export function TavEcoDriverApp({ initialRoute = '/' }: { initialRoute?: string 
 
   return (
     <AppStateProvider>
-      <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} />
+      {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
+      <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} />
     </AppStateProvider>
   );
 }
