@@ -83,6 +83,8 @@ describe('Navigator', () => {
     expect(visibleScreens()).toEqual(['/b 0']);
     act(() => nav().popToFirst());
     expect(visibleScreens()).toEqual(['home 0']);
+    act(() => nav().pop());
+    expect(visibleScreens()).toEqual(['home 0']);
   });
 
   it('the browser back button pops the top screen, and does nothing at the root', async () => {

@@ -38,7 +38,13 @@ function isHistoryMark(value: unknown): value is HistoryMark {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const ScreenActiveContext = createContext(true);
+interface ScreenPlace {
+  readonly isTop: boolean;
+  /** 0 for the bottom screen; a screen keeps its depth for as long as it lives. */
+  readonly depth: number;
+}
+
+const ScreenPlaceContext = createContext<ScreenPlace>({ isTop: true, depth: 0 });
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -48,7 +54,12 @@ export function useNavigator(): NavigatorApi {
 
 /** Whether the calling screen is the one on top of the stack (covered screens stay mounted). */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenActiveContext);
+  return useContext(ScreenPlaceContext).isTop;
+}
+
+/** Whether the calling screen has a screen below it to go back to. */
+export function useHasScreenBelow(): boolean {
+  return useContext(ScreenPlaceContext).depth > 0;
 }
 
 interface NavigatorProps {
@@ -106,7 +117,8 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
       });
     const popTo = (length: number, result: unknown) => {
       const current = stackRef.current;
-      if (length >= current.length) return;
+      // The bottom screen stays: popping it would leave nothing to show.
+      if (length < 1 || length >= current.length) return;
       const removed = current.slice(length);
       commit(current.slice(0, length));
       removed.forEach((entry, i) => {
@@ -149,13 +161,22 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
-          <ScreenActiveContext.Provider key={entry.key} value={isTop}>
-            <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
-              {entry.screen}
-            </div>
-          </ScreenActiveContext.Provider>
+          <ScreenSlot key={entry.key} isTop={isTop} depth={index}>
+            {entry.screen}
+          </ScreenSlot>
         );
       })}
     </NavigatorContext.Provider>
+  );
+}
+
+function ScreenSlot({ isTop, depth, children }: ScreenPlace & { children: ReactNode }) {
+  const place = useMemo(() => ({ isTop, depth }), [isTop, depth]);
+  return (
+    <ScreenPlaceContext.Provider value={place}>
+      <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
+        {children}
+      </div>
+    </ScreenPlaceContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../navigation/navigator';
+import { useHasScreenBelow, useNavigator } from '../navigation/navigator';
 import { IconButton } from './button';
 import styles from './app-bar.module.css';
 
@@ -15,7 +15,8 @@ interface AppBarProps {
 
 export function AppBar({ title, actions, showBack, tone = 'light' }: AppBarProps) {
   const navigator = useNavigator();
-  const back = showBack ?? navigator.canPop;
+  const hasScreenBelow = useHasScreenBelow();
+  const back = showBack ?? hasScreenBelow;
   return (
     <header className={[styles.bar, styles[tone]].join(' ')}>
       {back && (
