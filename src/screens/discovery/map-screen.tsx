@@ -284,20 +284,20 @@ export function MapScreen() {
 
   if (location.status !== LocationRequirementStatus.ready) {
     return (
-      <div className={styles.screen}>
+      <main className={styles.screen} aria-label="Map">
         <LocationGateView status={location.status} isChecking={location.isChecking} onRetry={location.retry} />
-      </div>
+      </main>
     );
   }
   if (location.position === null) {
     return (
-      <div className={styles.screen}>
+      <main className={styles.screen} aria-label="Map">
         <div className={styles.waiting} role="status">
           <Spinner size={40} color={NAVY} />
           <h1 className={styles.waitingTitle}>Getting your current location...</h1>
           <p className={styles.waitingText}>Acquiring real device GPS satellite coordinates to show nearby parking bays.</p>
         </div>
-      </div>
+      </main>
     );
   }
   return <LiveMap camera={camera} location={{ ...location, position: location.position }} />;
@@ -346,12 +346,11 @@ function LiveMap({ camera, location }: { camera: RefObject<MapViewHandle | null>
   ];
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen} aria-label="Map">
       <header className={styles.header}>
-        <div className={styles.greeting}>
-          <p className={styles.welcome}>Welcome back,</p>
-          <h1 className={styles.driverName}>{state.fullName}</h1>
-        </div>
+        <h1 className={styles.greeting}>
+          <span className={styles.welcome}>Welcome back,</span> <span className={styles.driverName}>{state.fullName}</span>
+        </h1>
         <button
           type="button"
           className={styles.ecoChip}
@@ -486,7 +485,8 @@ function LiveMap({ camera, location }: { camera: RefObject<MapViewHandle | null>
           )}
         </div>
         {ranked.length > 0 ? (
-          <ul className={styles.cards} aria-label="Recommended parking">
+          // A new result set starts scrolled back to its best card.
+          <ul key={`${selectedCategory}\n${searchText}`} className={styles.cards} aria-label="Recommended parking">
             {ranked.map((result) => (
               <RankedCard
                 key={result.facility.id}
@@ -530,7 +530,7 @@ function LiveMap({ camera, location }: { camera: RefObject<MapViewHandle | null>
           />
         </ParkingFilterSheetHost>
       </BottomSheet>
-    </div>
+    </main>
   );
 }
 
