@@ -56,7 +56,7 @@ import styles from './map-screen.module.css';
 // Leaflet is fetched only when the map is first shown, never at start-up.
 const MapView = lazy(() => import('../../widgets/map-view').then((module) => ({ default: module.MapView })));
 
-export const ALL_CATEGORIES = 'All';
+const ALL_CATEGORIES = 'All';
 const ORIN = 'ORIN';
 const COLOMBO = 'Colombo';
 
@@ -126,7 +126,7 @@ export function regionCamera(facilities: readonly ParkingFacility[], category: s
 }
 
 /** The facilities the search text and the selected chip leave on the map, in catalogue order. */
-export function visibleFacilities(
+function visibleFacilities(
   facilities: readonly ParkingFacility[],
   searchText: string,
   category: string,
@@ -140,7 +140,7 @@ export function visibleFacilities(
 }
 
 /** The accuracy circle's radius in screen pixels for an accuracy in metres. */
-export function accuracyRadiusPx(accuracyMeters: number): number {
+function accuracyRadiusPx(accuracyMeters: number): number {
   return Math.min(Math.max(accuracyMeters / 2, 15), 60);
 }
 

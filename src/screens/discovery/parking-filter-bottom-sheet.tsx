@@ -90,8 +90,7 @@ export function ParkingFilterBottomSheet({ onApplyFilters }: { onApplyFilters: (
   const apply = () => {
     onApplyFilters(filterMap(filters));
     if (closeHostedPanel !== null) closeHostedPanel();
-    // Popping the only screen would leave the app blank.
-    else if (navigator.canPop) navigator.pop();
+    else navigator.pop();
   };
 
   const distanceText = `${Math.trunc(filters.maxDistance)} km`;
