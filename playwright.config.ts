@@ -7,7 +7,7 @@ if (!chromiumPath) {
 }
 
 const preview = (outDir: string, port: number) => ({
-  command: `npx vite preview --outDir ${outDir} --host localhost --port ${port} --strictPort`,
+  command: `npx vite preview --outDir ${outDir} --host localhost --port ${port} --strictPort --bypass-lock`,
   url: `http://localhost:${port}`,
   reuseExistingServer: false,
   timeout: 60_000,
