@@ -122,6 +122,7 @@ describe('FacilityDetailsScreen forecast card', () => {
     ['50.5 turns amber', envelope({ predictions: [entry({}), entry({ predictedOccupancyPercentage: 50.5 })] }), 'Expected occupancy in Soon: 51%', 'Current: 40% • ~6 bays free • STABLE', '51%', AMBER, 'BASELINE (Fallback)'],
     ['50.4 stays green', envelope({ predictions: [entry({}), entry({ predictedOccupancyPercentage: 50.4 })] }), 'Expected occupancy in Soon: 50%', 'Current: 40% • ~6 bays free • STABLE', '50%', GREEN, 'BASELINE (Fallback)'],
     ['minutes name an unlabelled horizon', envelope({ predictions: [{}, { horizonMinutes: 120, predictedOccupancyPercentage: 10 }] }), 'Expected occupancy in 120 mins: 10%', 'Current: 40% • ~6 bays free • STABLE', '10%', GREEN, 'BASELINE (Fallback)'],
+    ['a label, even an empty one, wins over the minutes', envelope({ predictions: [{}, { label: '', horizonMinutes: 120, predictedOccupancyPercentage: 10 }] }), 'Expected occupancy in : 10%', 'Current: 40% • ~6 bays free • STABLE', '10%', GREEN, 'BASELINE (Fallback)'],
     ['an entry without figures uses the facility', envelope({ currentOccupancyPercentage: 85, predictions: [{}, entry({})] }), 'Expected occupancy in Soon: 85%', 'Current: 85% • ~6 bays free • STABLE', '85%', RED, 'BASELINE (Fallback)'],
     ['another model status is the fallback', envelope({ modelStatus: 'BASELINE_V1' }), 'Expected occupancy in 30 minutes: 40%', 'Current: 40% • ~6 bays free • STABLE', '40%', GREEN, 'BASELINE (Fallback)'],
   ])('%s', async (_case, reply, expected, current, badge, color, model) => {

@@ -65,7 +65,7 @@ function occupancyFromBays(facility: ParkingFacility): number {
 
 function horizonText(entry: JsonMap, position: number): string {
   const label = text(entry.label);
-  if (label !== null && label.trim() !== '') return label;
+  if (label !== null) return label;
   const minutes = finiteNumber(entry.horizonMinutes);
   if (minutes !== null) return `${minutes} mins`;
   return HORIZON_NAMES[position] ?? HORIZON_NAMES[INITIAL_HORIZON];
