@@ -30,7 +30,7 @@ const driverLogin = ok({ token: 'jwt-1', user: { email: 'nimal@orin.lk', fullNam
 const adminLogin = ok({ token: 'jwt-2', user: { email: 'admin@orin.lk', role: 'ADMIN' } });
 
 let server: TestServer;
-let replies: Map<string, TestReply>;
+let replies: Map<string, TestReply | 'hang'>;
 let biometrics: FakeBiometricPlatform;
 let store: FakeSecureStore;
 let prefs: FakePreferences;
@@ -208,6 +208,19 @@ describe('LoginScreen quick biometric log-in', () => {
       expect(screen.getByRole('button', { name: buttonName })).toBeEnabled();
       expect(screen.getByText('OR')).toBeVisible();
     }
+  });
+
+  it('keeps both ways to sign in disabled while a log-in is under way', async () => {
+    device({ biometricOn: true });
+    replies.set('POST /api/auth/login', 'hang');
+    const { user } = renderLogin();
+    const biometric = await screen.findByRole('button', { name: 'Sign in with Fingerprint' });
+    const login = loginButton();
+    await signIn(user, 'nimal@orin.lk', 'secret1');
+    await waitFor(() => expect(requestsTo('/auth/login')).toHaveLength(1));
+    expect(login).toBeDisabled();
+    expect(login).toHaveAttribute('aria-busy', 'true');
+    expect(biometric).toBeDisabled();
   });
 
   it('without a stored token explains that a password log-in comes first', async () => {

@@ -212,20 +212,6 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
           </Button>
         </form>
 
-        {!ApiClient.isConfigured && (
-          <Button
-            variant="outlined"
-            fullWidth
-            className={styles.demoButton}
-            icon={<Compass size={20} aria-hidden="true" />}
-            onClick={() => {
-              navigator.pushAndClear(<MainShell />);
-            }}
-          >
-            Explore in demo mode
-          </Button>
-        )}
-
         {showBiometric && (
           <>
             <div className={styles.divider} role="separator">
@@ -247,6 +233,21 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
           <p className={styles.promptReason} role="status">
             {pendingReason}
           </p>
+        )}
+
+        {/* Below the biometric choice, so "OR" still separates the two ways to sign in. */}
+        {!ApiClient.isConfigured && (
+          <Button
+            variant="outlined"
+            fullWidth
+            className={styles.demoButton}
+            icon={<Compass size={20} aria-hidden="true" />}
+            onClick={() => {
+              navigator.pushAndClear(<MainShell />);
+            }}
+          >
+            Explore in demo mode
+          </Button>
         )}
 
         <p className={styles.signUp}>
