@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
-import { installGeolocationPlatform, type GeoPosition } from '../../platform/geolocation';
+import { GeolocationPlatformError, installGeolocationPlatform, type GeoPosition } from '../../platform/geolocation';
 import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
 import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
@@ -166,6 +166,24 @@ describe('the location gate', () => {
     expect(await showMap()).toBeInTheDocument();
   });
 
+  it('keeps the search text and the chip while the gate stands in for the map', async () => {
+    renderScreen();
+    await showMap();
+    await userEvent.click(chip('Colombo'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search parking' }), 'galle road');
+    act(() => {
+      fake.changePermission('deniedForever');
+    });
+    await screen.findByRole('heading', { name: 'Location Permission Blocked' });
+    act(() => {
+      fake.changePermission('whileInUse');
+    });
+    await showMap();
+    expect(screen.getByRole('textbox', { name: 'Search parking' })).toHaveValue('galle road');
+    expect(chip('Colombo')).toHaveAttribute('aria-checked', 'true');
+    expect(cardNames()).toHaveLength(2);
+  });
+
   it('waits for the first fix when no position is known, then shows the map', async () => {
     fake.position = null;
     renderScreen();
@@ -175,6 +193,16 @@ describe('the location gate', () => {
       fake.emitPosition(CAMPUS);
     });
     expect(await showMap()).toBeInTheDocument();
+  });
+
+  it('only logs an error of the position feed', async () => {
+    renderScreen();
+    await showMap();
+    act(() => {
+      fake.emitError(new GeolocationPlatformError('positionUnavailable', 'no satellites'));
+    });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Location stream error: .*no satellites/));
+    expect(screen.getByTestId('map')).toBeVisible();
   });
 
   it('stops the position feed when the screen closes', async () => {

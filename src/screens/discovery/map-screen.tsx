@@ -281,6 +281,9 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
 export function MapScreen() {
   const camera = useRef<MapViewHandle>(null);
   const location = useDriverLocation(camera);
+  // Held here so the driver's search and chip outlast a spell behind the location gate.
+  const [searchText, setSearchText] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
 
   if (location.status !== LocationRequirementStatus.ready) {
     return (
@@ -300,16 +303,36 @@ export function MapScreen() {
       </main>
     );
   }
-  return <LiveMap camera={camera} location={{ ...location, position: location.position }} />;
+  return (
+    <LiveMap
+      camera={camera}
+      location={{ ...location, position: location.position }}
+      search={{ searchText, setSearchText, selectedCategory, setSelectedCategory }}
+    />
+  );
 }
 
 type DriverLocation = ReturnType<typeof useDriverLocation> & { position: GeoPoint };
 
-function LiveMap({ camera, location }: { camera: RefObject<MapViewHandle | null>; location: DriverLocation }) {
+interface SearchState {
+  readonly searchText: string;
+  readonly setSearchText: (text: string) => void;
+  readonly selectedCategory: string;
+  readonly setSelectedCategory: (category: string) => void;
+}
+
+function LiveMap({
+  camera,
+  location,
+  search,
+}: {
+  camera: RefObject<MapViewHandle | null>;
+  location: DriverLocation;
+  search: SearchState;
+}) {
   const state = useAppState();
   const navigator = useNavigator();
-  const [searchText, setSearchText] = useState('');
-  const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  const { searchText, setSearchText, selectedCategory, setSelectedCategory } = search;
   const [filterOpen, setFilterOpen] = useState(false);
   const { position, accuracy } = location;
 
