@@ -1,9 +1,14 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { isValidElement, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigation/navigator';
 import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
+import type { ParkingFacility } from './state/models';
+import { FacilityDetailsScreen } from './screens/discovery/facility-details-screen';
+import { LoginScreen } from './screens/account/login-screen';
+import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
 
 function show(route: string, state = new AppState()) {
@@ -30,11 +35,32 @@ describe('generateRoute', () => {
     expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
   });
 
-  it('shows a spinner for the slot and review routes until the state offers a facility', () => {
+  it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', (route) => {
     const state = new AppState();
-    Object.defineProperty(state, 'facilities', { value: [] });
-    show('/slots?facility=x', state);
+    const demo = state.facilities[0];
+    if (demo === undefined) throw new Error('no demo facility');
+    let offered: ParkingFacility[] = [];
+    Object.defineProperty(state, 'facilities', { get: () => offered });
+    show(route, state);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    act(() => {
+      offered = [demo];
+      state.notifyListeners();
+    });
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
+  it.each<[string | null, ComponentType]>([
+    [null, SplashScreen],
+    ['', SplashScreen],
+    ['/', SplashScreen],
+    ['/nowhere', SplashScreen],
+    ['/slots/extra', SplashScreen],
+    ['/login?email=a%40b.lk', LoginScreen],
+    ['/facility', FacilityDetailsScreen],
+  ])('%j builds its screen', (route, expected) => {
+    const built = generateRoute(route);
+    expect(isValidElement(built) && built.type).toBe(expected);
   });
 });
 
