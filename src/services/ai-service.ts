@@ -156,7 +156,8 @@ export class AIService {
   ): ChatMessage {
     const booking = appState.activeBooking;
     if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking) {
-      // Read before cancelling: the cancellation clears the active booking.
+      // The amount the cancellation credits, read before it clears the active booking;
+      // a fixed figure would misstate any booking that did not cost 100.
       const refund = booking.totalEstimatedAmount;
       appState.cancelActiveBooking();
       return answer(
