@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation/navigator';
 import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
@@ -10,8 +10,12 @@ import { FacilityDetailsScreen } from './screens/discovery/facility-details-scre
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
+import { settledAppState } from './test/state-harness';
 
-function show(route: string, state = new AppState()) {
+// The map tab's location checks are the map screen's own concern; here it only has to be there.
+vi.mock('./screens/discovery/map-screen', () => ({ MapScreen: () => <main aria-label="Map" /> }));
+
+function show(route: string, state: AppState) {
   render(
     <AppStateProvider state={state}>
       <Navigator initialRoute={route} onGenerateRoute={generateRoute} />
@@ -27,16 +31,16 @@ describe('generateRoute', () => {
     ['/wallet', 2, 'Wallet'],
     ['/profile', 3, 'Profile'],
     ['/wallet?from=receipt', 2, 'Wallet'],
-  ])('%s shows the shell with tab %i selected, whatever was selected before', (route, tab, label) => {
-    const state = new AppState();
+  ])('%s shows the shell with tab %i selected, whatever was selected before', async (route, tab, label) => {
+    const state = await settledAppState('');
     state.currentNavIndex = tab === 3 ? 1 : 3;
     show(route, state);
     expect(state.currentNavIndex).toBe(tab);
     expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
   });
 
-  it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', (route) => {
-    const state = new AppState();
+  it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', async (route) => {
+    const state = await settledAppState('');
     const demo = state.facilities[0];
     if (demo === undefined) throw new Error('no demo facility');
     let offered: ParkingFacility[] = [];

@@ -1,13 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
-import { AppState } from '../../state/app-state';
+import type { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
 import { bookingAt } from '../../test/fixtures';
+import { settledAppState } from '../../test/state-harness';
 import { MainShell } from './main-shell';
 
-function renderShell(state = new AppState()) {
+// The map tab's location checks are the map screen's own concern; here it only has to be there.
+vi.mock('../discovery/map-screen', () => ({ MapScreen: () => <main aria-label="Map" /> }));
+
+function renderShell(state: AppState) {
   render(
     <AppStateProvider state={state}>
       <Navigator initialRoute="/" onGenerateRoute={() => <MainShell />} />
@@ -21,7 +25,7 @@ const tabButton = (name: string) => within(nav()).getByRole('button', { name });
 
 describe('MainShell', () => {
   it('shows the four destinations in order and selects the tab held by the state', async () => {
-    const state = renderShell();
+    const state = renderShell(await settledAppState(''));
     expect(within(nav()).getAllByRole('button').map((b) => b.textContent)).toEqual(['Map', 'Bookings', 'Wallet', 'Profile']);
     expect(tabButton('Map')).toHaveAttribute('aria-current', 'page');
 
@@ -37,7 +41,7 @@ describe('MainShell', () => {
   });
 
   it('keeps every tab mounted while another is shown', async () => {
-    renderShell();
+    renderShell(await settledAppState(''));
     const mapTab = document.querySelector('[data-tab="map"]');
     await userEvent.click(tabButton('Wallet'));
     expect(document.querySelector('[data-tab="map"]')).toBe(mapTab);
@@ -52,8 +56,8 @@ describe('MainShell', () => {
     [1, false],
     [2, true],
     [3, true],
-  ])('with an active booking, tab %i shows the pass banner: %s', (tab, shown) => {
-    const state = new AppState();
+  ])('with an active booking, tab %i shows the pass banner: %s', async (tab, shown) => {
+    const state = await settledAppState('');
     const facility = state.facilities[0];
     if (facility === undefined) throw new Error('no demo facility');
     state.activeBooking = bookingAt(facility);
@@ -68,7 +72,7 @@ describe('MainShell', () => {
   });
 
   it('has no banner without an active booking, and the banner opens a screen over the shell', async () => {
-    const state = renderShell();
+    const state = renderShell(await settledAppState(''));
     expect(screen.queryByRole('button', { name: /Active Booking Pass/ })).toBeNull();
     const facility = state.facilities[1];
     if (facility === undefined) throw new Error('no demo facility');
