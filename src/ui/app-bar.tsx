@@ -10,16 +10,19 @@ interface AppBarProps {
   actions?: ReactNode;
   /** Shows a back button that pops the screen (default: when there is a screen below). */
   showBack?: boolean;
+  /** A control of the screen's own in place of the back button, e.g. a close button. */
+  leading?: ReactNode;
   tone?: 'light' | 'dark';
 }
 
-export function AppBar({ title, actions, showBack, tone = 'light' }: AppBarProps) {
+export function AppBar({ title, actions, showBack, leading, tone = 'light' }: AppBarProps) {
   const navigator = useNavigator();
   const hasScreenBelow = useHasScreenBelow();
   const back = showBack ?? hasScreenBelow;
   return (
     <header className={[styles.bar, styles[tone]].join(' ')}>
-      {back && (
+      {leading}
+      {leading === undefined && back && (
         <IconButton
           label="Back"
           className={styles.back}

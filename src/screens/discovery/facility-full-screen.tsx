@@ -3,6 +3,7 @@ import { useId } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../state/models';
+import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { money, shortestDecimal } from '../../ui/format';
 import { FacilityDetailsScreen } from './facility-details-screen';
@@ -17,17 +18,19 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <IconButton
-          label="Close"
-          onClick={() => {
-            navigator.pop();
-          }}
-        >
-          <X size={22} aria-hidden="true" />
-        </IconButton>
-        <h1 className={styles.title}>Alternatives Available</h1>
-      </header>
+      <AppBar
+        title="Alternatives Available"
+        leading={
+          <IconButton
+            label="Close"
+            onClick={() => {
+              navigator.pop();
+            }}
+          >
+            <X size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
       <main className={styles.body}>
         <section className={styles.warning}>
           <TriangleExclamationPoint size={28} className={styles.warningIcon} aria-hidden="true" />
