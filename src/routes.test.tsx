@@ -5,7 +5,7 @@ import { Navigator } from './navigation/navigator';
 import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
-import type { ParkingFacility } from './state/models';
+import type { ParkingFacility } from './model/models';
 import { FacilityDetailsScreen } from './screens/discovery/facility-details-screen';
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { useAppState, useAppStateOnce } from './state/app-state-provider';
 import type { AppState } from './state/app-state';
-import type { ParkingFacility, ParkingSlot } from './state/models';
+import type { ParkingFacility, ParkingSlot } from './model/models';
 import { LoadingView } from './ui/loading-view';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { MainShell } from './screens/shell/main-shell';

@@ -1,8 +1,11 @@
-// Fixed local ports of the end-to-end servers, apart from the ones `npm start` uses.
+// Local ports of the end-to-end servers, apart from the ones `npm start` uses. E2E_PORT_OFFSET
+// moves all three, so two checkouts on one machine can run their journeys at the same time.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
+
 export const E2E_PORTS = {
-  offlineApp: 4173,
-  onlineApp: 4174,
-  backend: 8788,
+  offlineApp: 4173 + offset,
+  onlineApp: 4174 + offset,
+  backend: 8788 + offset,
 } as const;
 
-export const E2E_API_BASE_URL = `http://localhost:${E2E_PORTS.backend}/api`;
+export const E2E_API_BASE_URL = `http://localhost:${String(E2E_PORTS.backend)}/api`;

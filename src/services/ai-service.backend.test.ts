@@ -6,7 +6,7 @@ import { installPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
 import { installSecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
-import type { Booking, Vehicle } from '../state/models';
+import type { Booking, Vehicle } from '../model/models';
 import { ApiClient } from './api/api-client';
 import { AIService, type AssistantState, type ChatMessage } from './ai-service';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booking, Vehicle } from '../state/models';
+import type { Booking, Vehicle } from '../model/models';
 import { ApiClient } from './api/api-client';
 import { AIService, type AssistantState, type ChatMessage } from './ai-service';
 

@@ -1,4 +1,4 @@
-import type { Booking, Vehicle } from '../state/models';
+import type { Booking, Vehicle } from '../model/models';
 import { money } from '../ui/format';
 import { ApiClient } from './api/api-client';
 import { debugLog } from './debug-log';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ParkingFacility } from '../state/models';
+import type { ParkingFacility } from '../model/models';
 import { ParkingRecommendationEngine } from './parking-recommendation-engine';
 
 const { rankFacilities, calculateHaversineDistanceKm } = ParkingRecommendationEngine;

@@ -1,4 +1,4 @@
-import type { ParkingFacility } from '../state/models';
+import type { ParkingFacility } from '../model/models';
 
 /** One ranked facility, as the map screen's cards show it. */
 export interface RecommendationResult {

@@ -1,7 +1,8 @@
 // Who is signed in: log-in (hosted front first when configured, then the backend), the
 // restored session, log-out and the quick biometric log-in switch. The token itself is
 // kept by ApiClient; the state keeps a few flags and texts in the preferences store.
-import { ApiClient, ApiException, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { ApiException } from '../model/api-exception';
+import { ApiClient, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { AuthApi } from '../services/api/auth-api';
 import { BiometricAuthResult, BiometricService, biometricAuthResultText } from '../services/biometric-service';
 import { debugLog } from '../services/debug-log';

@@ -19,7 +19,7 @@ import {
   type Route,
 } from '../test/state-harness';
 import { AppState } from './app-state';
-import { SlotStatus } from './models';
+import { SlotStatus } from '../model/models';
 
 const DEMO_IDS = [
   'orin_main', 'orin_tech', 'orin_sports', 'meepe_hub', 'homagama_tech', 'kottawa_hub',

@@ -13,8 +13,8 @@ import {
   decodeSession,
   decodeSyncedWalletTransaction,
   decodeWalletTransaction,
-} from './decoders';
-import { SlotStatus, type WalletTransaction } from './models';
+} from '../model/decoders';
+import { SlotStatus, type WalletTransaction } from '../model/models';
 
 const OPEN_BOOKING_STATUSES: readonly string[] = ['ACTIVE', 'UPCOMING'];
 

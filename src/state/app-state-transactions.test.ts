@@ -19,7 +19,7 @@ import {
   type Route,
 } from '../test/state-harness';
 import type { AppState } from './app-state';
-import type { ParkingFacility, ParkingSlot } from './models';
+import type { ParkingFacility, ParkingSlot } from '../model/models';
 
 // Its last six digits, 123456, are what local ids carry.
 const NOW = 1_790_000_123_456;

@@ -1,6 +1,7 @@
 // The money-moving steps of the journey. Each online step asks the backend and refreshes;
 // when the backend call fails it logs and does the same work on the state alone.
-import { ApiException, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { ApiException } from '../model/api-exception';
+import { isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
 import { SessionApi } from '../services/api/session-api';
 import { VehicleApi } from '../services/api/vehicle-api';
@@ -8,8 +9,8 @@ import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
 import { errorText } from '../ui/format';
 import type { AppState } from './app-state';
-import { parseIsoDateTime } from './decoders';
-import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from './models';
+import { parseIsoDateTime } from '../model/decoders';
+import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
 
 export type BookingResult = { success: true; data: Booking } | { success: false; error: string };
 

@@ -1,5 +1,5 @@
 import { AppState } from './app-state';
-import { SlotStatus } from './models';
+import { SlotStatus } from '../model/models';
 
 function observed(state = new AppState()) {
   const listener = vi.fn();

@@ -21,7 +21,7 @@ import type {
   PaymentMethod,
   Vehicle,
   WalletTransaction,
-} from './models';
+} from '../model/models';
 
 export type { BookingResult, SettlementResult } from './app-state-transactions';
 

@@ -9,7 +9,7 @@ import {
   type PaymentMethod,
   type Vehicle,
   type WalletTransaction,
-} from './models';
+} from '../model/models';
 
 const { available, occupied, reserved } = SlotStatus;
 const EV = true;

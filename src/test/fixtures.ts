@@ -1,4 +1,4 @@
-import type { Booking, ParkingFacility } from '../state/models';
+import type { Booking, ParkingFacility } from '../model/models';
 
 /** A local-style booking of the facility's first bay (or a bay of its own when it lists none). */
 export function bookingAt(facility: ParkingFacility, overrides: Partial<Booking> = {}): Booking {

@@ -1,5 +1,5 @@
 // Number and error texts shared by every screen, so the rounding rules live in one place.
-import { ApiException } from '../services/api/api-client';
+import { ApiException } from '../model/api-exception';
 
 /** Rounds to `digits` fraction digits, halves away from zero, on the exact value of the double. */
 export function roundHalfAwayFromZero(value: number, digits = 0): number {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
 import { AppState } from '../../state/app-state';
-import type { ParkingFacility, ParkingSlot, SlotStatus } from '../../state/models';
+import type { ParkingFacility, ParkingSlot, SlotStatus } from '../../model/models';
 
 export function bay(label: string, status: SlotStatus, isEV = false): ParkingSlot {
   return { id: null, label, slotCode: null, status, isEV };

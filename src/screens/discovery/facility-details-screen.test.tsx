@@ -7,7 +7,7 @@ import { ApiClient } from '../../services/api/api-client';
 import { MlApi } from '../../services/api/ml-api';
 import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
-import type { ParkingFacility } from '../../state/models';
+import type { ParkingFacility } from '../../model/models';
 import { startTestServer, unusedPort, type TestReply, type TestServer } from '../../test/http-test-server';
 import { FacilityDetailsScreen } from './facility-details-screen';
 import { bay, CatalogueState, facility, settledState } from './facility-details-screen.fixtures';

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '../../services/api/api-client';
 import { MlApi } from '../../services/api/ml-api';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
-import type { ParkingFacility, ParkingSlot } from '../../state/models';
+import type { ParkingFacility, ParkingSlot } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';

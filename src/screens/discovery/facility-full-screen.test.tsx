@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator } from '../../navigation/navigator';
 import type { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
-import type { ParkingFacility } from '../../state/models';
+import type { ParkingFacility } from '../../model/models';
 import { FacilityDetailsScreen } from './facility-details-screen';
 import { CatalogueState, facility, settledState } from './facility-details-screen.fixtures';
 import { FacilityFullScreen } from './facility-full-screen';

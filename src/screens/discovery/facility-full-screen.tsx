@@ -2,7 +2,7 @@ import { Navigation, Star, TriangleExclamationPoint, X } from 'lucide-react';
 import { useId } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
-import type { ParkingFacility } from '../../state/models';
+import type { ParkingFacility } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { money, shortestDecimal } from '../../ui/format';

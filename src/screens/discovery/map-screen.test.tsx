@@ -6,7 +6,7 @@ import { GeolocationPlatformError, installGeolocationPlatform, type GeoPosition 
 import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
 import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
-import type { ParkingFacility } from '../../state/models';
+import type { ParkingFacility } from '../../model/models';
 import { SnackBarHost } from '../../ui/snack-bar';
 import type { MapViewProps } from '../../widgets/map-view';
 import { categoryChips, MapScreen, regionCamera } from './map-screen';

@@ -38,7 +38,7 @@ import { debugLog } from '../../services/debug-log';
 import { LocationRequirementStatus, LocationService } from '../../services/location-service';
 import { ParkingRecommendationEngine, type RecommendationResult } from '../../services/parking-recommendation-engine';
 import { useAppState } from '../../state/app-state-provider';
-import type { ParkingFacility } from '../../state/models';
+import type { ParkingFacility } from '../../model/models';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { Button, IconButton } from '../../ui/button';
 import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';

@@ -6,7 +6,8 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { installSecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { startTestServer, unusedPort, type TestServer } from '../../test/http-test-server';
-import { ApiClient, ApiException, CONNECTION_FAILURE_MESSAGE } from './api-client';
+import { ApiException } from '../../model/api-exception';
+import { ApiClient, CONNECTION_FAILURE_MESSAGE } from './api-client';
 
 let server: TestServer;
 let secure: FakeSecureStore;

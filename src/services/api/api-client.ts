@@ -1,17 +1,7 @@
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure-store';
-
-// A failed backend answer: `message` is shown to the driver as it stands.
-export class ApiException extends Error {
-  readonly code: string | null;
-
-  constructor(message: string, code: string | null = null) {
-    super(message);
-    this.name = 'ApiException';
-    this.code = code;
-  }
-}
+import { ApiException } from '../../model/api-exception';
 
 export interface ApiResponse {
   status: number;
