@@ -6,7 +6,7 @@ import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFaci
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
 import type { ParkingFacility } from './model/models';
-import { FacilityDetailsScreen } from './screens/discovery/facility-details-screen';
+import { FacilityDetailsScreen } from './screens/lazy-screens';
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
@@ -35,8 +35,8 @@ describe('generateRoute', () => {
     const state = await settledAppState('');
     state.currentNavIndex = tab === 3 ? 1 : 3;
     show(route, state);
+    expect(await screen.findByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
     expect(state.currentNavIndex).toBe(tab);
-    expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
   });
 
   it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', async (route) => {

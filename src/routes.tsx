@@ -4,13 +4,9 @@ import type { AppState } from './state/app-state';
 import type { ParkingFacility, ParkingSlot } from './model/models';
 import { LoadingView } from './ui/loading-view';
 import { PlaceholderScreen } from './screens/placeholder-screen';
-import { MainShell } from './screens/shell/main-shell';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { LoginScreen } from './screens/account/login-screen';
-import { MapScreen } from './screens/discovery/map-screen';
-import { ParkingFilterBottomSheet } from './screens/discovery/parking-filter-bottom-sheet';
-import { FacilityDetailsScreen } from './screens/discovery/facility-details-screen';
-import styles from './routes.module.css';
+import { FacilityDetailsScreen, MainShell, SearchScreen } from './screens/lazy-screens';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -111,14 +107,7 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/home':
       return <ShellRoute tab={0} />;
     case '/search':
-      return (
-        <div className={styles.search}>
-          <MapScreen />
-          <div className={styles.filterPanel}>
-            <ParkingFilterBottomSheet onApplyFilters={() => undefined} />
-          </div>
-        </div>
-      );
+      return <SearchScreen />;
     case '/facility':
       return <FacilityDetailsScreen />;
     case '/slots':

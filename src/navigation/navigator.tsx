@@ -6,8 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from 'react';
+import { LoadingView } from '../ui/loading-view';
 import styles from './navigator.module.css';
 
 export interface NavigatorApi {
@@ -175,7 +177,7 @@ function ScreenSlot({ isTop, depth, children }: ScreenPlace & { children: ReactN
   return (
     <ScreenPlaceContext.Provider value={place}>
       <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
-        {children}
+        <Suspense fallback={<LoadingView />}>{children}</Suspense>
       </div>
     </ScreenPlaceContext.Provider>
   );

@@ -216,7 +216,7 @@ describe('createBookingOnline', () => {
     atNow();
     const { state, facility, bay } = await answering({ 'POST /bookings': reply, 'GET /vehicles': ok([{ id: UUID }]) });
     const result = await state.createBookingOnline(facility, bay, 2);
-    expect(result).toEqual({ success: true, data: state.activeBooking });
+    expect(result).toEqual({ success: true, data: state.activeBooking, confirmed: true });
     expect(state.activeBooking).toMatchObject({
       ...expected, totalEstimatedAmount: expected.prepaidAmount, status: 'Upcoming', durationHours: 2, startTime: new Date(NOW),
     });
@@ -242,7 +242,7 @@ describe('createBookingOnline', () => {
 
   it.each([
     ['refused, with money for a local booking', refused(409, 'Slot A-02 is occupied.'), 4850,
-      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active' }) as unknown }],
+      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active' }) as unknown, confirmed: false }],
     ['refused, without money', refused(409, 'Slot A-02 is occupied.'), 99.99, { success: false, error: 'Slot A-02 is occupied.' }],
     ['unreachable, without money', null, 99.99, { success: false, error: CONNECTION_FAILURE }],
   ])('%s: falls back to the local booking', async (_label, reply, balance, expected) => {
@@ -264,7 +264,7 @@ describe('cancelBookingOnline', () => {
       'DELETE /bookings/BK-1': ok({}), 'GET /wallet': ok({ balance: 4950 }), 'GET /bookings': ok([]), 'GET /parking/facilities': ok([]),
     });
     state.createBooking(facility, 2, bay);
-    await expect(state.cancelBookingOnline('BK-1')).resolves.toBe(true);
+    await expect(state.cancelBookingOnline('BK-1')).resolves.toEqual({ success: true, confirmed: true });
     expect(requestLines(server.requests)).toEqual([
       'DELETE /api/bookings/BK-1', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
     ]);
@@ -278,7 +278,7 @@ describe('cancelBookingOnline', () => {
     atNow();
     const { state, facility, bay } = await answering({});
     state.createBooking(facility, 2, bay);
-    await expect(state.cancelBookingOnline(bookingId)).resolves.toBe(result);
+    await expect(state.cancelBookingOnline(bookingId)).resolves.toMatchObject({ success: result });
     expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([balance, activeId]);
     expect(debugLog.lines()).toEqual([`Cancel booking online error: ApiException: No route DELETE /bookings/${bookingId}`]);
   });
@@ -296,7 +296,7 @@ describe('startParkingSessionOnline', () => {
     const booking = state.activeBooking;
     if (booking === null) throw new Error('not booked');
     booking.status = 'Upcoming';
-    await expect(state.startParkingSessionOnline(booking.id)).resolves.toBe(true);
+    await expect(state.startParkingSessionOnline(booking.id)).resolves.toEqual({ success: true, confirmed: true });
     expect(state.activeSession).toEqual({ ...expected, booking, isSettled: false });
     expect(booking.status).toBe('Active');
     // A demo bay has no backend id, so an empty one is sent.
@@ -305,7 +305,7 @@ describe('startParkingSessionOnline', () => {
 
   it('stores no session without an active booking', async () => {
     const { state } = await answering({ 'POST /sessions/start': ok({ id: 'S-1' }) });
-    await expect(state.startParkingSessionOnline('B-9')).resolves.toBe(true);
+    await expect(state.startParkingSessionOnline('B-9')).resolves.toEqual({ success: true, confirmed: true });
     expect(state.activeSession).toBeNull();
   });
 
@@ -313,7 +313,7 @@ describe('startParkingSessionOnline', () => {
     atNow();
     const { state, facility, bay } = await answering({});
     state.createBooking(facility, 2, bay);
-    await expect(state.startParkingSessionOnline('BK-123456')).resolves.toBe(false);
+    await expect(state.startParkingSessionOnline('BK-123456')).resolves.toEqual({ success: true, confirmed: false });
     expect(state.activeSession).toMatchObject({ id: 'SES-123456', outstandingAmount: 80 });
     expect(debugLog.lines()).toEqual(['Online start session failed: ApiException: No route POST /sessions/start']);
   });
@@ -330,7 +330,7 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     if (booking === null) throw new Error('not booked');
     state.activeSession = { id: 'SES-1', booking, entryTime: new Date(), outstandingAmount: 60, isSettled: false };
     const session = state.activeSession;
-    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: settlement });
+    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: settlement, confirmed: true });
     expect(requestLines(server.requests)).toEqual([
       'POST /api/sessions/SES-1/end', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
     ]);
@@ -344,7 +344,7 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     state.createBooking(facility, 2, bay);
     if (state.activeBooking === null) throw new Error('not booked');
     state.startParkingSession(state.activeBooking);
-    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: {} });
+    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: {}, confirmed: false });
     expect([state.walletBalance, state.transactions[0]?.type, state.bookings[0]?.status]).toEqual([4670, 'Parking Exit Fee', 'Completed']);
   });
 });
@@ -352,14 +352,14 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
 describe('topUpWalletOnline', () => {
   it('takes the new balance and re-reads the wallet', async () => {
     const { state } = await answering({ 'POST /wallet/topup': ok({ newBalance: 5850 }), 'GET /wallet': ok({ balance: 5850 }) });
-    await expect(state.topUpWalletOnline()).resolves.toBe(true);
+    await expect(state.topUpWalletOnline()).resolves.toEqual({ success: true, confirmed: true });
     expect(requestLines(server.requests)).toEqual(['POST /api/wallet/topup', 'GET /api/wallet']);
     expect(state.walletBalance).toBe(5850);
   });
 
   it('adds exactly 1000.00 locally when the backend cannot be reached', async () => {
     const { state } = await pickedBay(`http://127.0.0.1:${await unusedPort()}/api`);
-    await expect(state.topUpWalletOnline()).resolves.toBe(true);
+    await expect(state.topUpWalletOnline()).resolves.toEqual({ success: true, confirmed: false });
     expect(state.walletBalance).toBe(5850);
     expect(state.transactions[0]).toMatchObject({ type: 'Top Up', amount: 1000, isCredit: true });
     expect(debugLog.lines()).toEqual([`Top up online error: Error: ${CONNECTION_FAILURE}`]);
@@ -443,11 +443,11 @@ describe('the ledger and the balance agree', () => {
       const booked = await state.createBookingOnline(facility, bay, 2);
       expect(booked.success).toBe(true);
       expect(state.activeBooking).toMatchObject({ status: 'UPCOMING', slot: { label: bay.label } });
-      await expect(state.startParkingSessionOnline(state.activeBooking?.id ?? '')).resolves.toBe(true);
+      await expect(state.startParkingSessionOnline(state.activeBooking?.id ?? '')).resolves.toEqual({ success: true, confirmed: true });
       parkedMinutes = 150;
       const settled = await state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? '');
       // Three started hours, the first of them prepaid.
-      expect(settled.data.feeCharged).toBe(2 * facility.hourlyRate);
+      expect(settled).toMatchObject({ success: true, data: { feeCharged: 2 * facility.hourlyRate } });
       expect([state.activeSession, state.activeBooking, state.bookings[0]?.status]).toEqual([null, null, 'COMPLETED']);
       expect(state.walletBalance).toBe(account?.walletBalance);
     });

@@ -12,14 +12,26 @@ import type { AppState } from './app-state';
 import { parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
 
-export type BookingResult = { success: true; data: Booking } | { success: false; error: string };
-
-/** Always a success: a failed backend settlement is settled locally. */
-export interface SettlementResult {
-  success: true;
-  /** The backend's answer; empty after a local settlement. */
-  data: JsonMap;
+/** A money step the backend refused (or could not be done locally): nothing changed. */
+export interface MoneyFailure {
+  success: false;
+  /** The backend's message, shown to the driver as it stands. */
+  error: string;
 }
+
+/** `confirmed` is false when the backend could not be reached and the step ran on this phone only. */
+export type MoneyResult = { success: true; confirmed: boolean } | MoneyFailure;
+
+export type BookingResult = { success: true; data: Booking; confirmed: boolean } | MoneyFailure;
+
+export type SettlementResult =
+  | {
+      success: true;
+      /** The backend's answer; empty after a local settlement. */
+      data: JsonMap;
+      confirmed: boolean;
+    }
+  | MoneyFailure;
 
 // LKR. The local prepayment does not depend on the facility's rate.
 const FIRST_HOUR_PREPAYMENT = 100.0;
@@ -87,11 +99,11 @@ export async function createBookingOnline(
     await state.refreshFacilities();
     state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
     state.notifyListeners();
-    return { success: true, data: booking };
+    return { success: true, data: booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
     const local = createBooking(state, facility, hours, bay);
-    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local };
+    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local, confirmed: false };
   }
 }
 
@@ -150,22 +162,22 @@ export async function resolveVehicleId(state: AppState): Promise<string> {
   }
 }
 
-export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<boolean> {
+export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
   try {
-    if (!(await BookingApi.cancelBooking(bookingId))) return false;
+    if (!(await BookingApi.cancelBooking(bookingId))) return { success: false, error: 'The parking service did not cancel the booking.' };
     await state.refreshWallet();
     await state.refreshBookings();
     await state.refreshFacilities();
     state.activeBooking = null;
     state.notifyListeners();
-    return true;
+    return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
     // The local twin can only cancel the active booking; refunding it for another
     // booking's failed cancellation would pay out for the wrong one.
-    if (state.activeBooking?.id !== bookingId) return false;
+    if (state.activeBooking?.id !== bookingId) return { success: false, error: failureMessage(error) };
     cancelActiveBooking(state);
-    return true;
+    return { success: true, confirmed: false };
   }
 }
 
@@ -187,7 +199,7 @@ export function cancelActiveBooking(state: AppState): void {
   state.notifyListeners();
 }
 
-export async function startParkingSessionOnline(state: AppState, bookingId: string): Promise<boolean> {
+export async function startParkingSessionOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
   try {
     const answer = await SessionApi.startSession(
       bookingId,
@@ -207,11 +219,12 @@ export async function startParkingSessionOnline(state: AppState, bookingId: stri
       booking.status = 'Active';
     }
     state.notifyListeners();
-    return true;
+    return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Online start session failed: ${String(error)}`);
-    if (state.activeBooking !== null) startParkingSession(state, state.activeBooking);
-    return false;
+    if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
+    startParkingSession(state, state.activeBooking);
+    return { success: true, confirmed: false };
   }
 }
 
@@ -229,9 +242,11 @@ export function startParkingSession(state: AppState, booking: Booking): void {
   state.notifyListeners();
 }
 
+/** `localAmount`: what the local twin charges when the backend cannot be reached (default: the session's own figure). */
 export async function reconcileAndPayOutstandingFeeOnline(
   state: AppState,
   sessionId: string,
+  localAmount?: number,
 ): Promise<SettlementResult> {
   try {
     const answer = await SessionApi.endSession(sessionId);
@@ -245,18 +260,19 @@ export async function reconcileAndPayOutstandingFeeOnline(
     state.activeSession = null;
     state.activeBooking = null;
     state.notifyListeners();
-    return { success: true, data: answer };
+    return { success: true, data: answer, confirmed: true };
   } catch (error) {
     debugLog(`Online end session error: ${String(error)}`);
-    reconcileAndPayOutstandingFee(state);
-    return { success: true, data: {} };
+    reconcileAndPayOutstandingFee(state, localAmount);
+    return { success: true, data: {}, confirmed: false };
   }
 }
 
-export function reconcileAndPayOutstandingFee(state: AppState): void {
+/** Charges `amount` (default: the session's outstanding amount) and ends the session. */
+export function reconcileAndPayOutstandingFee(state: AppState, amount?: number): void {
   const session = state.activeSession;
   if (session === null || session.isSettled) return;
-  const outstanding = session.outstandingAmount;
+  const outstanding = amount ?? session.outstandingAmount;
   if (outstanding > 0) {
     // The balance may go below zero: the car has left, so the fee is owed regardless.
     state.walletBalance -= outstanding;
@@ -278,17 +294,18 @@ export function reconcileAndPayOutstandingFee(state: AppState): void {
   state.notifyListeners();
 }
 
-export async function topUpWalletOnline(state: AppState): Promise<boolean> {
+export async function topUpWalletOnline(state: AppState, amount: number = ONLINE_TOP_UP_AMOUNT): Promise<MoneyResult> {
   try {
     const answer = await WalletApi.topUp();
     if (typeof answer.newBalance === 'number') state.walletBalance = answer.newBalance;
     await state.refreshWallet();
     state.notifyListeners();
+    return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Top up online error: ${String(error)}`);
-    topUpWallet(state, ONLINE_TOP_UP_AMOUNT);
+    topUpWallet(state, amount);
+    return { success: true, confirmed: false };
   }
-  return true;
 }
 
 export function topUpWallet(state: AppState, amount: number): void {

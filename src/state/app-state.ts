@@ -11,7 +11,7 @@ import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
-import type { BookingResult, SettlementResult } from './app-state-transactions';
+import type { BookingResult, MoneyResult, SettlementResult } from './app-state-transactions';
 import type {
   AppNotification,
   Booking,
@@ -23,7 +23,7 @@ import type {
   WalletTransaction,
 } from '../model/models';
 
-export type { BookingResult, SettlementResult } from './app-state-transactions';
+export type { BookingResult, MoneyFailure, MoneyResult, SettlementResult } from './app-state-transactions';
 
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
@@ -210,7 +210,7 @@ export class AppState {
     return transactions.resolveVehicleId(this);
   }
 
-  cancelBookingOnline(bookingId: string): Promise<boolean> {
+  cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
     return transactions.cancelBookingOnline(this, bookingId);
   }
 
@@ -218,7 +218,7 @@ export class AppState {
     transactions.cancelActiveBooking(this);
   }
 
-  startParkingSessionOnline(bookingId: string): Promise<boolean> {
+  startParkingSessionOnline(bookingId: string): Promise<MoneyResult> {
     return transactions.startParkingSessionOnline(this, bookingId);
   }
 
@@ -226,16 +226,17 @@ export class AppState {
     transactions.startParkingSession(this, booking);
   }
 
-  reconcileAndPayOutstandingFeeOnline(sessionId: string): Promise<SettlementResult> {
-    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId);
+  /** `localAmount`: what a settlement made on this phone charges (the exit screen's own figure). */
+  reconcileAndPayOutstandingFeeOnline(sessionId: string, localAmount?: number): Promise<SettlementResult> {
+    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, localAmount);
   }
 
-  reconcileAndPayOutstandingFee(): void {
-    transactions.reconcileAndPayOutstandingFee(this);
+  reconcileAndPayOutstandingFee(amount?: number): void {
+    transactions.reconcileAndPayOutstandingFee(this, amount);
   }
 
-  topUpWalletOnline(): Promise<boolean> {
-    return transactions.topUpWalletOnline(this);
+  topUpWalletOnline(amount?: number): Promise<MoneyResult> {
+    return transactions.topUpWalletOnline(this, amount);
   }
 
   /** Not checked here: the wallet screen checks the amount. */

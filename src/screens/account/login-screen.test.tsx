@@ -169,7 +169,7 @@ describe('LoginScreen log-in outcomes', () => {
     switch (target) {
       case 'shell':
         expect(pushAndClear).toHaveBeenCalledTimes(1);
-        expect(screen.getByRole('heading', { name: 'Main shell' })).toBeVisible();
+        expect(await screen.findByRole('heading', { name: 'Main shell' })).toBeVisible();
         break;
       case 'Biometric Setup':
         expect(pushAndClear).toHaveBeenCalledWith(expect.objectContaining({ props: { name: target } }));
@@ -280,7 +280,7 @@ describe('LoginScreen opening', () => {
     if (demo === null) return;
     await user.click(demo);
     expect(pushAndClear).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('heading', { name: 'Main shell' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Main shell' })).toBeVisible();
   });
 });
 

@@ -12,7 +12,7 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MainShell } from '../shell/main-shell';
+import { MainShell } from '../lazy-screens';
 import styles from './login-screen.module.css';
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;

@@ -298,6 +298,6 @@ describe('FacilityDetailsScreen facility and bays', () => {
   it('the help button opens the alternatives for this facility', async () => {
     renderDetails(await stateShowing(lotSeven()));
     await userEvent.click(screen.getByRole('button', { name: 'See alternatives' }));
-    expect(screen.getByRole('heading', { name: 'Test Lot Seven is Full' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Test Lot Seven is Full' })).toBeInTheDocument();
   });
 });

@@ -12,7 +12,7 @@ import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityFullScreen } from './facility-full-screen';
+import { FacilityFullScreen } from '../lazy-screens';
 import styles from './facility-details-screen.module.css';
 
 const HORIZON_CHIPS = ['15m', '30m', '1h', '2h', '4h'] as const;

@@ -68,11 +68,11 @@ describe('FacilityFullScreen', () => {
     state.selectFacility(full);
     renderScreen(state, <OpensDetails />);
     await userEvent.click(screen.getByRole('button', { name: 'Open details' }));
-    await userEvent.click(screen.getByRole('button', { name: 'See alternatives' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'See alternatives' }));
 
-    await userEvent.click(within(screen.getByRole('article', { name: 'Lot roomy' })).getByRole('button', { name: 'Select Alternative' }));
+    await userEvent.click(within(await screen.findByRole('article', { name: 'Lot roomy' })).getByRole('button', { name: 'Select Alternative' }));
     expect(state.selectedFacility).toBe(roomy);
-    expect(screen.getByRole('heading', { level: 1, name: 'Lot roomy' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lot roomy' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Alternatives Available' })).toBeNull();
 
     // Back leads to the details that opened the alternatives, now showing the chosen facility,

@@ -6,7 +6,7 @@ import type { ParkingFacility } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { money, shortestDecimal } from '../../ui/format';
-import { FacilityDetailsScreen } from './facility-details-screen';
+import { FacilityDetailsScreen } from '../lazy-screens';
 import styles from './facility-full-screen.module.css';
 
 export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) {

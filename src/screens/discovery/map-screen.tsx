@@ -49,7 +49,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityDetailsScreen } from './facility-details-screen';
+import { FacilityDetailsScreen } from '../lazy-screens';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 

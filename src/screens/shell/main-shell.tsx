@@ -1,8 +1,10 @@
 import { Bookmark, ChevronRight, Map as MapIcon, QrCode, User, Wallet, type LucideIcon } from 'lucide-react';
+import { Suspense, useState } from 'react';
 import { useAppState } from '../../state/app-state-provider';
+import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MapScreen } from '../discovery/map-screen';
+import { MapScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -19,7 +21,8 @@ const destinations: readonly Destination[] = [
 
 const BOOKINGS_TAB = 1;
 
-// Created once with the shell and kept mounted, so each tab keeps its own state while hidden.
+// Each tab's module loads on its first selection; from then on it stays mounted, so it keeps
+// its own state while hidden.
 const tabScreens = [
   <MapScreen key="map" />,
   <PlaceholderScreen key="bookings" name="Bookings" />,
@@ -32,6 +35,8 @@ export function MainShell() {
   const navigator = useNavigator();
   const selected = state.currentNavIndex;
   const booking = state.activeBooking;
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
   return (
     <div className={styles.shell}>
@@ -43,7 +48,7 @@ export function MainShell() {
             hidden={index !== selected}
             data-tab={destinations[index]?.label.toLowerCase()}
           >
-            {screen}
+            {visited.has(index) && <Suspense fallback={<LoadingView />}>{screen}</Suspense>}
           </section>
         ))}
         {booking !== null && selected !== BOOKINGS_TAB && (

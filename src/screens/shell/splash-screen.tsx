@@ -6,7 +6,7 @@ import { BiometricAuthResult, BiometricService } from '../../services/biometric-
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { Spinner } from '../../ui/spinner';
 import { LoginScreen } from '../account/login-screen';
-import { MainShell } from './main-shell';
+import { MainShell } from '../lazy-screens';
 import styles from './splash-screen.module.css';
 
 const STARTUP_WAIT_MS = 1000;
