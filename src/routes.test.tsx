@@ -35,7 +35,8 @@ describe('generateRoute', () => {
     const state = await settledAppState('');
     state.currentNavIndex = tab === 3 ? 1 : 3;
     show(route, state);
-    expect(await screen.findByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    // The tab is chosen as the shell first commits, so wait for the selected button itself.
+    expect(await screen.findByRole('button', { name: label, current: 'page' })).toBeInTheDocument();
     expect(state.currentNavIndex).toBe(tab);
   });
 
