@@ -69,11 +69,8 @@ export class IdempotencyStore {
       return { ...answer, headers: { ...answer.headers, [REPLAYED_HEADER]: 'true' } };
     }
     // Stored before the work runs, so a repeat that arrives meanwhile waits for the same answer.
-    const answer = (async () => {
-      const fresh = await work();
-      // Frozen as sent: later changes to the records must not show in a replay.
-      return { ...fresh, data: JSON.parse(JSON.stringify(fresh.data ?? null)) as unknown };
-    })();
+    // The answer's data is a snapshot (the JSON views copy the records), so a replay shows it as sent.
+    const answer = Promise.resolve().then(work);
     this.entries.set(entryKey, { fingerprint, expiresAt: this.now() + IDEMPOTENCY_LIFETIME_MS, answer });
     try {
       return await answer;
