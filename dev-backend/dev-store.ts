@@ -113,6 +113,7 @@ export class DevStore {
   private readonly tokens = new Map<string, IssuedToken>();
   // Addresses whose registration is under way, taken before the password hash is awaited.
   private readonly emailsBeingRegistered = new Set<string>();
+  private readonly loginsUnderWay = new Map<string, Promise<unknown>>();
   private readonly loginFailures: AttemptLimiter;
   private readonly codeRequests: AttemptLimiter;
   private readonly verificationCodes = new Map<Account, OneTimeCode>();
@@ -219,14 +220,25 @@ export class DevStore {
     return this.issueCode(this.verificationCodes, account, 'E-mail verification');
   }
 
+  // Attempts for one address are checked one after another, so parallel guesses are counted too.
   async login(email: string, password: string): Promise<{ account: Account; token: string }> {
     const address = normalizeEmail(email);
+    const previous = this.loginsUnderWay.get(address) ?? Promise.resolve();
+    const attempt = previous.catch(() => undefined).then(() => this.checkLogin(address, password));
+    this.loginsUnderWay.set(address, attempt);
+    try {
+      return await attempt;
+    } finally {
+      if (this.loginsUnderWay.get(address) === attempt) this.loginsUnderWay.delete(address);
+    }
+  }
+
+  private async checkLogin(address: string, password: string): Promise<{ account: Account; token: string }> {
     const retryAfterMs = this.loginFailures.retryAfterMs(address);
     if (retryAfterMs > 0) throw tooMany('TOO_MANY_ATTEMPTS', 'Too many failed log-in attempts for this email address.', retryAfterMs);
-    // Counted before the password check is awaited, so parallel guesses count too; a right password clears it.
-    this.loginFailures.record(address);
     const account = this.findAccountByEmail(address);
     if (!account || !(await verifyPassword(password, account.passwordHash))) {
+      this.loginFailures.record(address);
       throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
     }
     this.loginFailures.clear(address);

@@ -122,10 +122,16 @@ describe('log-in throttling', () => {
     await t.client().login(demoEmail, demoPassword);
   });
 
-  it('counts parallel guesses before their passwords are checked', async () => {
-    const statuses = await Promise.all(Array.from({ length: 9 }, () => wrong(t.backend.settings.demoEmail)));
+  it('counts parallel guesses, and lets parallel right log-ins all in', async () => {
+    const { demoEmail, adminEmail, adminPassword } = t.backend.settings;
+    const statuses = await Promise.all(Array.from({ length: 9 }, () => wrong(demoEmail)));
     expect(statuses.filter((status) => status === 401)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(4);
+
+    const rightOnes = await Promise.all(
+      Array.from({ length: 8 }, () => t.client().call('POST', '/auth/login', { email: adminEmail, password: adminPassword })),
+    );
+    expect(rightOnes.map((result) => result.status)).toEqual(Array<number>(8).fill(200));
   });
 });
 
