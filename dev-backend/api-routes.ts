@@ -2,6 +2,7 @@ import { ApiError } from './api-error';
 import { answerChat } from './chat-assistant';
 import type { DevStore } from './dev-store';
 import type { JsonObject } from './http-io';
+import { IdempotencyStore, requestFingerprint } from './idempotency';
 import {
   FLOOR_NAME,
   availableSlots,
@@ -37,6 +38,7 @@ export interface RouteRequest {
   body: JsonObject;
   params: Record<string, string>;
   authorization: string | undefined;
+  idempotencyKey: string | undefined;
 }
 
 export interface RouteReply {
@@ -44,6 +46,7 @@ export interface RouteReply {
   data: unknown;
   // Top-level envelope text, read by the resend and recovery screens.
   message?: string;
+  headers?: Record<string, string>;
 }
 
 interface DriverRequest extends RouteRequest {
@@ -59,6 +62,7 @@ export interface ApiRoute {
 
 export interface ApiDependencies {
   store: DevStore;
+  idempotency: IdempotencyStore;
   exposeCodes: boolean;
   now: () => number;
 }
@@ -77,13 +81,21 @@ function optionalId(body: JsonObject, key: string): string | null {
   return value === null || value.trim() === '' ? null : value;
 }
 
-export function createApiRoutes({ store, exposeCodes, now }: ApiDependencies): ApiRoute[] {
+export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDependencies): ApiRoute[] {
   const routes: ApiRoute[] = [];
   const open = (method: string, path: string, handle: ApiRoute['handle']): void => {
     routes.push({ method, segments: path.split('/').filter(Boolean), handle });
   };
   const driver = (method: string, path: string, handle: (request: DriverRequest) => RouteReply | Promise<RouteReply>): void => {
     open(method, path, (request) => handle({ ...request, ...store.authenticate(request.authorization) }));
+  };
+  // Money moves at most once per Idempotency-Key: a repeat gets the first answer back.
+  const money = (method: string, path: string, handle: (request: DriverRequest) => RouteReply | Promise<RouteReply>): void => {
+    driver(method, path, (request) =>
+      idempotency.run(request.account.id, request.idempotencyKey, requestFingerprint(method, path, request.params, request.body), () =>
+        handle(request),
+      ),
+    );
   };
   const withCode = (data: JsonObject, key: string, code: string | null): JsonObject =>
     exposeCodes && code !== null ? { ...data, [key]: code } : data;
@@ -168,7 +180,7 @@ export function createApiRoutes({ store, exposeCodes, now }: ApiDependencies): A
 
   // --- bookings and sessions ---
   driver('GET', '/bookings', ({ account }) => ({ data: store.bookingsOf(account).map(bookingJson) }));
-  driver('POST', '/bookings', ({ account, body }) => {
+  money('POST', '/bookings', ({ account, body }) => {
     const { booking, remainingBalance } = store.createBooking(account, {
       facilityId: requiredText(body, 'facilityId'),
       vehicleId: requiredText(body, 'vehicleId'),
@@ -178,12 +190,12 @@ export function createApiRoutes({ store, exposeCodes, now }: ApiDependencies): A
     });
     return { status: 201, data: { booking: bookingJson(booking), remainingBalance } };
   });
-  driver('DELETE', '/bookings/:bookingId', (request) => {
+  money('DELETE', '/bookings/:bookingId', (request) => {
     const { booking, refundAmount, remainingBalance } = store.cancelBooking(request.account, param(request, 'bookingId'));
     return { message: 'Booking cancelled and refunded.', data: { booking: bookingJson(booking), refundAmount, remainingBalance } };
   });
   // The booking decides the bay and vehicle; "vehicleId" and "slotId" are checked for type only.
-  driver('POST', '/sessions/start', ({ account, body }) => {
+  money('POST', '/sessions/start', ({ account, body }) => {
     optionalText(body, 'vehicleId');
     optionalText(body, 'slotId');
     const session = store.startSession(account, requiredText(body, 'bookingId'));
@@ -193,14 +205,14 @@ export function createApiRoutes({ store, exposeCodes, now }: ApiDependencies): A
     const session = store.activeSessionOf(account);
     return { data: session ? sessionJson(session, store.outstandingAmount(session)) : null };
   });
-  driver('POST', '/sessions/:sessionId/end', (request) => {
+  money('POST', '/sessions/:sessionId/end', (request) => {
     const { session, feeCharged, remainingBalance } = store.endSession(request.account, param(request, 'sessionId'));
     return { data: { session: sessionJson(session, 0), feeCharged, remainingBalance } };
   });
 
   // --- vehicles and wallet ---
   driver('GET', '/vehicles', ({ account }) => ({ data: account.vehicles.map(vehicleJson) }));
-  driver('POST', '/vehicles', ({ account, body }) => {
+  money('POST', '/vehicles', ({ account, body }) => {
     const isDefault = body.isDefault === undefined ? false : requiredBoolean(body, 'isDefault');
     const vehicle = store.addVehicle(account, {
       plateNumber: requiredText(body, 'plateNumber'),
@@ -211,7 +223,7 @@ export function createApiRoutes({ store, exposeCodes, now }: ApiDependencies): A
     return { status: 201, data: vehicleJson(vehicle) };
   });
   driver('GET', '/wallet', ({ account }) => ({ data: walletJson(account) }));
-  driver('POST', '/wallet/topup', ({ account, body }) => {
+  money('POST', '/wallet/topup', ({ account, body }) => {
     const line = store.topUp(account, requiredAmount(body, 'amount', MAX_TOP_UP));
     return { data: { newBalance: account.walletBalance, transaction: ledgerJson(line) } };
   });

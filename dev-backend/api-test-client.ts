@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 
 export interface Envelope {
@@ -22,8 +23,8 @@ export class ApiTestClient {
     this.baseUrl = baseUrl;
   }
 
-  async call(method: string, path: string, body?: unknown): Promise<ApiResult> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  async call(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<ApiResult> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...extraHeaders };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const response = await fetch(`${this.baseUrl}${path}`, {
       method,
@@ -34,8 +35,8 @@ export class ApiTestClient {
   }
 
   // The "data" member, for answers the test expects to succeed.
-  async data<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const result = await this.call(method, path, body);
+  async data<T>(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<T> {
+    const result = await this.call(method, path, body, extraHeaders);
     if (!result.body.success) throw new Error(`${method} ${path} failed: ${JSON.stringify(result.body)}`);
     return result.body.data as T;
   }
@@ -52,6 +53,26 @@ export class ApiTestClient {
     });
     this.token = (await this.data<{ token: string }>('POST', '/auth/verify-email', { email, code: verificationCode })).token;
   }
+}
+
+export interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+// node:http rather than fetch, which will not send a Host or Content-Type of the test's choosing.
+export function rawRequest(url: string, method: string, headers: Record<string, string>, body?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, headers, setHost: !('Host' in headers) }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }
 
 export interface TestBackend {

@@ -10,7 +10,8 @@ export function corsHeaders(origin: string | undefined): Record<string, string> 
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Idempotency-Key',
+    'Access-Control-Expose-Headers': 'Idempotent-Replayed, Retry-After',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };

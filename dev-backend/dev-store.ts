@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { ApiError } from './api-error';
+import { AttemptLimiter } from './attempt-limiter';
 import { hashPassword, verifyPassword } from './password-hash';
 import type { Account, Bay, BayStatus, Booking, Facility, LedgerLine, Role, Session, Vehicle } from './records';
 import { bayPosition } from './route-planner';
@@ -13,6 +14,17 @@ const DAY_MS = 24 * HOUR_MS;
 const BOOKING_ECO_POINTS = 25;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MINUTE_MS = 60 * 1000;
+export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
+export const MAX_TOKENS_PER_ACCOUNT = 10;
+export const LOGIN_FAILURE_LIMIT = 5;
+export const CODE_REQUEST_LIMIT = 3;
+export const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
+
+interface IssuedToken {
+  account: Account;
+  expiresAt: number;
+}
 
 interface OneTimeCode {
   code: string;
@@ -69,6 +81,13 @@ function rupees(amount: number): string {
   return `Rs. ${amount.toFixed(2)}`;
 }
 
+function tooMany(code: string, what: string, retryAfterMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / MINUTE_MS));
+  return new ApiError(429, code, `${what} Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    'Retry-After': String(Math.ceil(retryAfterMs / 1000)),
+  });
+}
+
 const SEED_BAY_STATUS: Record<string, BayStatus> = { a: 'AVAILABLE', o: 'OCCUPIED', r: 'RESERVED' };
 
 function seedFacilities(): Facility[] {
@@ -90,7 +109,13 @@ export class DevStore {
   readonly facilities: Facility[] = seedFacilities();
   private readonly options: DevStoreOptions;
   private readonly accounts: Account[] = [];
-  private readonly tokens = new Map<string, Account>();
+  // Insertion order is issue order, so an account's first token is its oldest.
+  private readonly tokens = new Map<string, IssuedToken>();
+  // Addresses whose registration is under way, taken before the password hash is awaited.
+  private readonly emailsBeingRegistered = new Set<string>();
+  private readonly loginsUnderWay = new Map<string, Promise<unknown>>();
+  private readonly loginFailures: AttemptLimiter;
+  private readonly codeRequests: AttemptLimiter;
   private readonly verificationCodes = new Map<Account, OneTimeCode>();
   private readonly resetCodes = new Map<Account, OneTimeCode>();
   private readonly bookings: Booking[] = [];
@@ -98,6 +123,9 @@ export class DevStore {
 
   constructor(options: DevStoreOptions) {
     this.options = options;
+    const { now } = options;
+    this.loginFailures = new AttemptLimiter({ limit: LOGIN_FAILURE_LIMIT, windowMs: THROTTLE_WINDOW_MS, lockMs: THROTTLE_WINDOW_MS, now });
+    this.codeRequests = new AttemptLimiter({ limit: CODE_REQUEST_LIMIT, windowMs: THROTTLE_WINDOW_MS, now });
   }
 
   // The demo driver has money, history and a vehicle but no bookings; the admin has nothing.
@@ -151,17 +179,27 @@ export class DevStore {
     if (fullName.length < 2) throw new ApiError(400, 'VALIDATION_ERROR', 'Please enter your full name (at least 2 characters)');
     if (!EMAIL_PATTERN.test(email)) throw new ApiError(400, 'VALIDATION_ERROR', 'Please enter a valid email address');
     this.checkPasswordLength(registration.password);
-    if (this.findAccountByEmail(email)) throw new ApiError(409, 'EMAIL_IN_USE', 'An account with this email address already exists');
+    if (this.findAccountByEmail(email) || this.emailsBeingRegistered.has(email)) {
+      throw new ApiError(409, 'EMAIL_IN_USE', 'An account with this email address already exists');
+    }
     const phone = registration.phone?.trim() ?? '';
-    const account = await this.addAccount({
-      email,
-      password: registration.password,
-      fullName,
-      username: null,
-      phone: phone === '' ? null : phone,
-      role: 'DRIVER',
-      verified: false,
-    });
+    this.emailsBeingRegistered.add(email);
+    let account: Account;
+    try {
+      account = await this.addAccount({
+        email,
+        password: registration.password,
+        fullName,
+        username: null,
+        phone: phone === '' ? null : phone,
+        role: 'DRIVER',
+        verified: false,
+      });
+    } finally {
+      this.emailsBeingRegistered.delete(email);
+    }
+    // Counts towards the address's codes but is never refused: an address registers only once.
+    this.codeRequests.record(email);
     return { account, code: this.issueCode(this.verificationCodes, account, 'E-mail verification') };
   }
 
@@ -176,16 +214,34 @@ export class DevStore {
 
   // Null when there is nothing to send; the answer does not tell the caller which accounts exist.
   resendVerification(email: string): string | null {
+    this.countCodeRequest(email);
     const account = this.findAccountByEmail(email);
     if (!account || account.verified) return null;
     return this.issueCode(this.verificationCodes, account, 'E-mail verification');
   }
 
+  // Attempts for one address are checked one after another, so parallel guesses are counted too.
   async login(email: string, password: string): Promise<{ account: Account; token: string }> {
-    const account = this.findAccountByEmail(email);
+    const address = normalizeEmail(email);
+    const previous = this.loginsUnderWay.get(address) ?? Promise.resolve();
+    const attempt = previous.catch(() => undefined).then(() => this.checkLogin(address, password));
+    this.loginsUnderWay.set(address, attempt);
+    try {
+      return await attempt;
+    } finally {
+      if (this.loginsUnderWay.get(address) === attempt) this.loginsUnderWay.delete(address);
+    }
+  }
+
+  private async checkLogin(address: string, password: string): Promise<{ account: Account; token: string }> {
+    const retryAfterMs = this.loginFailures.retryAfterMs(address);
+    if (retryAfterMs > 0) throw tooMany('TOO_MANY_ATTEMPTS', 'Too many failed log-in attempts for this email address.', retryAfterMs);
+    const account = this.findAccountByEmail(address);
     if (!account || !(await verifyPassword(password, account.passwordHash))) {
+      this.loginFailures.record(address);
       throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
     }
+    this.loginFailures.clear(address);
     if (!account.verified) {
       throw new ApiError(403, 'EMAIL_NOT_VERIFIED', 'Please verify your email address before logging in');
     }
@@ -199,12 +255,16 @@ export class DevStore {
   authenticate(authorization: string | undefined): { account: Account; token: string } {
     const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
     if (token === undefined) throw new ApiError(401, 'UNAUTHORIZED', 'Authentication required: send a bearer token');
-    const account = this.tokens.get(token);
-    if (!account) throw new ApiError(401, 'UNAUTHORIZED', 'Your session has expired. Please log in again.');
-    return { account, token };
+    const issued = this.tokens.get(token);
+    if (issued && issued.expiresAt <= this.options.now()) this.tokens.delete(token);
+    if (!issued || issued.expiresAt <= this.options.now()) {
+      throw new ApiError(401, 'UNAUTHORIZED', 'Your session has expired. Please log in again.');
+    }
+    return { account: issued.account, token };
   }
 
   requestPasswordReset(email: string): string | null {
+    this.countCodeRequest(email);
     const account = this.findAccountByEmail(email);
     return account ? this.issueCode(this.resetCodes, account, 'Password reset') : null;
   }
@@ -216,7 +276,7 @@ export class DevStore {
     this.consumeCode(this.resetCodes, account, code);
     account.passwordHash = await hashPassword(newPassword);
     // A new password signs every device out.
-    for (const [token, holder] of this.tokens) if (holder === account) this.tokens.delete(token);
+    for (const [token, issued] of this.tokens) if (issued.account === account) this.tokens.delete(token);
   }
 
   // --- parking ---
@@ -403,10 +463,26 @@ export class DevStore {
     }
   }
 
+  // The oldest of the account's live tokens goes once it holds the most allowed.
   private issueToken(account: Account): string {
+    const now = this.options.now();
+    const live: string[] = [];
+    for (const [token, issued] of this.tokens) {
+      if (issued.expiresAt <= now) this.tokens.delete(token);
+      else if (issued.account === account) live.push(token);
+    }
+    for (const token of live.slice(0, Math.max(0, live.length - MAX_TOKENS_PER_ACCOUNT + 1))) this.tokens.delete(token);
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, account);
+    this.tokens.set(token, { account, expiresAt: now + TOKEN_LIFETIME_MS });
     return token;
+  }
+
+  // Counted whether or not the address has an account, so the refusal tells nobody which ones do.
+  private countCodeRequest(email: string): void {
+    const address = normalizeEmail(email);
+    const retryAfterMs = this.codeRequests.retryAfterMs(address);
+    if (retryAfterMs > 0) throw tooMany('TOO_MANY_CODES', 'Too many codes have been requested for this email address.', retryAfterMs);
+    this.codeRequests.record(address);
   }
 
   // A new code replaces the previous one; the console stands in for the e-mail.

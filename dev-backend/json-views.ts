@@ -77,8 +77,11 @@ export function ledgerJson(line: LedgerLine): Record<string, unknown> {
   return { ...line, createdAt: iso(line.createdAt) };
 }
 
+export const MAX_WALLET_LINES = 200;
+
+// The newest lines only (the ledger is kept newest first), so the answer stays small.
 export function walletJson(account: Account): Record<string, unknown> {
-  return { balance: account.walletBalance, currency: 'LKR', transactions: account.ledger.map(ledgerJson) };
+  return { balance: account.walletBalance, currency: 'LKR', transactions: account.ledger.slice(0, MAX_WALLET_LINES).map(ledgerJson) };
 }
 
 // The log-in answer carries eco points as a plain number and the balance flat.

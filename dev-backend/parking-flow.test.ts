@@ -120,6 +120,17 @@ describe('booking', () => {
     expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500);
   });
 
+  it('takes a wallet that holds exactly the first hour, leaving it at 0', async () => {
+    const exact = t.client();
+    await exact.registerVerified('exact@example.lk', 'Exact-123');
+    await exact.data('POST', '/wallet/topup', { amount: ORIN_RATE });
+    const vehicle = await exact.data<{ id: string }>('POST', '/vehicles', { plateNumber: 'CP KA-2222', model: 'Suzuki Alto', vehicleType: 'Sedan' });
+    const result = await exact.call('POST', '/bookings', { facilityId: ORIN_MAIN, vehicleId: vehicle.id, durationHours: 1, slotCode: 'A05' });
+    expect(result.status).toBe(201);
+    expect(result.body.data).toMatchObject({ remainingBalance: 0 });
+    expect((await exact.data<WalletJson>('GET', '/wallet')).balance).toBe(0);
+  });
+
   it('refuses a driver whose wallet cannot pay the first hour', async () => {
     const poor = t.client();
     await poor.registerVerified('poor@example.lk', 'Poor-123');
@@ -180,6 +191,45 @@ describe('parking session', () => {
     const wallet = await driver.data<WalletJson>('GET', '/wallet');
     expect(wallet.transactions[0]).toMatchObject({ type: 'Parking Exit Fee', amount: outstanding, isCredit: false });
     expect((await driver.call('POST', `/sessions/${active.id}/end`, {})).body.error?.code).toBe('SESSION_ALREADY_ENDED');
+  });
+
+  it.each([
+    ['59 minutes', 59, 0],
+    ['exactly 1 hour', 60, 0],
+    ['1 hour 1 minute', 61, ORIN_RATE],
+    ['2 hours 10 minutes', 130, 2 * ORIN_RATE],
+  ])('bills %s as every started hour, less the prepaid one', async (_, minutes, fee) => {
+    const booking = await book();
+    const { id } = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    t.advanceClock(minutes * 60 * 1000);
+    expect((await driver.data<SessionJson>('GET', '/sessions/active')).outstandingAmount).toBe(fee);
+    expect(await driver.data('POST', `/sessions/${id}/end`, {})).toMatchObject({ feeCharged: fee, remainingBalance: 2500 - ORIN_RATE - fee });
+  });
+
+  it('refuses to cancel a booking whose car is parked: no refund, the bay stays occupied', async () => {
+    const booking = await book();
+    await driver.data('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    const result = await driver.call('DELETE', `/bookings/${booking.id}`);
+    expect(result.status).toBe(409);
+    expect(result.body.error?.code).toBe('BOOKING_NOT_CANCELLABLE');
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - ORIN_RATE);
+    expect((await bay('A05'))?.status).toBe('OCCUPIED');
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject({ isSettled: false, booking: { status: 'ACTIVE' } });
+  });
+
+  it("does not let another driver end the driver's session", async () => {
+    const booking = await book();
+    const { id } = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '' });
+    t.advanceClock(2.5 * HOUR);
+    const other = t.client();
+    await other.registerVerified('other@example.lk', 'Other-123');
+    await other.data('POST', '/wallet/topup', { amount: 1000 });
+    const result = await other.call('POST', `/sessions/${id}/end`, {});
+    expect(result.status).toBe(404);
+    expect(result.body.error?.code).toBe('SESSION_NOT_FOUND');
+    expect((await other.data<WalletJson>('GET', '/wallet')).balance).toBe(1000);
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject({ id, isSettled: false });
+    expect((await bay('A05'))?.status).toBe('OCCUPIED');
   });
 
   it('refuses to settle a fee the wallet cannot pay, and keeps the session open', async () => {

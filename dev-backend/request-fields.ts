@@ -1,14 +1,22 @@
 import { ApiError } from './api-error';
 import type { JsonObject } from './http-io';
 
+export const MAX_TEXT_LENGTH = 200;
+export const MIN_AMOUNT = 1;
+
 function invalid(message: string): ApiError {
   return new ApiError(400, 'VALIDATION_ERROR', message);
+}
+
+function bounded(key: string, value: string): string {
+  if (value.length > MAX_TEXT_LENGTH) throw invalid(`"${key}" must be at most ${MAX_TEXT_LENGTH} characters`);
+  return value;
 }
 
 export function requiredText(body: JsonObject, key: string): string {
   const value = body[key];
   if (typeof value !== 'string' || value.trim() === '') throw invalid(`"${key}" must be a non-empty text`);
-  return value;
+  return bounded(key, value);
 }
 
 // Absent and null both mean "not given".
@@ -16,13 +24,13 @@ export function optionalText(body: JsonObject, key: string): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw invalid(`"${key}" must be a text or null`);
-  return value;
+  return bounded(key, value);
 }
 
 export function textAllowingEmpty(body: JsonObject, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') throw invalid(`"${key}" must be a text`);
-  return value;
+  return bounded(key, value);
 }
 
 export function requiredInteger(body: JsonObject, key: string, min: number, max: number): number {
@@ -35,8 +43,8 @@ export function requiredInteger(body: JsonObject, key: string, min: number, max:
 
 export function requiredAmount(body: JsonObject, key: string, max: number): number {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
-    throw invalid(`"${key}" must be an amount above 0 and at most ${max}`);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < MIN_AMOUNT || value > max) {
+    throw invalid(`"${key}" must be an amount of at least ${MIN_AMOUNT} and at most ${max}`);
   }
   return value;
 }

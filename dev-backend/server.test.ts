@@ -43,6 +43,18 @@ describe('bearer token', () => {
     }
   });
 
+  it('refuses a forged token while another driver is signed in', async () => {
+    const demo = await t.demoDriver();
+    const token = demo.token ?? '';
+    const forger = t.client();
+    for (const forged of [`${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`, 'forged-token', `${token}x`, token.toUpperCase()]) {
+      forger.token = forged;
+      expect((await forger.call('GET', '/wallet')).status).toBe(401);
+      expect((await forger.call('POST', '/wallet/topup', { amount: 1000 })).status).toBe(401);
+    }
+    expect((await demo.data<{ balance: number }>('GET', '/wallet')).balance).toBe(2500);
+  });
+
   it('stops working after log-out', async () => {
     const driver = await t.demoDriver();
     await driver.data('POST', '/auth/logout', {});
@@ -259,7 +271,7 @@ describe('CORS', () => {
     if (allowed) {
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/);
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type.*Idempotency-Key/);
       expect(simple.headers.get('access-control-allow-origin')).toBe(origin);
     } else {
       expect(preflight.status).toBe(403);

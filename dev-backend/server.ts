@@ -6,8 +6,10 @@ import { createApiRoutes, matchRoute, type ApiRoute } from './api-routes';
 import { corsHeaders, isAllowedOrigin } from './cors';
 import { DevStore } from './dev-store';
 import { failureEnvelope, readJsonBody, sendJson, successEnvelope } from './http-io';
+import { IdempotencyStore } from './idempotency';
 import { availableSlots } from './json-views';
 import type { Bay, Facility } from './records';
+import { isAllowedHost, isJsonContentType } from './request-guard';
 import { DEFAULT_SETTINGS, type DevBackendSettings } from './settings';
 
 const API_PREFIX = '/api';
@@ -40,6 +42,9 @@ async function handleRequest(
   const headers = corsHeaders(origin);
   const method = request.method ?? 'GET';
   try {
+    if (!isAllowedHost(request.headers.host)) {
+      throw new ApiError(421, 'MISDIRECTED_REQUEST', 'This server only answers requests addressed to localhost or 127.0.0.1');
+    }
     if (method === 'OPTIONS') {
       if (origin !== undefined && !isAllowedOrigin(origin)) throw new ApiError(403, 'ORIGIN_NOT_ALLOWED', `Origin ${origin} is not allowed`);
       response.writeHead(204, headers);
@@ -51,12 +56,23 @@ async function handleRequest(
     const match = path === null ? null : matchRoute(routes, method, path);
     if (match === null) throw new ApiError(404, 'NOT_FOUND', `No such endpoint: ${method} ${pathname}`);
     if (match === 'method-not-allowed') throw new ApiError(405, 'METHOD_NOT_ALLOWED', `${method} is not supported on ${pathname}`);
-    const body = method === 'POST' || method === 'PUT' ? await readJsonBody(request) : {};
-    const reply = await match.route.handle({ body, params: match.params, authorization: request.headers.authorization });
-    sendJson(response, reply.status ?? 200, successEnvelope(reply.data, reply.message), headers);
+    const writes = method === 'POST' || method === 'PUT';
+    if (writes && !isJsonContentType(request.headers['content-type'])) {
+      throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON with "Content-Type: application/json"');
+    }
+    const body = writes ? await readJsonBody(request) : {};
+    const idempotencyKey = request.headers['idempotency-key'];
+    const reply = await match.route.handle({
+      body,
+      params: match.params,
+      authorization: request.headers.authorization,
+      // A repeated header arrives as several values; joined, it fails the key's format check.
+      idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
+    });
+    sendJson(response, reply.status ?? 200, successEnvelope(reply.data, reply.message), { ...headers, ...reply.headers });
   } catch (error) {
     if (error instanceof ApiError) {
-      sendJson(response, error.status, failureEnvelope(error.code, error.message), headers);
+      sendJson(response, error.status, failureEnvelope(error.code, error.message), { ...headers, ...error.headers });
       return;
     }
     log(`[dev-backend] Unexpected error on ${method} ${request.url ?? ''}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
@@ -79,13 +95,18 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
   const store = new DevStore({ now, log, onBayChanged: emitBayChange });
   await store.seedAccounts(settings);
-  const routes = createApiRoutes({ store, exposeCodes: settings.exposeCodes, now });
+  const idempotency = new IdempotencyStore(now);
+  const routes = createApiRoutes({ store, idempotency, exposeCodes: settings.exposeCodes, now });
 
   const server = createServer((request, response) => {
     void handleRequest(request, response, routes, log);
   });
   const io = new SocketServer(server, {
     serveClient: false,
+    // The same Host rule as the REST routes, for the long-polling and WebSocket handshakes.
+    allowRequest: (request, callback) => {
+      callback(null, isAllowedHost(request.headers.host));
+    },
     cors: { origin: (origin, callback) => { callback(null, origin === undefined || isAllowedOrigin(origin)); } },
   });
 

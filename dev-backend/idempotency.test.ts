@@ -1,0 +1,205 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
+import { IdempotencyStore, MAX_IDEMPOTENCY_ENTRIES } from './idempotency';
+
+const ORIN_MAIN = 'fac_7c1e4a90b2d3';
+const ORIN_RATE = 80;
+const HOUR = 60 * 60 * 1000;
+const KEY = { 'Idempotency-Key': '5f0c2f8e-3d7a-4b61-9a57-2f4e1c0b9d13' };
+
+interface WalletJson {
+  balance: number;
+  transactions: { type: string }[];
+}
+
+let t: TestBackend;
+let driver: ApiTestClient;
+let vehicleId: string;
+
+beforeEach(async () => {
+  t = await startTestBackend();
+  driver = await t.demoDriver();
+  vehicleId = (await driver.data<{ id: string }[]>('GET', '/vehicles'))[0]?.id ?? '';
+});
+
+afterEach(async () => {
+  await t.backend.close();
+});
+
+const bookingBody = (): Record<string, unknown> => ({ facilityId: ORIN_MAIN, vehicleId, durationHours: 2, slotCode: 'A05' });
+
+async function book(): Promise<string> {
+  return (await driver.data<{ booking: { id: string } }>('POST', '/bookings', bookingBody())).booking.id;
+}
+
+async function park(): Promise<string> {
+  const bookingId = await book();
+  const { id } = await driver.data<{ id: string }>('POST', '/sessions/start', { bookingId, vehicleId, slotId: '' });
+  t.advanceClock(2.5 * HOUR);
+  return id;
+}
+
+async function wallet(): Promise<WalletJson> {
+  return driver.data<WalletJson>('GET', '/wallet');
+}
+
+async function ledgerCount(type: string): Promise<number> {
+  return (await wallet()).transactions.filter((line) => line.type === type).length;
+}
+
+function sameAnswer(first: ApiResult, second: ApiResult): void {
+  expect(first.body.success).toBe(true);
+  expect(second.status).toBe(first.status);
+  expect(second.body).toEqual(first.body);
+  expect(first.headers.get('idempotent-replayed')).toBeNull();
+  expect(second.headers.get('idempotent-replayed')).toBe('true');
+}
+
+describe('a repeated Idempotency-Key', () => {
+  it.each([
+    {
+      action: 'a booking',
+      request: () => Promise.resolve(['POST', '/bookings', bookingBody()] as const),
+      done: async () => {
+        expect(await driver.data('GET', '/bookings')).toHaveLength(1);
+        expect((await wallet()).balance).toBe(2500 - ORIN_RATE);
+      },
+    },
+    {
+      action: 'a cancellation',
+      request: async () => ['DELETE', `/bookings/${await book()}`, undefined] as const,
+      done: async () => {
+        expect(await ledgerCount('Refund - Booking Cancelled')).toBe(1);
+        expect((await wallet()).balance).toBe(2500);
+      },
+    },
+    {
+      action: 'a session start',
+      request: async () => ['POST', '/sessions/start', { bookingId: await book(), vehicleId, slotId: '' }] as const,
+      done: async () => {
+        expect(await driver.data('GET', '/sessions/active')).toMatchObject({ isSettled: false });
+      },
+    },
+    {
+      action: 'a settlement',
+      request: async () => ['POST', `/sessions/${await park()}/end`, {}] as const,
+      done: async () => {
+        expect(await ledgerCount('Parking Exit Fee')).toBe(1);
+        expect((await wallet()).balance).toBe(2500 - 3 * ORIN_RATE);
+      },
+    },
+    {
+      action: 'a top-up',
+      request: () => Promise.resolve(['POST', '/wallet/topup', { amount: 1000 }] as const),
+      done: async () => {
+        expect(await ledgerCount('Top Up')).toBe(3);
+        expect((await wallet()).balance).toBe(3500);
+      },
+    },
+    {
+      action: 'a new vehicle',
+      request: () => Promise.resolve(['POST', '/vehicles', { plateNumber: 'WP KH-9021', model: 'Nissan Leaf', vehicleType: 'EV' }] as const),
+      done: async () => {
+        expect(await driver.data('GET', '/vehicles')).toHaveLength(2);
+      },
+    },
+  ])('answers $action again with the first answer, and does the work once', async ({ request, done }) => {
+    const [method, path, body] = await request();
+    const first = await driver.call(method, path, body, KEY);
+    const second = await driver.call(method, path, body, KEY);
+    sameAnswer(first, second);
+    await done();
+  });
+
+  it('waits for the first answer when the repeat arrives while the first runs', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => driver.call('POST', '/wallet/topup', { amount: 1000 }, KEY)));
+    for (const answer of answers) expect(answer.body).toEqual(answers[0]?.body);
+    expect((await wallet()).balance).toBe(3500);
+  });
+
+  it('keeps the answer as it was sent, whatever happened since', async () => {
+    const first = await driver.call('POST', '/bookings', bookingBody(), KEY);
+    const { booking } = first.body.data as { booking: { id: string } };
+    await driver.data('DELETE', `/bookings/${booking.id}`);
+    sameAnswer(first, await driver.call('POST', '/bookings', bookingBody(), KEY));
+    expect(await driver.data('GET', '/bookings')).toMatchObject([{ status: 'CANCELLED' }]);
+  });
+
+  it('is another driver’s own key', async () => {
+    await driver.data('POST', '/wallet/topup', { amount: 1000 }, KEY);
+    const other = t.client();
+    await other.registerVerified('other@example.lk', 'Other-123');
+    const answer = await other.call('POST', '/wallet/topup', { amount: 1000 }, KEY);
+    expect(answer.headers.get('idempotent-replayed')).toBeNull();
+    expect(answer.body.data).toMatchObject({ newBalance: 1000 });
+    expect((await wallet()).balance).toBe(3500);
+  });
+
+  it.each([
+    ['another body', 'POST', '/wallet/topup', { amount: 2000 }],
+    ['another endpoint', 'POST', '/vehicles', { plateNumber: 'WP KH-9021', model: 'Nissan Leaf', vehicleType: 'EV' }],
+  ])('with %s is refused with 422 and does nothing', async (_, method, path, body) => {
+    await driver.data('POST', '/wallet/topup', { amount: 1000 }, KEY);
+    const reused = await driver.call(method, path, body, KEY);
+    expect(reused.status).toBe(422);
+    expect(reused.body.error).toEqual({
+      code: 'IDEMPOTENCY_KEY_REUSED',
+      message: 'This Idempotency-Key was already used for a different request. Send a new key for a new request.',
+    });
+    expect((await wallet()).balance).toBe(3500);
+    expect(await driver.data('GET', '/vehicles')).toHaveLength(1);
+  });
+
+  it('matches the body whatever the order of its members', async () => {
+    const first = await driver.call('POST', '/bookings', bookingBody(), KEY);
+    const { facilityId, vehicleId: vehicle, durationHours, slotCode } = bookingBody();
+    sameAnswer(first, await driver.call('POST', '/bookings', { slotCode, durationHours, vehicleId: vehicle, facilityId }, KEY));
+  });
+
+  it('after a refusal tries the request afresh: the refusal changed nothing', async () => {
+    const poor = t.client();
+    await poor.registerVerified('poor@example.lk', 'Poor-123');
+    const vehicle = await poor.data<{ id: string }>('POST', '/vehicles', { plateNumber: 'CP KA-1111', model: 'Suzuki Alto', vehicleType: 'Sedan' });
+    const body = { facilityId: ORIN_MAIN, vehicleId: vehicle.id, durationHours: 1, slotCode: 'A05' };
+    expect((await poor.call('POST', '/bookings', body, KEY)).status).toBe(402);
+    await poor.data('POST', '/wallet/topup', { amount: 1000 });
+    const retried = await poor.call('POST', '/bookings', body, KEY);
+    expect(retried.status).toBe(201);
+    expect(retried.body.data).toMatchObject({ remainingBalance: 1000 - ORIN_RATE });
+  });
+
+  it('is forgotten after 24 hours', async () => {
+    await driver.data('POST', '/wallet/topup', { amount: 1000 }, KEY);
+    t.advanceClock(24 * HOUR - 1000);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 1000 }, KEY)).headers.get('idempotent-replayed')).toBe('true');
+    t.advanceClock(1000);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 1000 }, KEY)).headers.get('idempotent-replayed')).toBeNull();
+    expect((await wallet()).balance).toBe(4500);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a space', 'two words'],
+    ['longer than 255 characters', 'k'.repeat(256)],
+  ])('that is %s is refused with 400', async (_, key) => {
+    const answer = await driver.call('POST', '/wallet/topup', { amount: 1000 }, { 'Idempotency-Key': key });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error?.code).toBe('INVALID_IDEMPOTENCY_KEY');
+    expect((await wallet()).balance).toBe(2500);
+  });
+});
+
+describe('the stored answers', () => {
+  it(`are at most ${MAX_IDEMPOTENCY_ENTRIES}: the oldest goes`, async () => {
+    const store = new IdempotencyStore(() => 0);
+    let runs = 0;
+    const work = () => ({ data: (runs += 1) });
+    for (let index = 0; index <= MAX_IDEMPOTENCY_ENTRIES; index += 1) await store.run('driver', `key-${index}`, 'same', work);
+    expect(store.size).toBe(MAX_IDEMPOTENCY_ENTRIES);
+    await store.run('driver', `key-${MAX_IDEMPOTENCY_ENTRIES}`, 'same', work);
+    expect(runs).toBe(MAX_IDEMPOTENCY_ENTRIES + 1);
+    await store.run('driver', 'key-0', 'same', work);
+    expect(runs).toBe(MAX_IDEMPOTENCY_ENTRIES + 2);
+  });
+});
