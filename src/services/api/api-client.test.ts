@@ -142,7 +142,7 @@ describe('parseResponse', () => {
       raised = error;
     }
     expect(raised).toBeInstanceOf(ApiException);
-    expect(raised).toMatchObject({ message, code });
+    expect(raised).toMatchObject({ message, code, status });
   });
 });
 
