@@ -76,16 +76,16 @@ describe('login through the backend', () => {
     ['a full profile',
       { email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
       { isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
-      { tav_user_role: 'DRIVER', tav_username: 'nimal', tav_user_email: 'nimal@tav.lk' }],
+      { tav_user_role: 'DRIVER', tav_username: 'nimal', tav_user_email: 'nimal@tav.lk', tav_user_full_name: 'Nimal Perera' }],
     ['no full name: the typed address names the driver', { email: 'driver@tav.lk' },
       { isLoggedIn: true, email: 'driver@tav.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'driver@tav.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'driver@tav.lk', tav_user_full_name: 'DRIVER' }],
     ['no user at all', undefined,
       { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk', tav_user_full_name: 'DRIVER' }],
     ['eco points nested as in the profile are not read here', { ecoPoints: { totalPoints: 5 }, wallet: { balance: 7 } },
       { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk', tav_user_full_name: 'DRIVER' }],
   ])('%s', async (_label, user, expected, storedTexts) => {
     const state = await stateAnswering({ 'POST /auth/login': loginAnswer(user), 'GET /wallet': refused(500, 'later') });
     await expect(state.login('Driver@TAV.lk', 'pw')).resolves.toBeNull();
@@ -243,6 +243,7 @@ describe('loadSavedSession', () => {
     device.prefs.values.set('tav_user_role', 'DRIVER');
     device.prefs.values.set('tav_username', 'nimal');
     device.prefs.values.set('tav_user_email', 'nimal@tav.lk');
+    device.prefs.values.set('tav_user_full_name', 'Nimal Perera');
     ApiClient.requestTimeoutMs = 200;
     const state = await stateAnswering(typeof reply === 'string' ? {} : { 'GET /auth/me': reply });
     if (reply === 'hang') server.respond = () => 'hang';
@@ -253,7 +254,7 @@ describe('loadSavedSession', () => {
     } finally {
       ApiClient.requestTimeoutMs = 15_000;
     }
-    expect(account(state)).toMatchObject({ isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', role: 'DRIVER' });
+    expect(account(state)).toMatchObject({ isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER' });
     expect([ApiClient.token, device.secure.values.get('tav_jwt_token')]).toEqual(['saved-jwt', 'saved-jwt']);
     expect(requestLines(server.requests)).not.toContain('POST /api/auth/logout');
   });

@@ -23,6 +23,8 @@ export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
 export const USER_ROLE_KEY = 'tav_user_role';
 export const USERNAME_KEY = 'tav_username';
 export const USER_EMAIL_KEY = 'tav_user_email';
+// Kept so that a start-up without a connection can still greet the driver by name.
+export const USER_FULL_NAME_KEY = 'tav_user_full_name';
 
 const DEFAULT_ROLE = 'DRIVER';
 
@@ -114,22 +116,25 @@ async function storeProfileTexts(state: AppState): Promise<void> {
     await prefs.setString(USER_ROLE_KEY, state.role);
     if (state.username !== null) await prefs.setString(USERNAME_KEY, state.username);
     await prefs.setString(USER_EMAIL_KEY, state.email);
+    await prefs.setString(USER_FULL_NAME_KEY, state.fullName);
   } catch {
     // The texts are never read back by the state; losing them costs nothing now.
   }
 }
 
 /** Read back only when the profile cannot be fetched at start-up. */
-async function storedProfileTexts(): Promise<Pick<AccountFields, 'role' | 'username' | 'email'>> {
+async function storedProfileTexts(): Promise<Pick<AccountFields, 'role' | 'username' | 'email' | 'fullName'>> {
+  const fallback = { role: DEFAULT_ROLE, username: null, email: '', fullName: 'User' };
   try {
     const prefs = preferences();
     return {
-      role: (await prefs.getString(USER_ROLE_KEY)) ?? DEFAULT_ROLE,
+      role: (await prefs.getString(USER_ROLE_KEY)) ?? fallback.role,
       username: await prefs.getString(USERNAME_KEY),
-      email: (await prefs.getString(USER_EMAIL_KEY)) ?? '',
+      email: (await prefs.getString(USER_EMAIL_KEY)) ?? fallback.email,
+      fullName: (await prefs.getString(USER_FULL_NAME_KEY)) ?? fallback.fullName,
     };
   } catch {
-    return { role: DEFAULT_ROLE, username: null, email: '' };
+    return fallback;
   }
 }
 
@@ -210,7 +215,7 @@ export async function loadSavedSession(state: AppState): Promise<boolean> {
     state.email = stored.email;
     state.username = stored.username;
     state.role = stored.role;
-    state.fullName = 'User';
+    state.fullName = stored.fullName;
     state.isLoggedIn = true;
     afterSignIn(state);
     return true;

@@ -13,7 +13,7 @@ export type JsonMap = Record<string, unknown>;
 export const CONNECTION_FAILURE_MESSAGE = 'Cannot connect to server. Is the backend running?';
 
 const TOKEN_KEY = 'tav_jwt_token';
-const PROFILE_KEYS = ['tav_user_role', 'tav_username', 'tav_user_email'] as const;
+const PROFILE_KEYS = ['tav_user_role', 'tav_username', 'tav_user_email', 'tav_user_full_name'] as const;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
