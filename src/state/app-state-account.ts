@@ -118,7 +118,7 @@ async function storeProfileTexts(state: AppState): Promise<void> {
     await prefs.setString(USER_EMAIL_KEY, state.email);
     await prefs.setString(USER_FULL_NAME_KEY, state.fullName);
   } catch {
-    // The texts are never read back by the state; losing them costs nothing now.
+    // Read back only by a start-up without a connection; losing them costs a greeting, not a sign-in.
   }
 }
 
