@@ -166,6 +166,16 @@ describe('the wallet: full refresh and background sync', () => {
     }
   });
 
+  it.each([
+    ['with a balance drops the lines written on this phone', { balance: 5000, transactions: [] }, [5000, SEEDED_LEDGER]],
+    ['without a balance keeps them beside the balance they belong to', { transactions: [] }, [5850, ['t4:Top Up', ...SEEDED_LEDGER]]],
+  ])('an empty ledger %s', async (_label, wallet, expected) => {
+    const { state } = await stateAnswering({ 'GET /wallet': ok(wallet) });
+    state.topUpWallet(1000);
+    await state.refreshWallet();
+    expect([state.walletBalance, ledgerOf(state)]).toEqual(expected);
+  });
+
   it('logs a failed refresh and keeps the sync silent', async () => {
     const { state, signals } = await stateAnswering({ 'GET /wallet': refused(401, 'Not signed in') });
     await state.refreshWallet();
