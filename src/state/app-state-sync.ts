@@ -108,12 +108,12 @@ export async function refreshWallet(state: AppState): Promise<void> {
     // Every line is decoded before anything is applied, so a bad line cannot leave a
     // truncated ledger beside a balance that no longer matches it.
     const lines = ledgerLines(wallet.transactions).map((json) => decodeWalletTransaction(json));
-    const balanceTaken = typeof wallet.balance === 'number';
-    if (typeof wallet.balance === 'number') state.walletBalance = wallet.balance;
+    const balance = wallet.balance;
+    if (typeof balance === 'number') state.walletBalance = balance;
     // An empty list keeps the ledger (the backend may simply not list lines), all but the
     // lines written on this phone once the backend's balance, which holds or lacks them, is in.
     if (lines.length > 0) replaceLedger(state, lines);
-    else if (balanceTaken) replaceLedger(state, state.transactions.filter((line) => line.isLocal !== true));
+    else if (typeof balance === 'number') replaceLedger(state, state.transactions.filter((line) => line.isLocal !== true));
     state.notifyListeners();
   } catch (error) {
     debugLog(`Error refreshing wallet: ${String(error)}`);
