@@ -259,6 +259,27 @@ describe('wallet line', () => {
   );
 });
 
+// Every key with a value of its own, so a decoder that reads one key for another fails.
+describe('a full record is read key by key', () => {
+  it('vehicle', () => {
+    expect(decodeVehicle({ id: 'veh-1', plateNumber: 'WP CAB-1234', model: 'Nissan Leaf', vehicleType: 'EV' })).toEqual({
+      id: 'veh-1', plateNumber: 'WP CAB-1234', model: 'Nissan Leaf', vehicleType: 'EV',
+    });
+  });
+
+  const fullLine = {
+    id: 'w-7', type: 'REFUND', description: 'Lot P5 - Slot A-02', amount: 123.45, createdAt: '2026-10-02T08:30:00Z', isCredit: true,
+  };
+  it.each([
+    ['of the full refresh', decodeWalletTransaction, 'REFUND'],
+    ['of the background sync', decodeSyncedWalletTransaction, 'Top Up'],
+  ])('wallet line %s', (_label, decode, type) => {
+    expect(decode(fullLine)).toEqual({
+      id: 'w-7', type, description: 'Lot P5 - Slot A-02', amount: 123.45, createdAt: new Date(Date.UTC(2026, 9, 2, 8, 30)), isCredit: true,
+    });
+  });
+});
+
 describe('a present value of the wrong kind', () => {
   it.each([
     ['facility list element', decodeFacility, []],

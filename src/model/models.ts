@@ -70,6 +70,8 @@ export interface Booking {
   /** Backend values stay as delivered; compare upper-cased. */
   status: string;
   readonly slot: ParkingSlot;
+  /** Made on this phone while the parking service could not be reached; never set from backend JSON. */
+  readonly isLocal?: true;
 }
 
 export interface ParkingSession {
@@ -80,6 +82,8 @@ export interface ParkingSession {
   /** LKR still to pay at exit. */
   readonly outstandingAmount: number;
   isSettled: boolean;
+  /** Started on this phone while the parking service could not be reached. */
+  readonly isLocal?: true;
 }
 
 export interface WalletTransaction {
@@ -91,6 +95,8 @@ export interface WalletTransaction {
   readonly amount: number;
   readonly createdAt: Date;
   readonly isCredit: boolean;
+  /** Written on this phone while the parking service could not be reached. */
+  readonly isLocal?: true;
 }
 
 export interface PaymentMethod {

@@ -87,6 +87,32 @@ describe('Navigator', () => {
     expect(visibleScreens()).toEqual(['home 0']);
   });
 
+  it.each([
+    ['after popToFirst', false],
+    ['when a screen is pushed at once after popToFirst', true],
+  ])('the browser history is as deep as the screen stack %s', async (_label, pushAtOnce) => {
+    renderNavigator();
+    const rootMark: unknown = window.history.state;
+    act(() => {
+      void nav().push(<Screen name="a" />);
+      void nav().push(<Screen name="b" />);
+      void nav().push(<Screen name="c" />);
+    });
+    await act(async () => {
+      const travelled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      nav().popToFirst();
+      if (pushAtOnce) void nav().push(<Screen name="d" />);
+      await travelled;
+    });
+    if (pushAtOnce) {
+      expect(visibleScreens()).toEqual(['d 0']);
+      await browserBack();
+    }
+    expect(visibleScreens()).toEqual(['/first 0']);
+    expect(nav().canPop).toBe(false);
+    expect(window.history.state).toEqual(rootMark);
+  });
+
   it('the browser back button pops the top screen, and does nothing at the root', async () => {
     renderNavigator();
     let popped: Promise<unknown> = Promise.resolve('not resolved');

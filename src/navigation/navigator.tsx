@@ -71,6 +71,11 @@ interface NavigatorProps {
 
 const noResult = (): void => undefined;
 
+/** In order, until one of them starts another traversal. */
+function runWaitingSteps(travelling: { readonly current: boolean }, steps: (() => void)[]): void {
+  while (!travelling.current && steps.length > 0) steps.shift()?.();
+}
+
 /**
  * The screen stack. Covered screens stay mounted (hidden) so they keep their state, and each
  * stack entry owns one browser history entry so the back button pops. History entries carry an
@@ -84,6 +89,15 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
   ]);
   const stackRef = useRef(stack);
   const baseIndex = useRef(0);
+  // history.go() completes later; history steps asked for meanwhile wait for it, or a push
+  // would land on the entry being left and the traversal would then undo the push.
+  const travelling = useRef(false);
+  const waitingSteps = useRef<(() => void)[]>([]);
+
+  const historyStep = useCallback((step: () => void) => {
+    if (travelling.current) waitingSteps.current.push(step);
+    else step();
+  }, []);
 
   const commit = useCallback((next: readonly StackEntry[]) => {
     stackRef.current = next;
@@ -96,6 +110,12 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
     window.history.replaceState({ navIndex: mark } satisfies HistoryMark, '');
 
     const onPopState = (event: PopStateEvent) => {
+      if (travelling.current) {
+        // Our own traversal: the stack already has the depth it asked for.
+        travelling.current = false;
+        runWaitingSteps(travelling, waitingSteps.current);
+        return;
+      }
       if (!isHistoryMark(event.state)) return;
       const wanted = Math.max(1, event.state.navIndex - baseIndex.current + 1);
       const current = stackRef.current;
@@ -115,7 +135,10 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
       new Promise<T | undefined>((resolve) => {
         const entry: StackEntry = { key: nextKey.current++, screen, resolve: resolve as (r: unknown) => void };
         commit([...stackRef.current, entry]);
-        window.history.pushState({ navIndex: topIndex() } satisfies HistoryMark, '');
+        const mark: HistoryMark = { navIndex: topIndex() };
+        historyStep(() => {
+          window.history.pushState(mark, '');
+        });
       });
     const popTo = (length: number, result: unknown) => {
       const current = stackRef.current;
@@ -126,7 +149,10 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
       removed.forEach((entry, i) => {
         entry.resolve(i === removed.length - 1 ? result : undefined);
       });
-      window.history.go(-removed.length);
+      historyStep(() => {
+        travelling.current = true;
+        window.history.go(-removed.length);
+      });
     };
     return {
       push,
@@ -141,7 +167,10 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
         for (const entry of stackRef.current) entry.resolve(undefined);
         baseIndex.current = topIndex() + 1;
         commit([{ key: nextKey.current++, screen, resolve: noResult }]);
-        window.history.pushState({ navIndex: baseIndex.current } satisfies HistoryMark, '');
+        const mark: HistoryMark = { navIndex: baseIndex.current };
+        historyStep(() => {
+          window.history.pushState(mark, '');
+        });
       },
       pop(result) {
         popTo(stackRef.current.length - 1, result);
@@ -156,7 +185,7 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
         return stackRef.current.length > 1;
       },
     };
-  }, [commit, onGenerateRoute]);
+  }, [commit, historyStep, onGenerateRoute]);
 
   return (
     <NavigatorContext.Provider value={api}>

@@ -76,16 +76,16 @@ describe('login through the backend', () => {
     ['a full profile',
       { email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
       { isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER', ecoPoints: 120, walletBalance: 999.5 },
-      { tav_user_role: 'DRIVER', tav_username: 'nimal', tav_user_email: 'nimal@tav.lk' }],
+      { tav_user_role: 'DRIVER', tav_username: 'nimal', tav_user_email: 'nimal@tav.lk', tav_user_full_name: 'Nimal Perera' }],
     ['no full name: the typed address names the driver', { email: 'driver@tav.lk' },
       { isLoggedIn: true, email: 'driver@tav.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'driver@tav.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'driver@tav.lk', tav_user_full_name: 'DRIVER' }],
     ['no user at all', undefined,
       { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk', tav_user_full_name: 'DRIVER' }],
     ['eco points nested as in the profile are not read here', { ecoPoints: { totalPoints: 5 }, wallet: { balance: 7 } },
       { isLoggedIn: true, email: 'Driver@TAV.lk', username: null, fullName: 'DRIVER', role: 'DRIVER', ecoPoints: 0, walletBalance: 0 },
-      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk' }],
+      { tav_user_role: 'DRIVER', tav_user_email: 'Driver@TAV.lk', tav_user_full_name: 'DRIVER' }],
   ])('%s', async (_label, user, expected, storedTexts) => {
     const state = await stateAnswering({ 'POST /auth/login': loginAnswer(user), 'GET /wallet': refused(500, 'later') });
     await expect(state.login('Driver@TAV.lk', 'pw')).resolves.toBeNull();
@@ -103,16 +103,20 @@ describe('login through the backend', () => {
   });
 
   it.each([
-    ['a driver', 'DRIVER', ['POST /api/auth/login', 'GET /api/wallet'], 777],
-    ['an admin', 'super_admin', ['POST /api/auth/login'], 0],
-  ])('syncs the wallet in the background for %s only', async (_label, role, requests, balance) => {
+    ['a driver', 'DRIVER', ['GET /api/bookings', 'GET /api/sessions/active', 'GET /api/wallet'], 777],
+    ['an admin', 'super_admin', [], 0],
+  ])('fetches the wallet, bookings and session with the token for %s only', async (_label, role, fetched, balance) => {
     const state = await stateAnswering({
       'POST /auth/login': loginAnswer({ role }),
       'GET /wallet': ok({ balance: 777, transactions: [] }),
+      'GET /bookings': ok([]),
+      'GET /sessions/active': ok(null),
     });
     await state.login('a@b.lk', 'pw');
     await backgroundSyncs.settle();
-    expect(requestLines(server.requests)).toEqual(requests);
+    const afterLogin = server.requests.slice(1);
+    expect(requestLines(afterLogin).sort()).toEqual(fetched);
+    expect(afterLogin.map((request) => server.header(request, 'Authorization'))).toEqual(fetched.map(() => 'Bearer jwt-1'));
     expect(state.walletBalance).toBe(balance);
   });
 
@@ -221,17 +225,59 @@ describe('loadSavedSession', () => {
     expect(state.biometricEnabled).toBe(after);
   });
 
-  it('drops a token the backend rejects and signs out', async () => {
+  it.each([401, 403])('drops a token the backend rejects with %i and signs out', async (status) => {
     device.secure.values.set('tav_jwt_token', 'expired-jwt');
-    const state = await stateAnswering({ 'GET /auth/me': refused(401, 'Token expired'), 'POST /auth/logout': ok({}) });
+    const state = await stateAnswering({ 'GET /auth/me': refused(status, 'Token expired'), 'POST /auth/logout': ok({}) });
     await expect(state.loadSavedSession()).resolves.toBe(false);
     expect([state.isLoggedIn, ApiClient.token, device.secure.values.size]).toEqual([false, null, 0]);
     expect(requestLines(server.requests)).toEqual(['GET /api/auth/me', 'POST /api/auth/logout']);
   });
+
+  it.each([
+    ['an HTML 500 page', { status: 500, body: '<html>Internal Server Error</html>' }],
+    ['a 503 envelope', refused(503, 'Maintenance')],
+    ['no answer in time', 'hang'],
+    ['no backend at all', 'unreachable'],
+  ] as const)('keeps the driver signed in through %s, from the stored profile', async (_label, reply) => {
+    device.secure.values.set('tav_jwt_token', 'saved-jwt');
+    device.prefs.values.set('tav_user_role', 'DRIVER');
+    device.prefs.values.set('tav_username', 'nimal');
+    device.prefs.values.set('tav_user_email', 'nimal@tav.lk');
+    device.prefs.values.set('tav_user_full_name', 'Nimal Perera');
+    ApiClient.requestTimeoutMs = 200;
+    const state = await stateAnswering(typeof reply === 'string' ? {} : { 'GET /auth/me': reply });
+    if (reply === 'hang') server.respond = () => 'hang';
+    if (reply === 'unreachable') ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    try {
+      await expect(state.loadSavedSession()).resolves.toBe(true);
+      await backgroundSyncs.settle();
+    } finally {
+      ApiClient.requestTimeoutMs = 15_000;
+    }
+    expect(account(state)).toMatchObject({ isLoggedIn: true, email: 'nimal@tav.lk', username: 'nimal', fullName: 'Nimal Perera', role: 'DRIVER' });
+    expect([ApiClient.token, device.secure.values.get('tav_jwt_token')]).toEqual(['saved-jwt', 'saved-jwt']);
+    expect(requestLines(server.requests)).not.toContain('POST /api/auth/logout');
+  });
+
+  it('fetches the driver\u2019s bookings and session with the restored token', async () => {
+    device.secure.values.set('tav_jwt_token', 'saved-jwt');
+    const booking = { id: 'B-7', status: 'UPCOMING', facility: { id: 'orin_main' }, slot: { slotCode: 'A-02' } };
+    const bearer = (reply: Route): Route => (request) =>
+      server.header(request, 'Authorization') === 'Bearer saved-jwt' ? (typeof reply === 'function' ? reply(request) : reply) : refused(401, 'No token');
+    const state = await stateAnswering({
+      'GET /auth/me': ok({ fullName: 'Nimal' }),
+      'GET /bookings': bearer(ok([booking])),
+      'GET /sessions/active': bearer(ok(null)),
+      'GET /wallet': bearer(ok({ balance: 640, transactions: [] })),
+    });
+    await state.loadSavedSession();
+    await backgroundSyncs.settle();
+    expect([state.activeBooking?.id, state.bookings.length, state.walletBalance]).toEqual(['B-7', 1, 640]);
+  });
 });
 
 describe('logout', () => {
-  it('signs out and resets the account, keeping wallet, vehicles and ledger, even with the backend down', async () => {
+  it('signs out and forgets the driver, even with the backend down', async () => {
     const state = await stateAnswering({ 'POST /auth/login': loginAnswer({ role: 'admin', username: 'a', walletBalance: 321 }) });
     await state.login('a@b.lk', 'pw');
     state.currentNavIndex = 3;
@@ -240,13 +286,22 @@ describe('logout', () => {
     const bay = facility?.slots[1];
     if (facility === undefined || bay === undefined) throw new Error('demo catalogue without bay A-02');
     state.createBooking(facility, 1, bay);
+    state.cancelActiveBooking();
+    state.addVehicle('CAR-0001', 'Nissan Leaf', 'EV');
+    state.setActiveVehicle(2);
+    state.addPaymentMethod('Mastercard', '5555', '12/29');
+    const fresh = await settledAppState('');
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
     await state.logout();
     expect(account(state)).toEqual({
-      isLoggedIn: false, email: '', username: null, fullName: '', role: 'DRIVER', ecoPoints: 25, walletBalance: 221,
+      isLoggedIn: false, email: '', username: null, fullName: '', role: 'DRIVER', ecoPoints: 340, walletBalance: 4850,
     });
     expect([state.currentNavIndex, state.activeBooking, state.activeSession, state.biometricEnabled]).toEqual([0, null, null, false]);
-    expect([state.vehicles.length, state.transactions.length]).toEqual([2, 4]);
+    const records = (s: AppState) => ({
+      bookings: s.bookings, transactions: s.transactions, paymentMethods: s.paymentMethods, vehicles: s.vehicles,
+      activeVehicle: s.activeVehicle, notifications: s.notifications.map(({ message, isRead }) => ({ message, isRead })),
+    });
+    expect(records(state)).toEqual(records(fresh));
     expect([ApiClient.token, device.prefs.values.get('tav_biometric_enabled')]).toEqual([null, false]);
   });
 });

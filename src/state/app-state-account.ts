@@ -10,11 +10,21 @@ import { SupabaseAuthService } from '../services/supabase-auth-service';
 import { preferences } from '../platform/preferences';
 import { errorText } from '../ui/format';
 import type { AppState } from './app-state';
+import {
+  DEMO_ECO_POINTS,
+  DEMO_WALLET_BALANCE,
+  demoNotifications,
+  demoPaymentMethods,
+  demoTransactions,
+  demoVehicles,
+} from './demo-world';
 
 export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
 export const USER_ROLE_KEY = 'tav_user_role';
 export const USERNAME_KEY = 'tav_username';
 export const USER_EMAIL_KEY = 'tav_user_email';
+// Kept so that a start-up without a connection can still greet the driver by name.
+export const USER_FULL_NAME_KEY = 'tav_user_full_name';
 
 const DEFAULT_ROLE = 'DRIVER';
 
@@ -106,15 +116,41 @@ async function storeProfileTexts(state: AppState): Promise<void> {
     await prefs.setString(USER_ROLE_KEY, state.role);
     if (state.username !== null) await prefs.setString(USERNAME_KEY, state.username);
     await prefs.setString(USER_EMAIL_KEY, state.email);
+    await prefs.setString(USER_FULL_NAME_KEY, state.fullName);
   } catch {
-    // The texts are never read back by the state; losing them costs nothing now.
+    // Read back only by a start-up without a connection; losing them costs a greeting, not a sign-in.
   }
 }
 
+/** Read back only when the profile cannot be fetched at start-up. */
+async function storedProfileTexts(): Promise<Pick<AccountFields, 'role' | 'username' | 'email' | 'fullName'>> {
+  const fallback = { role: DEFAULT_ROLE, username: null, email: '', fullName: 'User' };
+  try {
+    const prefs = preferences();
+    return {
+      role: (await prefs.getString(USER_ROLE_KEY)) ?? fallback.role,
+      username: await prefs.getString(USERNAME_KEY),
+      email: (await prefs.getString(USER_EMAIL_KEY)) ?? fallback.email,
+      fullName: (await prefs.getString(USER_FULL_NAME_KEY)) ?? fallback.fullName,
+    };
+  } catch {
+    return fallback;
+  }
+}
+
+// The start-up refreshes went out before the token was known, so the driver's own records
+// are fetched again with it. Admins are turned away by the screens, so nothing is fetched.
 function afterSignIn(state: AppState): void {
   state.notifyListeners();
-  // Admins are turned away by the screens, so their wallet is not fetched.
-  if (!state.isAdmin) void state._syncWalletInBackground();
+  if (state.isAdmin) return;
+  void state._syncWalletInBackground();
+  void state.refreshBookings();
+  void state.refreshActiveSession();
+}
+
+/** Only these answers say the token itself is no good; any other failure is an outage. */
+function rejectsToken(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 401 || error.status === 403);
 }
 
 /** True when the hosted front signed the driver in; false sends the caller to the backend. */
@@ -127,6 +163,7 @@ async function hostedLogin(state: AppState, email: string, password: string): Pr
     const profile = await AuthApi.getProfile();
     state.authErrorCode = null;
     signIn(state, fromProfile(profile, { email, fullName: nameFromEmail(email) }));
+    await storeProfileTexts(state);
     afterSignIn(state);
     return true;
   } catch (error) {
@@ -146,7 +183,7 @@ export async function login(state: AppState, email: string, password: string): P
     await switchOnBiometricIfProfileSays(state, user);
     state.notifyListeners();
     await storeProfileTexts(state);
-    if (!state.isAdmin) void state._syncWalletInBackground();
+    afterSignIn(state);
     return null;
   } catch (error) {
     state.authErrorCode = error instanceof ApiException ? error.code : null;
@@ -162,13 +199,39 @@ export async function loadSavedSession(state: AppState): Promise<boolean> {
     const profile = await AuthApi.getProfile();
     signIn(state, fromProfile(profile, { email: '', fullName: 'User' }));
     await switchOnBiometricIfProfileSays(state, profile);
+    // Kept for the next start-up that finds the backend out of reach.
+    await storeProfileTexts(state);
     afterSignIn(state);
     return true;
-  } catch {
-    // A token the backend no longer accepts (or cannot check) is dropped.
-    await state.logout();
-    return false;
+  } catch (error) {
+    if (rejectsToken(error)) {
+      await state.logout();
+      return false;
+    }
+    // No signal in the car park is no reason to sign the driver out: the token stays and
+    // the refreshes bring the rest when the connection returns.
+    debugLog(`Profile not reached, signed in from the stored profile: ${String(error)}`);
+    const stored = await storedProfileTexts();
+    state.email = stored.email;
+    state.username = stored.username;
+    state.role = stored.role;
+    state.fullName = stored.fullName;
+    state.isLoggedIn = true;
+    afterSignIn(state);
+    return true;
   }
+}
+
+// Whoever signs in next on this device starts from what a fresh start shows.
+function forgetDriverRecords(state: AppState): void {
+  state.bookings.splice(0, state.bookings.length);
+  state.transactions.splice(0, state.transactions.length, ...demoTransactions());
+  state.walletBalance = DEMO_WALLET_BALANCE;
+  state.ecoPoints = DEMO_ECO_POINTS;
+  state.paymentMethods.splice(0, state.paymentMethods.length, ...demoPaymentMethods());
+  state.vehicles.splice(0, state.vehicles.length, ...demoVehicles());
+  state.activeVehicleIndex = 0;
+  state.notifications.splice(0, state.notifications.length, ...demoNotifications(new Date()));
 }
 
 export async function logout(state: AppState): Promise<void> {
@@ -184,6 +247,7 @@ export async function logout(state: AppState): Promise<void> {
   state.activeBooking = null;
   state.activeSession = null;
   state.biometricEnabled = false;
+  forgetDriverRecords(state);
   await storeBiometricFlag(false);
   state.notifyListeners();
 }

@@ -51,22 +51,33 @@ async function stateAnswering(routes: Readonly<Record<string, Route>>) {
   return { state, signals: countSignals(state) };
 }
 
+const activeIdOf = (state: AppState) => state.activeBooking?.id ?? null;
 const ledgerOf = (state: AppState) => state.transactions.map((line) => `${line.id}:${line.type}`);
 
 describe('refreshFacilities', () => {
+  const skipped = 'Skipped a facility that cannot be read: TypeError: "name" must be a text, got number';
   it.each([
     ['an empty list keeps the demo catalogue', ok([]), DEMO_IDS, 0, []],
     ['a list replaces the catalogue in the backend order', ok([{ id: 'b2', slots: [] }, { id: 'b1' }]), ['b2', 'b1'], 1, []],
-    ['a badly typed facility keeps the old list', ok([{ id: 'b1' }, { id: 'b2', name: 5 }]), DEMO_IDS, 0,
-      ['Error refreshing facilities: TypeError: "name" must be a text, got number']],
+    ['an unreadable facility is skipped and the rest shown', ok([{ id: 'b1' }, { id: 'b2', name: 5 }, { id: 'b3' }]), ['b1', 'b3'], 1,
+      [skipped]],
+    ['nothing readable keeps the old list', ok([{ id: 'b2', name: 5 }]), DEMO_IDS, 0, [skipped]],
     ['a refusal keeps the old list', refused(500, 'Database down'), DEMO_IDS, 0,
       ['Error refreshing facilities: ApiException: Database down']],
   ])('%s', async (_label, reply, ids, signalCount, logged) => {
     const { state, signals } = await stateAnswering({ 'GET /parking/facilities': reply });
+    expect(state.showsSampleFacilities).toBe(true);
     await state.refreshFacilities();
     expect(state.facilities.map((facility) => facility.id)).toEqual(ids);
+    // Said on the map for as long as the demonstration catalogue stands in.
+    expect(state.showsSampleFacilities).toBe(ids === DEMO_IDS);
     expect(signals()).toBe(signalCount);
     expect(debugLog.lines()).toEqual(logged);
+  });
+
+  it('shows no sample notice without a backend', async () => {
+    const state = await settledAppState('');
+    expect(state.showsSampleFacilities).toBe(false);
   });
 
   it('leaves the selected facility pointing at the record it had', async () => {
@@ -85,7 +96,8 @@ describe('refreshBookings', () => {
     ['an open booking becomes the active one', ok([completed, { id: 'b-next', status: 'upcoming' }]), ['b-done', 'b-next'], 'b-next', 1],
     ['only closed bookings keep the local active booking', ok([completed]), ['b-done'], 'BK-123456', 1],
     ['an empty list empties the history', ok([]), [], 'BK-123456', 1],
-    ['a badly typed booking changes nothing', ok([completed, { id: 'b-bad', durationHours: 1.5 }]), ['BK-000001'], 'BK-123456', 0],
+    ['an unreadable booking is skipped', ok([completed, { id: 'b-bad', durationHours: 1.5 }]), ['b-done'], 'BK-123456', 1],
+    ['nothing readable changes nothing', ok([{ id: 'b-bad', durationHours: 1.5 }]), ['BK-000001'], 'BK-123456', 0],
   ])('%s', async (_label, reply, historyIds, activeId, signalCount) => {
     const { state, signals } = await stateAnswering({ 'GET /bookings': reply });
     const facility = state.facilities[0];
@@ -96,6 +108,33 @@ describe('refreshBookings', () => {
     expect(state.bookings.map((booking) => booking.id)).toEqual(historyIds);
     expect(state.activeBooking).toMatchObject({ id: activeId });
     expect(signals()).toBe(signalCount);
+  });
+
+  describe('bookings made on this phone give way to the backend\u2019s', () => {
+    const missingText = (facilityName: string) =>
+      `Booking BK-123456 at ${facilityName} was saved on this phone only: the parking service has no record of it.`;
+    const backendBooking = { id: 'B-1', status: 'UPCOMING', facility: { id: 'orin_main' }, slot: { slotCode: 'A-01' } };
+
+    it.each([
+      ['the backend has it: its record replaces the local one, nothing said', [backendBooking], false, 'B-1', 0],
+      ['the backend lacks it: dropped, and the driver is told once', [], false, null, 1],
+      ['the backend lacks it but its car is parked: kept with its session, told once', [], true, 'BK-123456', 1],
+    ])('%s', async (_label, list, parked, activeId, told) => {
+      const { state } = await stateAnswering({ 'GET /bookings': ok(list) });
+      const facility = state.facilities[0];
+      if (facility === undefined) throw new Error('no facility');
+      const local = bookingAt(facility, { isLocal: true, status: 'Active' });
+      state.activeBooking = local;
+      if (parked) state.startParkingSession(local);
+      const notificationsBefore = state.notifications.length;
+      await state.refreshBookings();
+      await state.refreshBookings();
+      expect(activeIdOf(state)).toBe(activeId);
+      expect(state.bookings.map((booking) => booking.id)).toEqual(list.map((booking) => booking.id));
+      expect(state.notifications.slice(0, state.notifications.length - notificationsBefore).map((n) => n.message)).toEqual(
+        Array.from({ length: told }, () => missingText(facility.name)),
+      );
+    });
   });
 
   it('logs a failure with its prefix', async () => {
@@ -125,6 +164,16 @@ describe('the wallet: full refresh and background sync', () => {
       await state[operation]();
       expect([state.walletBalance, ledgerOf(state)], operation).toEqual(expected);
     }
+  });
+
+  it.each([
+    ['with a balance drops the lines written on this phone', { balance: 5000, transactions: [] }, [5000, SEEDED_LEDGER]],
+    ['without a balance keeps them beside the balance they belong to', { transactions: [] }, [5850, ['t4:Top Up', ...SEEDED_LEDGER]]],
+  ])('an empty ledger %s', async (_label, wallet, expected) => {
+    const { state } = await stateAnswering({ 'GET /wallet': ok(wallet) });
+    state.topUpWallet(1000);
+    await state.refreshWallet();
+    expect([state.walletBalance, ledgerOf(state)]).toEqual(expected);
   });
 
   it('logs a failed refresh and keeps the sync silent', async () => {

@@ -14,7 +14,7 @@ import {
   decodeSyncedWalletTransaction,
   decodeWalletTransaction,
 } from '../model/decoders';
-import { SlotStatus, type WalletTransaction } from '../model/models';
+import { SlotStatus, type Booking, type WalletTransaction } from '../model/models';
 
 const OPEN_BOOKING_STATUSES: readonly string[] = ['ACTIVE', 'UPCOMING'];
 
@@ -34,24 +34,68 @@ function replaceLedger(state: AppState, lines: readonly WalletTransaction[]): vo
   state.transactions.splice(0, state.transactions.length, ...lines);
 }
 
+/** Decodes what it can; an entry that cannot be read is logged and left out, so it hides no other. */
+function decodeEach<T>(list: readonly unknown[], decode: (json: unknown) => T, skipped: string): T[] {
+  const records: T[] = [];
+  for (const json of list) {
+    try {
+      records.push(decode(json));
+    } catch (error) {
+      debugLog(`${skipped}${String(error)}`);
+    }
+  }
+  return records;
+}
+
 export async function refreshFacilities(state: AppState): Promise<void> {
   try {
     const list = await ParkingApi.getFacilities();
-    // The demo catalogue stays until the backend has at least one facility.
-    if (list.length === 0) return;
-    state._facilities = list.map((json) => decodeFacility(json));
+    const decoded = decodeEach(list, decodeFacility, 'Skipped a facility that cannot be read: ');
+    // The demo catalogue stays until the backend has at least one facility that can be read.
+    if (decoded.length === 0) return;
+    state._facilities = decoded;
+    state.facilitiesFromBackend = true;
     state.notifyListeners();
   } catch (error) {
     debugLog(`Error refreshing facilities: ${String(error)}`);
   }
 }
 
+/** The same bay of the same facility: how a booking made here is recognised in the backend's list. */
+function sameBay(local: Booking, remote: Booking): boolean {
+  return (
+    local.facility.id === remote.facility.id &&
+    (local.slot.slotCode ?? local.slot.label) === (remote.slot.slotCode ?? remote.slot.label)
+  );
+}
+
+// A local booking kept for its running session is told about once, not at every refresh.
+const toldMissing = new WeakSet<Booking>();
+
+function localBookingMissingText(booking: Booking): string {
+  return `Booking ${booking.bookingReference ?? booking.id} at ${booking.facility.name} was saved on this phone only: the parking service has no record of it.`;
+}
+
 export async function refreshBookings(state: AppState): Promise<void> {
   try {
-    const decoded = (await BookingApi.getMyBookings()).map((json) => decodeBooking(json));
+    const list = await BookingApi.getMyBookings();
+    const decoded = decodeEach(list, decodeBooking, 'Skipped a booking that cannot be read: ');
+    // A list of nothing but unreadable entries tells nothing: keep what is shown.
+    if (decoded.length === 0 && list.length > 0) return;
+    // Records made on this phone give way to the backend's; the driver hears of those it lacks.
+    const active = state.activeBooking;
+    const shown = new Set(active === null ? state.bookings : [active, ...state.bookings]);
+    const missing = [...shown].filter(
+      (booking) => booking.isLocal === true && !toldMissing.has(booking) && !decoded.some((remote) => sameBay(booking, remote)),
+    );
     state.bookings.splice(0, state.bookings.length, ...decoded);
     const open = decoded.find((booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()));
     if (open !== undefined) state.activeBooking = open;
+    else if (active?.isLocal === true && state.activeSession?.booking !== active) state.activeBooking = null;
+    for (const booking of missing) {
+      toldMissing.add(booking);
+      state.addNotification(localBookingMissingText(booking));
+    }
     state.notifyListeners();
   } catch (error) {
     debugLog(`Error refreshing bookings: ${String(error)}`);
@@ -64,9 +108,12 @@ export async function refreshWallet(state: AppState): Promise<void> {
     // Every line is decoded before anything is applied, so a bad line cannot leave a
     // truncated ledger beside a balance that no longer matches it.
     const lines = ledgerLines(wallet.transactions).map((json) => decodeWalletTransaction(json));
-    if (typeof wallet.balance === 'number') state.walletBalance = wallet.balance;
-    // An empty list keeps the ledger: the backend may simply not list lines.
+    const balance = wallet.balance;
+    if (typeof balance === 'number') state.walletBalance = balance;
+    // An empty list keeps the ledger (the backend may simply not list lines), all but the
+    // lines written on this phone once the backend's balance, which holds or lacks them, is in.
     if (lines.length > 0) replaceLedger(state, lines);
+    else if (typeof balance === 'number') replaceLedger(state, state.transactions.filter((line) => line.isLocal !== true));
     state.notifyListeners();
   } catch (error) {
     debugLog(`Error refreshing wallet: ${String(error)}`);
@@ -95,10 +142,8 @@ export async function refreshActiveSession(state: AppState): Promise<void> {
     if (json === null) {
       // A session started on this device while the backend was unreachable is unknown to
       // the backend, so its "none" cannot end it; only settling does.
-      const running = state._localSession;
-      if (running === null || state.activeSession !== running || running.isSettled) {
-        state.activeSession = null;
-      }
+      const running = state.activeSession;
+      if (running?.isLocal !== true || running.isSettled) state.activeSession = null;
     } else {
       const session = decodeSession(json);
       state.activeSession = session;

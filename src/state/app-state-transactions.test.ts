@@ -2,9 +2,11 @@
 /// <reference types="node" />
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiTestClient } from '../../dev-backend/api-test-client';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '../services/api/api-client';
-import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
+import { bookingAt } from '../test/fixtures';
+import { startTestServer, unusedPort, type RecordedRequest, type TestServer } from '../test/http-test-server';
 import {
   backendAnswering,
   captureDebugLog,
@@ -18,7 +20,7 @@ import {
   trackBackgroundSyncs,
   type Route,
 } from '../test/state-harness';
-import type { AppState } from './app-state';
+import { newIdempotencyKey, type AppState } from './app-state';
 import type { ParkingFacility, ParkingSlot } from '../model/models';
 
 // Its last six digits, 123456, are what local ids carry.
@@ -144,7 +146,7 @@ describe('local operations', () => {
     booking.status = 'Upcoming';
     state.startParkingSession(booking);
     expect(state.activeSession).toEqual({
-      id: 'SES-123456', booking, entryTime: new Date(NOW - 84 * 60_000), outstandingAmount: 80, isSettled: false,
+      id: 'SES-123456', booking, entryTime: new Date(NOW - 84 * 60_000), outstandingAmount: 80, isSettled: false, isLocal: true,
     });
     expect(booking.status).toBe('Upcoming');
   });
@@ -241,20 +243,20 @@ describe('createBookingOnline', () => {
   });
 
   it.each([
-    ['refused, with money for a local booking', refused(409, 'Slot A-02 is occupied.'), 4850,
-      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active' }) as unknown, confirmed: false }],
-    ['refused, without money', refused(409, 'Slot A-02 is occupied.'), 99.99, { success: false, error: 'Slot A-02 is occupied.' }],
-    ['unreachable, without money', null, 99.99, { success: false, error: CONNECTION_FAILURE }],
-  ])('%s: falls back to the local booking', async (_label, reply, balance, expected) => {
+    ['a server fault, with money for a local booking', refused(503, 'Try later'), 4850,
+      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active', isLocal: true }) as unknown, confirmed: false },
+      'ApiException: Try later'],
+    ['a refusal, with money', refused(409, 'Slot A-02 is occupied.'), 4850, { success: false, error: 'Slot A-02 is occupied.' },
+      'ApiException: Slot A-02 is occupied.'],
+    ['unreachable, without money', null, 99.99, { success: false, error: CONNECTION_FAILURE }, `Error: ${CONNECTION_FAILURE}`],
+  ])('%s: logs and answers', async (_label, reply, balance, expected, logged) => {
     atNow();
     const baseUrl = reply === null ? `http://127.0.0.1:${await unusedPort()}/api` : `${server.origin}/api`;
     server.respond = backendAnswering(reply === null ? {} : { 'GET /vehicles': ok([{ id: UUID }]), 'POST /bookings': reply });
     const { state, facility, bay } = await pickedBay(baseUrl);
     state.walletBalance = balance;
     await expect(state.createBookingOnline(facility, bay, 2)).resolves.toEqual(expected);
-    expect(debugLog.lines()).toEqual([
-      `Booking creation failed: ${reply === null ? `Error: ${CONNECTION_FAILURE}` : 'ApiException: Slot A-02 is occupied.'}`,
-    ]);
+    expect(debugLog.lines()).toEqual([`Booking creation failed: ${logged}`]);
   });
 });
 
@@ -276,11 +278,11 @@ describe('cancelBookingOnline', () => {
     ['another booking is left alone', 'B-other', false, 4750, 'BK-123456'],
   ])('when the backend fails, %s', async (_label, bookingId, result, balance, activeId) => {
     atNow();
-    const { state, facility, bay } = await answering({});
+    const { state, facility, bay } = await answering({ [`DELETE /bookings/${bookingId}`]: refused(500, 'Down') });
     state.createBooking(facility, 2, bay);
     await expect(state.cancelBookingOnline(bookingId)).resolves.toMatchObject({ success: result });
     expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([balance, activeId]);
-    expect(debugLog.lines()).toEqual([`Cancel booking online error: ApiException: No route DELETE /bookings/${bookingId}`]);
+    expect(debugLog.lines()).toEqual(['Cancel booking online error: ApiException: Down']);
   });
 });
 
@@ -311,11 +313,11 @@ describe('startParkingSessionOnline', () => {
 
   it('starts a local session when the backend fails, and reports it', async () => {
     atNow();
-    const { state, facility, bay } = await answering({});
+    const { state, facility, bay } = await answering({ 'POST /sessions/start': refused(502, 'Bad gateway') });
     state.createBooking(facility, 2, bay);
     await expect(state.startParkingSessionOnline('BK-123456')).resolves.toEqual({ success: true, confirmed: false });
     expect(state.activeSession).toMatchObject({ id: 'SES-123456', outstandingAmount: 80 });
-    expect(debugLog.lines()).toEqual(['Online start session failed: ApiException: No route POST /sessions/start']);
+    expect(debugLog.lines()).toEqual(['Online start session failed: ApiException: Bad gateway']);
   });
 });
 
@@ -339,8 +341,8 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     ]);
   });
 
-  it('settles locally when the backend fails, and still reports success', async () => {
-    const { state, facility, bay } = await answering({});
+  it('settles locally when the backend fails, and reports it unconfirmed', async () => {
+    const { state, facility, bay } = await answering({ 'POST /sessions/SES-1/end': refused(500, 'Down') });
     state.createBooking(facility, 2, bay);
     if (state.activeBooking === null) throw new Error('not booked');
     state.startParkingSession(state.activeBooking);
@@ -363,6 +365,156 @@ describe('topUpWalletOnline', () => {
     expect(state.walletBalance).toBe(5850);
     expect(state.transactions[0]).toMatchObject({ type: 'Top Up', amount: 1000, isCredit: true });
     expect(debugLog.lines()).toEqual([`Top up online error: Error: ${CONNECTION_FAILURE}`]);
+  });
+});
+
+// The online money steps, each with the state it acts on: a backend booking B-1 at bay A-02,
+// and for the settlement its session S-1.
+interface OnlineStep {
+  route: string;
+  attempt: (state: AppState, facility: ParkingFacility, bay: ParkingSlot, key?: string) => Promise<unknown>;
+  withSession?: boolean;
+  /** LKR the local twin moves. */
+  offlineChange: number;
+  /** The record the local twin makes, which must be marked as made on this phone. */
+  localRecord: (state: AppState) => { isLocal?: true } | null | undefined;
+}
+
+const onlineSteps: Readonly<Record<string, OnlineStep>> = {
+  createBookingOnline: {
+    route: 'POST /bookings',
+    offlineChange: -100,
+    attempt: (state, facility, bay, key) => state.createBookingOnline(facility, bay, 2, key),
+    localRecord: (state) => state.activeBooking,
+  },
+  cancelBookingOnline: {
+    route: 'DELETE /bookings/B-1',
+    offlineChange: 100,
+    attempt: (state) => state.cancelBookingOnline('B-1'),
+    localRecord: (state) => state.transactions[0],
+  },
+  startParkingSessionOnline: {
+    route: 'POST /sessions/start',
+    offlineChange: 0,
+    attempt: (state, _facility, _bay, key) => state.startParkingSessionOnline('B-1', key),
+    localRecord: (state) => state.activeSession,
+  },
+  reconcileAndPayOutstandingFeeOnline: {
+    route: 'POST /sessions/S-1/end',
+    offlineChange: -60,
+    attempt: (state, _facility, _bay, key) => state.reconcileAndPayOutstandingFeeOnline('S-1', 60, key),
+    withSession: true,
+    localRecord: (state) => state.transactions[0],
+  },
+  topUpWalletOnline: {
+    route: 'POST /wallet/topup',
+    offlineChange: 500,
+    attempt: (state, _facility, _bay, key) => state.topUpWalletOnline(500, key),
+    localRecord: (state) => state.transactions[0],
+  },
+};
+
+async function beforeStep(step: OnlineStep, routes: Readonly<Record<string, Route>>, baseUrl?: string) {
+  server.respond = backendAnswering({ 'GET /vehicles': ok([{ id: UUID }]), ...routes });
+  const picked = await pickedBay(baseUrl ?? `${server.origin}/api`);
+  const { state, facility } = picked;
+  const booking = bookingAt(facility, { id: 'B-1', status: 'UPCOMING', slot: picked.bay });
+  if (step.route !== 'POST /bookings') state.activeBooking = booking;
+  if (step.withSession === true) {
+    state.activeSession = { id: 'S-1', booking, entryTime: new Date(), outstandingAmount: 60, isSettled: false };
+  }
+  return picked;
+}
+
+/** Everything a money step may change, copied so that changes in place show. */
+const moneySnapshot = (state: AppState) => ({
+  walletBalance: state.walletBalance,
+  ecoPoints: state.ecoPoints,
+  transactions: [...state.transactions],
+  bookings: [...state.bookings],
+  activeBooking: state.activeBooking === null ? null : { ...state.activeBooking },
+  activeSession: state.activeSession === null ? null : { ...state.activeSession },
+  notifications: state.notifications.length,
+});
+
+const stepNames = Object.keys(onlineSteps);
+
+describe('a refusal is a failure that changes nothing', () => {
+  it.each([
+    ['createBookingOnline', 409, 'Slot A-02 is reserved. Please choose another bay.'],
+    ['cancelBookingOnline', 409, 'Only upcoming bookings can be cancelled; this one is ACTIVE'],
+    ['startParkingSessionOnline', 409, 'You already have a parking session running.'],
+    ['reconcileAndPayOutstandingFeeOnline', 404, 'Session not found'],
+    ['topUpWalletOnline', 400, 'The amount must be at least Rs. 1.00'],
+    ['topUpWalletOnline', 429, 'Too many top-ups'],
+  ])('%s answered %i', async (name, status, message) => {
+    const step = onlineSteps[name];
+    if (step === undefined) throw new Error(name);
+    const { state, facility, bay } = await beforeStep(step, { [step.route]: refused(status, message) });
+    const before = moneySnapshot(state);
+    await expect(step.attempt(state, facility, bay)).resolves.toEqual({ success: false, error: message });
+    expect(moneySnapshot(state)).toEqual(before);
+    // Nothing is re-read either: the refusal is the whole answer.
+    expect(requestLines(server.requests).filter((line) => line.startsWith('GET') && !line.includes('/vehicles'))).toEqual([]);
+  });
+});
+
+describe('an unreachable backend: the step is done on this phone and says so', () => {
+  const outages = ['connection refused', 'time-out', 'HTML 503', 'envelope 500'] as const;
+  async function outage(kind: (typeof outages)[number], route: string) {
+    if (kind === 'connection refused') return { routes: {}, baseUrl: `http://127.0.0.1:${await unusedPort()}/api` };
+    if (kind === 'time-out') {
+      ApiClient.requestTimeoutMs = 200;
+      return { routes: { [route]: () => 'hang' as const }, baseUrl: undefined };
+    }
+    const reply = kind === 'HTML 503' ? { status: 503, body: '<html>Service Unavailable</html>' } : refused(500, 'Internal error');
+    return { routes: { [route]: reply }, baseUrl: undefined };
+  }
+  afterEach(() => {
+    ApiClient.requestTimeoutMs = 15_000;
+  });
+
+  it.each(stepNames.flatMap((name) => outages.map((kind) => [name, kind] as const)))('%s, %s', async (name, kind) => {
+    const step = onlineSteps[name];
+    if (step === undefined) throw new Error(name);
+    const { routes, baseUrl } = await outage(kind, step.route);
+    const { state, facility, bay } = await beforeStep(step, routes as Record<string, Route>, baseUrl);
+    const unbooked = state.walletBalance - ledgerNet(state);
+    const balanceBefore = state.walletBalance;
+    await expect(step.attempt(state, facility, bay)).resolves.toMatchObject({ success: true, confirmed: false });
+    expect(state.walletBalance - balanceBefore).toBeCloseTo(step.offlineChange, 6);
+    expect(state.walletBalance - ledgerNet(state)).toBeCloseTo(unbooked, 6);
+    expect(step.localRecord(state)?.isLocal).toBe(true);
+  });
+});
+
+describe('the Idempotency-Key header', () => {
+  const keyOf = (request: RecordedRequest | undefined) => (request === undefined ? undefined : server.header(request, 'Idempotency-Key'));
+  const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each(stepNames.filter((name) => onlineSteps[name]?.route.startsWith('POST')))(
+    '%s sends the caller\u2019s key on every attempt, and a fresh one for a new action',
+    async (name) => {
+      const step = onlineSteps[name];
+      if (step === undefined) throw new Error(name);
+      const { state, facility, bay } = await beforeStep(step, { [step.route]: refused(409, 'No') });
+      const key = newIdempotencyKey();
+      await step.attempt(state, facility, bay, key);
+      await step.attempt(state, facility, bay, key);
+      await step.attempt(state, facility, bay);
+      await step.attempt(state, facility, bay);
+      const keys = server.requests.filter((request) => `${request.method} ${request.url}` === `POST /api${step.route.slice(5)}`).map(keyOf);
+      expect(keys.slice(0, 2)).toEqual([key, key]);
+      expect(keys.slice(2)).toEqual([expect.stringMatching(UUID_FORM), expect.stringMatching(UUID_FORM)]);
+      expect(new Set(keys).size).toBe(3);
+    },
+  );
+
+  it('the vehicle registered on the way to a booking carries a key of its own', async () => {
+    const { state, facility, bay } = await answering({ 'GET /vehicles': ok([]), 'POST /vehicles': ok({ id: UUID }), 'POST /bookings': refused(409, 'No') });
+    await state.createBookingOnline(facility, bay, 2, 'booking-key');
+    const posts = server.requests.filter((request) => request.method === 'POST');
+    expect(posts.map(keyOf)).toEqual([expect.stringMatching(UUID_FORM), 'booking-key']);
   });
 });
 
@@ -434,6 +586,30 @@ describe('the ledger and the balance agree', () => {
         else await moneySteps[name]?.(state, facility, bay);
         expect(state.walletBalance - ledgerNet(state), name).toBeCloseTo(0, 6);
       }
+    });
+
+    it('refuses a bay another driver took first, with the stand-in\u2019s message, and moves neither wallet', async () => {
+      parkedMinutes = 0;
+      const { state, facility, bay } = await signedIn();
+      const other = new ApiTestClient(backend.apiBaseUrl);
+      await other.registerVerified(`second-${Date.now()}@tav.lk`, 'second-driver-pw');
+      await other.data('POST', '/wallet/topup', { amount: 500 });
+      const vehicle = await other.data<{ id: string }>('POST', '/vehicles', {
+        plateNumber: `SEC-${String(Date.now()).slice(-4)}`, model: 'Nissan Leaf', vehicleType: 'EV', isDefault: false,
+      });
+      await other.data('POST', '/bookings', { facilityId: facility.id, vehicleId: vehicle.id, durationHours: 1, slotCode: bay.label });
+      const otherBalance = async () => (await other.data<{ balance: number }>('GET', '/wallet')).balance;
+      const otherBefore = await otherBalance();
+      const before = { app: state.walletBalance, backend: backend.store.findAccountByEmail(backend.settings.demoEmail)?.walletBalance };
+      const activeBefore = state.activeBooking;
+
+      const result = await state.createBookingOnline(facility, bay, 2);
+
+      expect(result).toEqual({ success: false, error: `Slot ${bay.label} is reserved. Please choose another bay.` });
+      expect({ app: state.walletBalance, backend: backend.store.findAccountByEmail(backend.settings.demoEmail)?.walletBalance }).toEqual(before);
+      expect(before.app).toBe(before.backend);
+      await expect(otherBalance()).resolves.toBe(otherBefore);
+      expect(state.activeBooking).toBe(activeBefore);
     });
 
     it('walks a whole journey, charging what the backend charges', async () => {

@@ -1,5 +1,10 @@
-// The money-moving steps of the journey. Each online step asks the backend and refreshes;
-// when the backend call fails it logs and does the same work on the state alone.
+// The money-moving steps of the journey. Each online step asks the backend and refreshes.
+// When the backend refuses, the step fails with its message and nothing changes here; when
+// it cannot be reached, the same work is done on the state alone and reported unconfirmed.
+//
+// Idempotency: each online step takes an optional `idempotencyKey`, sent with its POST. A
+// screen that lets the driver try the same action again makes one key for the action
+// (`newIdempotencyKey()`) and passes it to every attempt; without one, each call is a new action.
 import { ApiException } from '../model/api-exception';
 import { isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
@@ -38,6 +43,8 @@ const FIRST_HOUR_PREPAYMENT = 100.0;
 const MINIMUM_BALANCE_FOR_LOCAL_BOOKING = 100.0;
 const LOCAL_SESSION_OUTSTANDING = 80.0;
 const ONLINE_TOP_UP_AMOUNT = 1000.0;
+// HTTP statuses from here on are server faults: like no answer, they say nothing was refused.
+const FIRST_SERVER_FAULT_STATUS = 500;
 const ECO_POINTS_PER_LOCAL_BOOKING = 25;
 // A local session is shown as already under way, so the demo has a fee to settle.
 const LOCAL_SESSION_ELAPSED_MS = 5040 * 1000;
@@ -60,8 +67,17 @@ function failureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : errorText(error);
 }
 
+/** The backend answered and did not do the work: the driver sees its message and nothing moves. */
+function isRefusal(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.status !== null && error.status < FIRST_SERVER_FAULT_STATUS;
+}
+
+function refusal(error: ApiException): MoneyFailure {
+  return { success: false, error: error.message };
+}
+
 function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?: string): void {
-  state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line });
+  state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
 }
 
 export async function createBookingOnline(
@@ -69,11 +85,19 @@ export async function createBookingOnline(
   facility: ParkingFacility,
   bay: ParkingSlot,
   hours: number,
+  idempotencyKey?: string,
 ): Promise<BookingResult> {
   try {
     let vehicleId = state.activeVehicle.id;
     if (vehicleId.length !== BACKEND_VEHICLE_ID_LENGTH) vehicleId = await state._resolveVehicleId();
-    const answer = await BookingApi.createBooking(facility.id, vehicleId, hours, bay.slotCode ?? bay.label, bay.id);
+    const answer = await BookingApi.createBooking(
+      facility.id,
+      vehicleId,
+      hours,
+      bay.slotCode ?? bay.label,
+      bay.id,
+      idempotencyKey,
+    );
     const json = isJsonMap(answer.booking) ? answer.booking : answer;
     const reference = idText(json.bookingReference) ?? idText(json.id) ?? `BK-${Date.now()}`;
     const amount = typeof json.prepaidAmount === 'number' ? json.prepaidAmount : FIRST_HOUR_PREPAYMENT;
@@ -102,6 +126,7 @@ export async function createBookingOnline(
     return { success: true, data: booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
+    if (isRefusal(error)) return refusal(error);
     const local = createBooking(state, facility, hours, bay);
     return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local, confirmed: false };
   }
@@ -128,6 +153,7 @@ export function createBooking(
     vehicle: state.activeVehicle,
     status: 'Active',
     slot: bay,
+    isLocal: true,
   };
   state.activeBooking = booking;
   addLedgerLine(
@@ -173,6 +199,7 @@ export async function cancelBookingOnline(state: AppState, bookingId: string): P
     return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
+    if (isRefusal(error)) return refusal(error);
     // The local twin can only cancel the active booking; refunding it for another
     // booking's failed cancellation would pay out for the wrong one.
     if (state.activeBooking?.id !== bookingId) return { success: false, error: failureMessage(error) };
@@ -199,12 +226,17 @@ export function cancelActiveBooking(state: AppState): void {
   state.notifyListeners();
 }
 
-export async function startParkingSessionOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
+export async function startParkingSessionOnline(
+  state: AppState,
+  bookingId: string,
+  idempotencyKey?: string,
+): Promise<MoneyResult> {
   try {
     const answer = await SessionApi.startSession(
       bookingId,
       state.activeVehicle.id,
       state.activeBooking?.slot.id ?? '',
+      idempotencyKey,
     );
     const entryTime = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
     const booking = state.activeBooking;
@@ -222,6 +254,7 @@ export async function startParkingSessionOnline(state: AppState, bookingId: stri
     return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Online start session failed: ${String(error)}`);
+    if (isRefusal(error)) return refusal(error);
     if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
     startParkingSession(state, state.activeBooking);
     return { success: true, confirmed: false };
@@ -236,9 +269,9 @@ export function startParkingSession(state: AppState, booking: Booking): void {
     entryTime: new Date(now - LOCAL_SESSION_ELAPSED_MS),
     outstandingAmount: LOCAL_SESSION_OUTSTANDING,
     isSettled: false,
+    isLocal: true,
   };
   state.activeSession = session;
-  state._localSession = session;
   state.notifyListeners();
 }
 
@@ -247,9 +280,10 @@ export async function reconcileAndPayOutstandingFeeOnline(
   state: AppState,
   sessionId: string,
   localAmount?: number,
+  idempotencyKey?: string,
 ): Promise<SettlementResult> {
   try {
-    const answer = await SessionApi.endSession(sessionId);
+    const answer = await SessionApi.endSession(sessionId, idempotencyKey);
     // Re-read either way, so the ledger shows the fee the balance already reflects.
     if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
     await state.refreshWallet();
@@ -263,6 +297,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
     return { success: true, data: answer, confirmed: true };
   } catch (error) {
     debugLog(`Online end session error: ${String(error)}`);
+    if (isRefusal(error)) return refusal(error);
     reconcileAndPayOutstandingFee(state, localAmount);
     return { success: true, data: {}, confirmed: false };
   }
@@ -294,15 +329,20 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
   state.notifyListeners();
 }
 
-export async function topUpWalletOnline(state: AppState, amount: number = ONLINE_TOP_UP_AMOUNT): Promise<MoneyResult> {
+export async function topUpWalletOnline(
+  state: AppState,
+  amount: number = ONLINE_TOP_UP_AMOUNT,
+  idempotencyKey?: string,
+): Promise<MoneyResult> {
   try {
-    const answer = await WalletApi.topUp();
+    const answer = await WalletApi.topUp(amount, idempotencyKey);
     if (typeof answer.newBalance === 'number') state.walletBalance = answer.newBalance;
     await state.refreshWallet();
     state.notifyListeners();
     return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Top up online error: ${String(error)}`);
+    if (isRefusal(error)) return refusal(error);
     topUpWallet(state, amount);
     return { success: true, confirmed: false };
   }

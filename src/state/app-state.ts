@@ -1,12 +1,15 @@
 // The one application-wide state. Screens read its fields at each render and re-render on
 // every signal; its operations change the records and then signal.
 import {
+  DEMO_ECO_POINTS,
+  DEMO_WALLET_BALANCE,
   demoFacilities,
   demoNotifications,
   demoPaymentMethods,
   demoTransactions,
   demoVehicles,
 } from './demo-world';
+import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import * as sync from './app-state-sync';
@@ -24,6 +27,7 @@ import type {
 } from '../model/models';
 
 export type { BookingResult, MoneyFailure, MoneyResult, SettlementResult } from './app-state-transactions';
+export { newIdempotencyKey } from '../services/api/envelope';
 
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
@@ -37,22 +41,22 @@ export class AppState {
   authErrorCode: string | null = null;
   role = 'DRIVER';
   username: string | null = null;
-  ecoPoints = 340;
+  ecoPoints = DEMO_ECO_POINTS;
   biometricEnabled = false;
   biometricSupported = false;
   biometricLabel = 'Face ID';
   vehicles: Vehicle[] = demoVehicles();
   activeVehicleIndex = 0;
   /** LKR. */
-  walletBalance = 4850;
+  walletBalance = DEMO_WALLET_BALANCE;
   autoTopUpEnabled = true;
   /** Newest first. */
   transactions: WalletTransaction[] = demoTransactions();
   activeSession: ParkingSession | null = null;
   // Replaced only by the facility refresh; screens read `facilities`.
   _facilities: ParkingFacility[] = [];
-  // The session started on this device when the backend could not be reached.
-  _localSession: ParkingSession | null = null;
+  /** False while the list is still the demonstration catalogue. */
+  facilitiesFromBackend = false;
   selectedFacility: ParkingFacility | null = null;
   activeBooking: Booking | null = null;
   bookings: Booking[] = [];
@@ -79,6 +83,11 @@ export class AppState {
   /** Never empty: the demo catalogue stays until the backend returns at least one facility. */
   get facilities(): readonly ParkingFacility[] {
     return this._facilities;
+  }
+
+  /** A parking service is configured, yet the map still shows the demonstration car parks. */
+  get showsSampleFacilities(): boolean {
+    return ApiClient.isConfigured && !this.facilitiesFromBackend;
   }
 
   /** Selected tab of the main shell: 0 Map, 1 Bookings, 2 Wallet, 3 Profile. */
@@ -197,8 +206,14 @@ export class AppState {
 
   // --- bookings, sessions and payments ---
 
-  createBookingOnline(facility: ParkingFacility, bay: ParkingSlot, hours: number): Promise<BookingResult> {
-    return transactions.createBookingOnline(this, facility, bay, hours);
+  /** `idempotencyKey`: the same key for every attempt at one driver action (see app-state-transactions). */
+  createBookingOnline(
+    facility: ParkingFacility,
+    bay: ParkingSlot,
+    hours: number,
+    idempotencyKey?: string,
+  ): Promise<BookingResult> {
+    return transactions.createBookingOnline(this, facility, bay, hours, idempotencyKey);
   }
 
   createBooking(facility: ParkingFacility, hours: number, bay: ParkingSlot): boolean {
@@ -218,8 +233,8 @@ export class AppState {
     transactions.cancelActiveBooking(this);
   }
 
-  startParkingSessionOnline(bookingId: string): Promise<MoneyResult> {
-    return transactions.startParkingSessionOnline(this, bookingId);
+  startParkingSessionOnline(bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
+    return transactions.startParkingSessionOnline(this, bookingId, idempotencyKey);
   }
 
   startParkingSession(booking: Booking): void {
@@ -227,16 +242,20 @@ export class AppState {
   }
 
   /** `localAmount`: what a settlement made on this phone charges (the exit screen's own figure). */
-  reconcileAndPayOutstandingFeeOnline(sessionId: string, localAmount?: number): Promise<SettlementResult> {
-    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, localAmount);
+  reconcileAndPayOutstandingFeeOnline(
+    sessionId: string,
+    localAmount?: number,
+    idempotencyKey?: string,
+  ): Promise<SettlementResult> {
+    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, localAmount, idempotencyKey);
   }
 
   reconcileAndPayOutstandingFee(amount?: number): void {
     transactions.reconcileAndPayOutstandingFee(this, amount);
   }
 
-  topUpWalletOnline(amount?: number): Promise<MoneyResult> {
-    return transactions.topUpWalletOnline(this, amount);
+  topUpWalletOnline(amount?: number, idempotencyKey?: string): Promise<MoneyResult> {
+    return transactions.topUpWalletOnline(this, amount, idempotencyKey);
   }
 
   /** Not checked here: the wallet screen checks the amount. */

@@ -12,6 +12,10 @@ import {
 } from '../model/models';
 
 const { available, occupied, reserved } = SlotStatus;
+
+/** LKR in the demo wallet at start-up. */
+export const DEMO_WALLET_BALANCE = 4850;
+export const DEMO_ECO_POINTS = 340;
 const EV = true;
 
 function bay(label: string, status: SlotStatus, isEV = false): ParkingSlot {

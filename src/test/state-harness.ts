@@ -101,14 +101,18 @@ export function untilSignalled(state: AppState, condition: () => boolean): Promi
 }
 
 /**
- * Watches the wallet syncs that log-ins start without waiting; `settle` waits for all of
- * them, so none lands in a later test.
+ * Watches the refreshes that sign-ins start without waiting (wallet, bookings, session);
+ * `settle` waits for all of them, so none lands in a later test.
  */
 export function trackBackgroundSyncs(): { settle(): Promise<void> } {
-  const spy = vi.spyOn(AppState.prototype, '_syncWalletInBackground');
+  const spies = [
+    vi.spyOn(AppState.prototype, '_syncWalletInBackground'),
+    vi.spyOn(AppState.prototype, 'refreshBookings'),
+    vi.spyOn(AppState.prototype, 'refreshActiveSession'),
+  ];
   return {
     settle: async () => {
-      await Promise.all(spy.mock.results.map((result): unknown => result.value));
+      await Promise.all(spies.flatMap((spy) => spy.mock.results.map((result): unknown => result.value)));
     },
   };
 }

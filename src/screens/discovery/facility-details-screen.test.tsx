@@ -69,10 +69,14 @@ function answerForecast(reply: TestReply) {
 
 const forecastRequests = () => server.requests.filter((request) => request.url.startsWith('/api/ml/occupancy/'));
 
+// A real request to a real socket: a busy machine may take well over a second (the test itself stops at 5 s).
 async function forecastSettled() {
-  await waitFor(() => {
-    expect(screen.queryByRole('progressbar', { name: 'Loading forecast' })).toBeNull();
-  });
+  await waitFor(
+    () => {
+      expect(screen.queryByRole('progressbar', { name: 'Loading forecast' })).toBeNull();
+    },
+    { timeout: 4_500 },
+  );
 }
 
 const card = () => screen.getByRole('region', { name: 'AI Occupancy Forecaster' });

@@ -429,6 +429,10 @@ function LiveMap({
         </p>
       )}
 
+      {state.showsSampleFacilities && (
+        <p className={styles.sampleNotice} role="status">Sample car parks: no connection to the parking service.</p>
+      )}
+
       <div className={styles.mapArea}>
         <Suspense fallback={<div className={styles.mapLoading} role="status" aria-label="Loading map" />}>
           <MapView

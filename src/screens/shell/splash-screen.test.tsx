@@ -65,7 +65,7 @@ function device({ token, biometricOn, supported = true }: { token: boolean; biom
 
 function profileAnswer(profile: Profile) {
   const getProfile = vi.spyOn(AuthApi, 'getProfile');
-  if (profile === 'rejected') getProfile.mockRejectedValue(new ApiException('Invalid token', 'UNAUTHORIZED'));
+  if (profile === 'rejected') getProfile.mockRejectedValue(new ApiException('Invalid token', 'UNAUTHORIZED', 401));
   else getProfile.mockResolvedValue({ fullName: 'Nimal Perera', email: 'nimal@orin.lk', role: profile === 'admin' ? 'ADMIN' : 'DRIVER' });
   return getProfile;
 }

@@ -142,7 +142,7 @@ describe('parseResponse', () => {
       raised = error;
     }
     expect(raised).toBeInstanceOf(ApiException);
-    expect(raised).toMatchObject({ message, code });
+    expect(raised).toMatchObject({ message, code, status });
   });
 });
 
@@ -203,7 +203,7 @@ describe('token storage', () => {
 
   it('clearSession removes the token and profile texts but keeps other preferences', async () => {
     await ApiClient.saveToken('tok');
-    for (const key of [TOKEN, 'tav_user_role', 'tav_username', 'tav_user_email']) prefs.values.set(key, 'x');
+    for (const key of [TOKEN, 'tav_user_role', 'tav_username', 'tav_user_email', 'tav_user_full_name']) prefs.values.set(key, 'x');
     prefs.values.set('tav_biometric_enabled', true);
     await ApiClient.clearSession();
     expect(ApiClient.token).toBeNull();

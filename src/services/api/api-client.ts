@@ -13,7 +13,7 @@ export type JsonMap = Record<string, unknown>;
 export const CONNECTION_FAILURE_MESSAGE = 'Cannot connect to server. Is the backend running?';
 
 const TOKEN_KEY = 'tav_jwt_token';
-const PROFILE_KEYS = ['tav_user_role', 'tav_username', 'tav_user_email'] as const;
+const PROFILE_KEYS = ['tav_user_role', 'tav_username', 'tav_user_email', 'tav_user_full_name'] as const;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -51,21 +51,22 @@ export class ApiClient {
     ApiClient._baseUrlOverride = url;
   }
 
-  private static _headers(): Record<string, string> {
+  private static _headers(extra: Readonly<Record<string, string>>): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
     if (ApiClient._token !== null) headers.Authorization = `Bearer ${ApiClient._token}`;
-    return headers;
+    return { ...headers, ...extra };
   }
 
   static get(path: string): Promise<ApiResponse> {
     return ApiClient._send('GET', path);
   }
 
-  static post(path: string, body: JsonMap): Promise<ApiResponse> {
-    return ApiClient._send('POST', path, body);
+  /** `headers` are sent after the usual ones (an "Idempotency-Key", for example). */
+  static post(path: string, body: JsonMap, headers: Readonly<Record<string, string>> = {}): Promise<ApiResponse> {
+    return ApiClient._send('POST', path, body, headers);
   }
 
   static put(path: string, body: JsonMap): Promise<ApiResponse> {
@@ -76,13 +77,18 @@ export class ApiClient {
     return ApiClient._send('DELETE', path);
   }
 
-  private static async _send(method: string, path: string, body?: JsonMap): Promise<ApiResponse> {
+  private static async _send(
+    method: string,
+    path: string,
+    body?: JsonMap,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResponse> {
     // Without a backend nothing may leave the device, so fail as an unreachable one would.
     if (!ApiClient.isConfigured) throw new Error(CONNECTION_FAILURE_MESSAGE);
     const url = new URL(ApiClient.baseUrl + path);
     const init: RequestInit = {
       method,
-      headers: ApiClient._headers(),
+      headers: ApiClient._headers(headers),
       signal: AbortSignal.timeout(ApiClient.requestTimeoutMs),
     };
     if (body !== undefined) init.body = JSON.stringify(body);
@@ -105,15 +111,15 @@ export class ApiClient {
       decoded = undefined;
     }
     if (!isJsonMap(decoded)) {
-      throw new ApiException(`Server returned unexpected response (${response.status})`);
+      throw new ApiException(`Server returned unexpected response (${response.status})`, null, response.status);
     }
     if (decoded.success === true) return decoded;
     const fallback = `API Error ${response.status}`;
     const error = decoded.error;
     if (isJsonMap(error)) {
-      throw new ApiException(textForm(error.message) ?? fallback, textForm(error.code));
+      throw new ApiException(textForm(error.message) ?? fallback, textForm(error.code), response.status);
     }
-    throw new ApiException(textForm(decoded.message) ?? fallback);
+    throw new ApiException(textForm(decoded.message) ?? fallback, null, response.status);
   }
 
   static async saveToken(token: string): Promise<void> {

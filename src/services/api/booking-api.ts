@@ -1,5 +1,5 @@
 import { ApiClient, type JsonMap } from './api-client';
-import { dataList, dataObject, segment } from './envelope';
+import { dataList, dataObject, idempotencyHeader, newIdempotencyKey, segment } from './envelope';
 
 export class BookingApi {
   static async createBooking(
@@ -8,12 +8,13 @@ export class BookingApi {
     durationHours: number,
     slotCode: string,
     slotId?: string | null,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<JsonMap> {
     const body: JsonMap = { facilityId, vehicleId, durationHours };
     // A bay without a backend id is booked by its code alone.
     if (slotId !== undefined && slotId !== null) body.slotId = slotId;
     body.slotCode = slotCode;
-    return dataObject(ApiClient.parseResponse(await ApiClient.post('/bookings', body)));
+    return dataObject(ApiClient.parseResponse(await ApiClient.post('/bookings', body, idempotencyHeader(idempotencyKey))));
   }
 
   static async getMyBookings(): Promise<unknown[]> {

@@ -85,7 +85,7 @@ describe('requests on the wire', () => {
       '{"plateNumber":"CAB-1234","model":"Prius","vehicleType":"Hybrid","isDefault":false}'],
     ['getMyVehicles', () => VehicleApi.getMyVehicles(), 'GET', '/api/vehicles', ''],
     ['getWallet', () => WalletApi.getWallet(), 'GET', '/api/wallet', ''],
-    ['topUp', () => WalletApi.topUp(), 'POST', '/api/wallet/topup', '{"amount":1000}'],
+    ['topUp', () => WalletApi.topUp(250.5), 'POST', '/api/wallet/topup', '{"amount":250.5}'],
     ['getOccupancyPrediction', () => MlApi.getOccupancyPrediction('f/1?x'), 'GET', '/api/ml/occupancy/f%2F1%3Fx', ''],
   ])('%s', async (name, call, method, url, body) => {
     server.respond = () => (listReads.includes(name) ? listReply : objectReply);
@@ -117,7 +117,7 @@ describe('results', () => {
 
   it('a failed envelope raises its ApiException', async () => {
     server.respond = () => ({ status: 403, body: '{"success":false,"error":{"message":"Verify first","code":"EMAIL_NOT_VERIFIED"}}' });
-    await expect(AuthApi.login('a@b.lk', 'pw')).rejects.toEqual(new ApiException('Verify first', 'EMAIL_NOT_VERIFIED'));
+    await expect(AuthApi.login('a@b.lk', 'pw')).rejects.toEqual(new ApiException('Verify first', 'EMAIL_NOT_VERIFIED', 403));
   });
 });
 

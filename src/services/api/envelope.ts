@@ -28,3 +28,21 @@ export async function optionalDataObject(path: string): Promise<JsonMap | null> 
 export function segment(value: string): string {
   return encodeURIComponent(value);
 }
+
+/**
+ * One driver action's key: every money-moving POST carries one, and a retry of the same
+ * action sends the same key so the backend answers it without doing the work twice.
+ */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; a page served over plain http still has getRandomValues.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export function idempotencyHeader(key: string): Record<string, string> {
+  return { 'Idempotency-Key': key };
+}

@@ -1,10 +1,16 @@
 import { ApiClient, type JsonMap } from './api-client';
-import { dataObject, optionalDataObject, segment } from './envelope';
+import { dataObject, idempotencyHeader, newIdempotencyKey, optionalDataObject, segment } from './envelope';
 
 export class SessionApi {
-  static async startSession(bookingId: string, vehicleId: string, slotId: string): Promise<JsonMap> {
+  static async startSession(
+    bookingId: string,
+    vehicleId: string,
+    slotId: string,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<JsonMap> {
+    const body = { bookingId, vehicleId, slotId };
     return dataObject(
-      ApiClient.parseResponse(await ApiClient.post('/sessions/start', { bookingId, vehicleId, slotId })),
+      ApiClient.parseResponse(await ApiClient.post('/sessions/start', body, idempotencyHeader(idempotencyKey))),
     );
   }
 
@@ -12,7 +18,8 @@ export class SessionApi {
     return optionalDataObject('/sessions/active');
   }
 
-  static async endSession(sessionId: string): Promise<JsonMap> {
-    return dataObject(ApiClient.parseResponse(await ApiClient.post(`/sessions/${segment(sessionId)}/end`, {})));
+  static async endSession(sessionId: string, idempotencyKey: string = newIdempotencyKey()): Promise<JsonMap> {
+    const path = `/sessions/${segment(sessionId)}/end`;
+    return dataObject(ApiClient.parseResponse(await ApiClient.post(path, {}, idempotencyHeader(idempotencyKey))));
   }
 }

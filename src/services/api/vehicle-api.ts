@@ -1,10 +1,15 @@
 import { ApiClient, type JsonMap } from './api-client';
-import { dataList, dataObject } from './envelope';
+import { dataList, dataObject, idempotencyHeader, newIdempotencyKey } from './envelope';
 
 export class VehicleApi {
-  static async addVehicle(model: string, plateNumber: string, vehicleType: string): Promise<JsonMap> {
+  static async addVehicle(
+    model: string,
+    plateNumber: string,
+    vehicleType: string,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<JsonMap> {
     const body = { plateNumber, model, vehicleType, isDefault: false };
-    return dataObject(ApiClient.parseResponse(await ApiClient.post('/vehicles', body)));
+    return dataObject(ApiClient.parseResponse(await ApiClient.post('/vehicles', body, idempotencyHeader(idempotencyKey))));
   }
 
   static async getMyVehicles(): Promise<unknown[]> {

@@ -1,15 +1,14 @@
 import { ApiClient, type JsonMap } from './api-client';
-import { dataObject } from './envelope';
-
-// The demonstration top-up is always this many rupees.
-const TOP_UP_AMOUNT = 1000.0;
+import { dataObject, idempotencyHeader, newIdempotencyKey } from './envelope';
 
 export class WalletApi {
   static async getWallet(): Promise<JsonMap> {
     return dataObject(ApiClient.parseResponse(await ApiClient.get('/wallet')));
   }
 
-  static async topUp(): Promise<JsonMap> {
-    return dataObject(ApiClient.parseResponse(await ApiClient.post('/wallet/topup', { amount: TOP_UP_AMOUNT })));
+  /** `amount` in rupees. */
+  static async topUp(amount: number, idempotencyKey: string = newIdempotencyKey()): Promise<JsonMap> {
+    const response = await ApiClient.post('/wallet/topup', { amount }, idempotencyHeader(idempotencyKey));
+    return dataObject(ApiClient.parseResponse(response));
   }
 }
