@@ -324,10 +324,18 @@ const facilityArb = fc
   .map(({ position, totalSlots, freeShare, ...rest }) =>
     facility({ ...position, ...rest, totalSlots, availableSlots: Math.round(freeShare * Math.max(totalSlots, 8)) }),
   );
-// Copies of earlier entries give equal scores, whose input order must hold.
-const catalogueArb = fc
-  .tuple(fc.array(facilityArb, { maxLength: 40 }), fc.nat({ max: 5 }))
-  .map(([list, copies]) => [...list, ...list.slice(0, copies)].map((f, i) => ({ ...f, id: `f${i}` })));
+// Copies of earlier entries give equal scores, whose input order must hold. A rate of 1e999 in
+// JSON decodes to Infinity and leaves scores NaN, which must still sort as they always did.
+function catalogue(listArb: fc.Arbitrary<ParkingFacility[]>, maxCopies: number): fc.Arbitrary<ParkingFacility[]> {
+  return fc
+    .tuple(listArb, fc.nat({ max: maxCopies }), fc.option(fc.nat(), { freq: 4 }))
+    .map(([list, copies, unboundedAt]) => {
+      const all = [...list, ...list.slice(0, copies)];
+      if (unboundedAt !== null) all.splice(unboundedAt % (all.length + 1), 0, facility({ hourlyRate: Number.POSITIVE_INFINITY }));
+      return all.map((f, i) => ({ ...f, id: `f${i}` }));
+    });
+}
+const catalogueArb = catalogue(fc.array(facilityArb, { maxLength: 40 }), 5);
 const hourArb = fc.integer({ min: 0, max: 23 }).map((hour) => new Date(2024, 4, 14, hour, 30));
 
 describe('rankFacilities against the plain rules', () => {
@@ -337,6 +345,17 @@ describe('rankFacilities against the plain rules', () => {
         expect(rankedView(facilities, preferEv, now)).toEqual(referenceRanking(facilities, preferEv, now));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  // Long lists take another sorting path.
+  it('gives the same order on long catalogues with many equal scores', () => {
+    const longCatalogueArb = catalogue(fc.array(facilityArb, { minLength: 1000, maxLength: 1200 }), 600);
+    fc.assert(
+      fc.property(longCatalogueArb, fc.boolean(), hourArb, (facilities, preferEv, now) => {
+        expect(rankedView(facilities, preferEv, now)).toEqual(referenceRanking(facilities, preferEv, now));
+      }),
+      { numRuns: 20 },
     );
   });
 
