@@ -51,34 +51,53 @@ function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-interface ExplanationContext {
+// One ranking's figures by position in its list of usable facilities; the results read them.
+interface RankingTables {
   readonly preferEv: boolean;
   readonly isPeakHour: boolean;
+  /** Unrounded, in kilometres. */
+  readonly distances: Float64Array;
+  readonly scores: Float64Array;
 }
 
-// Cards read the explanations of the few results they show, so each text is built on first read.
+// The map shows a few of thousands of results, so each result works out its rounded figures and
+// its text when read, from the ranking's tables, rather than every result up front.
 class RankedFacility implements RecommendationResult {
   private _explanation: string | undefined;
 
   constructor(
     readonly facility: ParkingFacility,
-    readonly score: number,
-    readonly distanceKm: number,
     readonly availableSlots: number,
-    readonly occupancyRate: number,
     readonly isBestMatch: boolean,
-    private readonly _unroundedDistanceKm: number,
-    private readonly _context: ExplanationContext,
+    private readonly _tables: RankingTables,
+    private readonly _position: number,
   ) {}
+
+  get score(): number {
+    return this._tables.scores[this._position] ?? Number.NaN;
+  }
+
+  get distanceKm(): number {
+    return roundTwoDecimals(this._unroundedDistanceKm);
+  }
+
+  get occupancyRate(): number {
+    const total = Math.max(this.facility.totalSlots, 1);
+    return roundTwoDecimals((total - this.availableSlots) / total);
+  }
 
   get explanation(): string {
     if (this._explanation === undefined) {
       const { evCharging, hourlyRate } = this.facility;
-      const { preferEv, isPeakHour } = this._context;
+      const { preferEv, isPeakHour } = this._tables;
       const text = _generateExplanation(this.availableSlots, evCharging, preferEv, isPeakHour, this._unroundedDistanceKm, hourlyRate);
       this._explanation = this.isBestMatch ? `Best match — ${text}` : text;
     }
     return this._explanation;
+  }
+
+  private get _unroundedDistanceKm(): number {
+    return this._tables.distances[this._position] ?? Number.NaN;
   }
 }
 
@@ -146,36 +165,38 @@ function rankFacilities(
   if (!isUsablePosition(userLatitude, userLongitude)) return [];
 
   const isPeakHour = PEAK_HOURS.has(now.getHours());
-  const usable = facilities.filter((f) => isUsablePosition(f.latitude, f.longitude));
-  if (usable.length === 0) return [];
-
-  // Per position in `usable`, filled in input order so that reading them in rank order stays cheap.
-  const distances = new Float64Array(usable.length);
-  const scores = new Float64Array(usable.length);
-  const freeBays = new Float64Array(usable.length);
-  const occupancies = new Float64Array(usable.length);
+  // Unrounded distances by position in `usable`.
+  const usable: ParkingFacility[] = [];
+  const distances = new Float64Array(facilities.length);
   let maxDistance = 0;
   let minDistance = Number.POSITIVE_INFINITY;
   let maxRate = 0;
   let minRate = Number.POSITIVE_INFINITY;
   const cosUserLatitude = Math.cos(toRadians(userLatitude));
-  usable.forEach((facility, i) => {
+  for (const facility of facilities) {
+    if (!isUsablePosition(facility.latitude, facility.longitude)) continue;
     const distanceKm = haversineKm(userLatitude, userLongitude, cosUserLatitude, facility.latitude, facility.longitude);
-    distances[i] = distanceKm;
+    distances[usable.length] = distanceKm;
+    usable.push(facility);
     if (distanceKm > maxDistance) maxDistance = distanceKm;
     if (distanceKm < minDistance) minDistance = distanceKm;
     if (facility.hourlyRate > maxRate) maxRate = facility.hourlyRate;
     if (facility.hourlyRate < minRate) minRate = facility.hourlyRate;
-  });
+  }
+  if (usable.length === 0) return [];
 
   if (maxDistance === minDistance) maxDistance += 1;
   const distanceNormaliser = Math.max(maxDistance, 15);
   const priceSpan = maxRate === minRate ? maxRate + 10 - minRate : maxRate - minRate;
 
+  const scores = new Float64Array(usable.length);
+  // Kept in input order, so that building the results in rank order touches no facility.
+  const freeBays: number[] = [];
   usable.forEach((facility, i) => {
     const distanceKm = distances[i] ?? Number.NaN;
     const total = Math.max(facility.totalSlots, 1);
     const free = Math.max(facility.availableSlots, 0);
+    freeBays.push(free);
 
     const distancePart = Math.max(0, (1 - distanceKm / distanceNormaliser) * 35);
     let availabilityPart = 0;
@@ -188,29 +209,15 @@ function rankFacilities(
     const evPart = facility.evCharging ? (preferEv ? 10 : 5) : 0;
     const ratingPart = clamp(facility.rating / 5, 0, 1) * 10;
     scores[i] = clamp(distancePart + availabilityPart + pricePart + evPart + ratingPart, 0, 100);
-    freeBays[i] = free;
-    occupancies[i] = roundTwoDecimals((total - free) / total);
   });
 
-  const context: ExplanationContext = { preferEv, isPeakHour };
+  const tables: RankingTables = { preferEv, isPeakHour, distances, scores };
   const order = rankOrder(scores);
   const results: RecommendationResult[] = [];
   for (let rank = 0; rank < order.length; rank++) {
     const i = order[rank] ?? 0;
-    const distanceKm = distances[i] ?? Number.NaN;
     const free = freeBays[i] ?? 0;
-    results.push(
-      new RankedFacility(
-        usable[i] as ParkingFacility,
-        scores[i] ?? Number.NaN,
-        roundTwoDecimals(distanceKm),
-        free,
-        occupancies[i] ?? Number.NaN,
-        rank === 0 && free > 0,
-        distanceKm,
-        context,
-      ),
-    );
+    results.push(new RankedFacility(usable[i] as ParkingFacility, free, rank === 0 && free > 0, tables, i));
   }
   return results;
 }
