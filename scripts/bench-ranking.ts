@@ -1,5 +1,5 @@
 // Times the map's ranking on seeded catalogues of 100, 1,000 and 10,000 facilities and prints one
-// summary line. A run is what the map does on a render: rank, then read the texts of the cards shown.
+// summary line. A run is what the map does on a render: rank, then read what the cards shown read.
 import { performance } from 'node:perf_hooks';
 import type { ParkingFacility } from '../src/model/models';
 import { ParkingRecommendationEngine } from '../src/services/parking-recommendation-engine';
@@ -50,10 +50,12 @@ function median(values: number[]): number {
   return ((sorted[Math.floor(middle)] ?? 0) + (sorted[Math.ceil(middle) - 1] ?? 0)) / 2;
 }
 
-let textLength = 0;
+let cardReads = 0;
 function renderOnce(facilities: readonly ParkingFacility[]): void {
   const ranked = ParkingRecommendationEngine.rankFacilities(facilities, DRIVER.latitude, DRIVER.longitude, true, NOON);
-  for (const result of ranked.slice(0, CARDS_SHOWN)) textLength += result.explanation.length;
+  for (const result of ranked.slice(0, CARDS_SHOWN)) {
+    cardReads += result.explanation.length + result.distanceKm + (result.isBestMatch ? 1 : 0);
+  }
 }
 
 const random = seededRandom(20240514);
@@ -69,8 +71,8 @@ const figures = SIZES.map((size) => {
   return `${size.toLocaleString('en-US')}: ${median(times).toFixed(2)} ms`;
 });
 
-// The text length keeps the reads from being optimised away.
+// Using the card reads keeps them from being optimised away.
 console.log(
-  `bench:ranking (median of ${RUNS}, rank + ${CARDS_SHOWN} card texts, Node ${process.version}) ${figures.join(', ')}` +
-    (textLength > 0 ? '' : ' (no texts read)'),
+  `bench:ranking (median of ${RUNS}, rank + ${CARDS_SHOWN} cards read, Node ${process.version}) ${figures.join(', ')}` +
+    (cardReads > 0 ? '' : ' (no cards read)'),
 );
