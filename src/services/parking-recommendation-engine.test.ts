@@ -350,7 +350,7 @@ describe('rankFacilities against the plain rules', () => {
 
   // Long lists take another sorting path.
   it('gives the same order on long catalogues with many equal scores', () => {
-    const longCatalogueArb = catalogue(fc.array(facilityArb, { minLength: 1000, maxLength: 1200 }), 600);
+    const longCatalogueArb = catalogue(fc.array(facilityArb, { minLength: 600, maxLength: 800 }), 400);
     fc.assert(
       fc.property(longCatalogueArb, fc.boolean(), hourArb, (facilities, preferEv, now) => {
         expect(rankedView(facilities, preferEv, now)).toEqual(referenceRanking(facilities, preferEv, now));

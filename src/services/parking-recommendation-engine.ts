@@ -101,8 +101,8 @@ class RankedFacility implements RecommendationResult {
   }
 }
 
-// Below this many results a comparison sort is as quick as the radix passes' fixed costs.
-const RADIX_SORT_FROM = 1000;
+// Below a few hundred results a comparison sort is quicker than the radix passes' fixed costs.
+const RADIX_SORT_FROM = 500;
 const DIGIT_VALUES = 2048;
 const DIGIT_MASK = DIGIT_VALUES - 1;
 // Each 32-bit half of a score's bits splits into digits at bits 0, 11 and 22 (11, 11 and 10 bits).
