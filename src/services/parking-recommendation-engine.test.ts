@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ParkingFacility } from '../model/models';
 import { ParkingRecommendationEngine } from './parking-recommendation-engine';
@@ -188,6 +189,18 @@ describe('rankFacilities', () => {
     expect(result.score).toBeCloseTo((1 - 0.5 / 15) * 35 + 15 + part, 10);
   });
 
+  // The EV lot rates 7 points lower, which the EV driver's 10 points outweigh and the others' 5 do not.
+  it.each([
+    [true, ['ev', 'petrol'], 'Dedicated EV charging stations available (3.0 km away)'],
+    [false, ['petrol', 'ev'], 'Ample parking available (20 open bays, 3.0 km)'],
+  ])('ranks for a driver who prefers EV: %s', (preferEv, order, explanation) => {
+    const ev = facility({ id: 'ev', km: 3, evCharging: true, rating: 1.5 });
+    const petrol = facility({ id: 'petrol', km: 3, rating: 5 });
+    const results = rankFacilities([petrol, ev], 0, 0, preferEv, OFF_PEAK);
+    expect(results.map((r) => r.facility.id)).toEqual(order);
+    expect(results[0]?.explanation).toBe(`Best match \u2014 ${explanation}`);
+  });
+
   it.each([
     [7.5, 10],
     [-1, 0],
@@ -215,5 +228,142 @@ describe('explanations', () => {
   ])('%s', (_name, overrides, preferEv, now, text) => {
     const result = rankOne(facility(overrides), now, preferEv);
     expect(result.explanation.replace(/^Best match \u2014 /, '')).toBe(text);
+  });
+});
+
+// The ranking rules written out plainly, with the formatter's rounding and an object sort: the
+// engine's faster arithmetic must give exactly these results.
+function referenceRanking(
+  facilities: readonly ParkingFacility[],
+  preferEv: boolean,
+  now: Date,
+): { id: string; score: number; distanceKm: number; availableSlots: number; occupancyRate: number; explanation: string; isBestMatch: boolean }[] {
+  const hour = now.getHours();
+  const peak = (hour >= 8 && hour <= 10) || (hour >= 16 && hour <= 18);
+  const kept = facilities.filter((f) => f.latitude >= -90 && f.latitude <= 90 && f.longitude >= -180 && f.longitude <= 180);
+  const kms = kept.map((f) => calculateHaversineDistanceKm(0, 0, f.latitude, f.longitude));
+  let maxKm = Math.max(0, ...kms);
+  if (maxKm === Math.min(Infinity, ...kms)) maxKm += 1;
+  const normaliser = Math.max(maxKm, 15);
+  const rates = kept.map((f) => f.hourlyRate);
+  const maxRate = Math.max(0, ...rates);
+  const minRate = Math.min(Infinity, ...rates);
+  const span = maxRate === minRate ? maxRate + 10 - minRate : maxRate - minRate;
+  const results = kept.map((f, i) => {
+    const km = kms[i] ?? Number.NaN;
+    const total = Math.max(f.totalSlots, 1);
+    const free = Math.max(f.availableSlots, 0);
+    const availability = free === 0 ? 0 : (free / total) * 30 * (peak && free < 5 ? 0.7 : 1);
+    const parts = [
+      Math.max(0, (1 - km / normaliser) * 35),
+      availability,
+      (1 - Math.min(Math.max((f.hourlyRate - minRate) / span, 0), 1)) * 15,
+      f.evCharging ? (preferEv ? 10 : 5) : 0,
+      Math.min(Math.max(f.rating / 5, 0), 1) * 10,
+    ];
+    const text = km < 1 ? `${(km * 1000).toFixed(0)} m` : `${km.toFixed(1)} km`;
+    const explanation =
+      free === 0 ? `Currently fully occupied (${km.toFixed(1)} km away)`
+      : km <= 1 && free > 9 ? `Short distance (${text}) with high availability (${free} spots)`
+      : preferEv && f.evCharging ? `Dedicated EV charging stations available (${text} away)`
+      : free > 14 ? `Ample parking available (${free} open bays, ${text})`
+      : km <= 2 && f.hourlyRate <= 60 ? `Affordable parking (LKR ${f.hourlyRate.toFixed(0)}/hr) within ${text}`
+      : peak && free > 0 ? `Available bay during peak hours (${text} away)`
+      : `${text} away with ${free} open parking spots`;
+    return {
+      id: f.id,
+      score: Math.min(Math.max(parts.reduce((sum, part) => sum + part, 0), 0), 100),
+      distanceKm: Number(km.toFixed(2)),
+      availableSlots: free,
+      occupancyRate: Number(((total - free) / total).toFixed(2)),
+      explanation,
+      isBestMatch: false,
+    };
+  });
+  results.sort((a, b) => b.score - a.score);
+  const first = results[0];
+  if (first !== undefined && first.availableSlots > 0) {
+    results[0] = { ...first, explanation: `Best match \u2014 ${first.explanation}`, isBestMatch: true };
+  }
+  return results;
+}
+
+function rankedView(facilities: readonly ParkingFacility[], preferEv: boolean, now: Date) {
+  return rankFacilities(facilities, 0, 0, preferEv, now).map((r) => ({
+    id: r.facility.id,
+    score: r.score,
+    distanceKm: r.distanceKm,
+    availableSlots: r.availableSlots,
+    occupancyRate: r.occupancyRate,
+    explanation: r.explanation,
+    isBestMatch: r.isBestMatch,
+  }));
+}
+
+// Distances and occupancies sitting on a rounding half (0.125, 1.005 km, ...) are where shortcuts
+// like Math.round(x * 100) / 100 disagree with the formatter.
+const kmArb = fc.oneof(
+  fc.integer({ min: 0, max: 4000 }).map((n) => (n + 0.5) / 100),
+  fc.integer({ min: 0, max: 400 }).map((n) => (n + 0.5) / 1000),
+  fc.double({ min: 0, max: 60, noNaN: true }),
+);
+const positionArb = fc.oneof(
+  { weight: 6, arbitrary: kmArb.map((km) => ({ latitude: km / KM_PER_DEGREE, longitude: 0 })) },
+  { weight: 1, arbitrary: fc.record({ latitude: fc.double({ min: -90, max: 90, noNaN: true }), longitude: fc.double({ min: -180, max: 180, noNaN: true }) }) },
+  { weight: 1, arbitrary: fc.constantFrom({ latitude: 91, longitude: 0 }, { latitude: 0, longitude: Number.NaN }) },
+);
+const facilityArb = fc
+  .record({
+    position: positionArb,
+    totalSlots: fc.oneof(fc.constantFrom(0, 8, 16, 40, 200), fc.integer({ min: -3, max: 300 })),
+    freeShare: fc.double({ min: -0.1, max: 1.1, noNaN: true }),
+    hourlyRate: fc.oneof(fc.integer({ min: 0, max: 300 }), fc.constantFrom(50, 59.5, 60, 60.5), fc.double({ min: 0, max: 300, noNaN: true })),
+    rating: fc.oneof(fc.constantFrom(0, 4.5, 5), fc.double({ min: -1, max: 6, noNaN: true })),
+    evCharging: fc.boolean(),
+  })
+  .map(({ position, totalSlots, freeShare, ...rest }) =>
+    facility({ ...position, ...rest, totalSlots, availableSlots: Math.round(freeShare * Math.max(totalSlots, 8)) }),
+  );
+// Copies of earlier entries give equal scores, whose input order must hold. A rate of 1e999 in
+// JSON decodes to Infinity and leaves scores NaN, which must still sort as they always did.
+function catalogue(listArb: fc.Arbitrary<ParkingFacility[]>, maxCopies: number): fc.Arbitrary<ParkingFacility[]> {
+  return fc
+    .tuple(listArb, fc.nat({ max: maxCopies }), fc.option(fc.nat(), { freq: 4 }))
+    .map(([list, copies, unboundedAt]) => {
+      const all = [...list, ...list.slice(0, copies)];
+      if (unboundedAt !== null) all.splice(unboundedAt % (all.length + 1), 0, facility({ hourlyRate: Number.POSITIVE_INFINITY }));
+      return all.map((f, i) => ({ ...f, id: `f${i}` }));
+    });
+}
+const catalogueArb = catalogue(fc.array(facilityArb, { maxLength: 40 }), 5);
+const hourArb = fc.integer({ min: 0, max: 23 }).map((hour) => new Date(2024, 4, 14, hour, 30));
+
+describe('rankFacilities against the plain rules', () => {
+  it('gives the same scores, roundings, texts and order on random catalogues', () => {
+    fc.assert(
+      fc.property(catalogueArb, fc.boolean(), hourArb, (facilities, preferEv, now) => {
+        expect(rankedView(facilities, preferEv, now)).toEqual(referenceRanking(facilities, preferEv, now));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Long lists take another sorting path.
+  it('gives the same order on long catalogues with many equal scores', () => {
+    const longCatalogueArb = catalogue(fc.array(facilityArb, { minLength: 600, maxLength: 800 }), 400);
+    fc.assert(
+      fc.property(longCatalogueArb, fc.boolean(), hourArb, (facilities, preferEv, now) => {
+        expect(rankedView(facilities, preferEv, now)).toEqual(referenceRanking(facilities, preferEv, now));
+      }),
+      { numRuns: 20 },
+    );
+  });
+
+  it('gives the same results for a seeded catalogue of 10,000', () => {
+    const facilities = fc.sample(facilityArb, { seed: 20240514, numRuns: 10_000 }).map((f, i) => ({ ...f, id: `f${i}` }));
+    for (const hour of [12, 17]) {
+      const now = new Date(2024, 4, 14, hour, 0);
+      expect(rankedView(facilities, true, now)).toEqual(referenceRanking(facilities, true, now));
+    }
   });
 });
