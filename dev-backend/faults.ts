@@ -181,7 +181,8 @@ export class FaultInjector {
   }
 
   // Resolves true after delayMs (never, for null), or false once the answer cannot be sent any more.
-  hold(response: ServerResponse, delayMs: number | null): Promise<boolean> {
+  hold(response: ServerResponse, delayMs: number | null, label: string): Promise<boolean> {
+    this.options.log(`[dev-backend] Holding the answer to ${label} ${delayMs === null ? 'until the client leaves' : `for ${delayMs} ms`}`);
     return new Promise((resolve) => {
       const entry: HeldAnswer = {
         response,

@@ -77,10 +77,11 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
   const origin = request.headers.origin;
   const headers = corsHeaders(origin);
   const method = request.method ?? 'GET';
+  const label = `${method} ${request.url ?? ''}`;
   let fault: RestFault | null = null;
   const send = async (status: number, body: JsonObject, extraHeaders: Record<string, string> = {}): Promise<void> => {
     // A slow backend has done the work at once; only its answer is late.
-    if (fault?.mode === 'hang' && faults !== null && !(await faults.hold(response, fault.delayMs))) return;
+    if (fault?.mode === 'hang' && faults !== null && !(await faults.hold(response, fault.delayMs, label))) return;
     sendJson(response, status, body, { ...headers, ...extraHeaders });
   };
   try {
@@ -102,7 +103,7 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
     fault = path === null || path === HEALTH_PATH || faults === null ? null : faults.faultFor(method, path, request.headers.authorization);
     if (fault?.mode === 'hang' && fault.delayMs === null) {
       // Never answered, never served: the backend is stuck before it reads the request.
-      await faults?.hold(response, null);
+      await faults?.hold(response, null, label);
       return;
     }
     if (fault?.mode === 'refuse-connections') {
@@ -127,7 +128,7 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
       await send(error.status, failureEnvelope(error.code, error.message), error.headers);
       return;
     }
-    log(`[dev-backend] Unexpected error on ${method} ${request.url ?? ''}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(`[dev-backend] Unexpected error on ${label}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     await send(500, failureEnvelope('INTERNAL_ERROR', 'Internal server error'));
   }
 }
