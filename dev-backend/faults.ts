@@ -33,6 +33,15 @@ export type Fault =
   | ({ mode: 'hang'; delayMs: number | null } & FaultScope)
   | { mode: 'socket-restart'; downMs: number };
 
+// The body of POST /__faults: members left out take their defaults.
+type ScopeRequest = { paths?: string[]; email?: string };
+export type FaultRequest =
+  | { mode: 'none' }
+  | ({ mode: 'refuse-connections' | 'html-500' | 'wrong-types' } & ScopeRequest)
+  | ({ mode: 'failure-envelope'; status?: number; message?: string; code?: string | null } & ScopeRequest)
+  | ({ mode: 'hang'; delayMs?: number } & ScopeRequest)
+  | { mode: 'socket-restart'; downMs?: number };
+
 export type RestFault = Exclude<Fault, { mode: 'none' } | { mode: 'socket-restart' }>;
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
