@@ -263,21 +263,24 @@ describe('wrong-typed fields', () => {
 });
 
 describe('hanging', () => {
-  it('never answers nor serves a held request, and the server still closes', async () => {
+  it.each([
+    ['without a delay, nothing is done', undefined, 2500],
+    ['with a delay, the work is done at once', 10 * 60 * 1000, 2600],
+  ])('holds the answer (%s) and the server still closes', async (_, delayMs, balanceWhileHeld) => {
     await start(true);
     const driver = await t.demoDriver();
-    await setFault({ mode: 'hang', paths: ['POST /wallet/topup'] });
+    await setFault({ mode: 'hang', paths: ['POST /wallet/topup'], delayMs });
     const held = nextHeldAnswer();
     const topUp = driver.call('POST', '/wallet/topup', { amount: 100 });
     await held;
-    expect(await walletBalance(driver)).toBe(2500);
+    expect(await walletBalance(driver)).toBe(balanceWhileHeld);
     await setFault({ mode: 'none' });
-    expect(await walletBalance(driver)).toBe(2500);
+    expect(await walletBalance(driver)).toBe(balanceWhileHeld);
     await t.backend.close();
     await expect(topUp).rejects.toThrow(TypeError);
   });
 
-  it('with a delay, serves the request at once and answers late, even to a client that has given up', async () => {
+  it('with a delay, answers late, and serves a client that has given up all the same', async () => {
     await start(true);
     const driver = await t.demoDriver();
     await setFault({ mode: 'hang', paths: ['POST /wallet/topup'], delayMs: 10 * 60 * 1000 });
