@@ -45,8 +45,8 @@ export type FaultRequest =
 export type RestFault = Exclude<Fault, { mode: 'none' } | { mode: 'socket-restart' }>;
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
-export const DEFAULT_DOWN_MS = 3000;
-export const DEFAULT_FAILURE = { status: 400, message: 'The parking service could not complete this request.', code: 'INJECTED_FAULT' };
+const DEFAULT_DOWN_MS = 3000;
+const DEFAULT_FAILURE = { status: 400, message: 'The parking service could not complete this request.', code: 'INJECTED_FAULT' };
 
 const SCOPE_KEYS = ['paths', 'email'];
 const ALLOWED_KEYS: Record<FaultMode, string[]> = {
@@ -69,15 +69,17 @@ function isFaultMode(value: unknown): value is FaultMode {
   return FAULT_MODES.some((mode) => mode === value);
 }
 
+function isPathList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string' && PATH_PATTERN.test(entry));
+}
+
 function readScope(body: JsonObject): FaultScope {
   const { paths } = body;
-  if (paths !== undefined && paths !== null) {
-    if (!Array.isArray(paths) || !paths.every((entry) => typeof entry === 'string' && PATH_PATTERN.test(entry))) {
-      throw invalid('"paths" must be a list of paths under the REST root, such as "/bookings" or "POST /sessions/*/end"');
-    }
+  if (paths !== undefined && paths !== null && !isPathList(paths)) {
+    throw invalid('"paths" must be a list of paths under the REST root, such as "/bookings" or "POST /sessions/*/end"');
   }
   const email = optionalText(body, 'email');
-  return { paths: Array.isArray(paths) ? paths.map(String) : null, email: email === null ? null : email.trim().toLowerCase() };
+  return { paths: isPathList(paths) ? paths : null, email: email === null ? null : email.trim().toLowerCase() };
 }
 
 function optionalInteger(body: JsonObject, key: string, fallback: number | null, min: number, max: number): number | null {
