@@ -46,7 +46,7 @@ export default defineConfig({
     {
       command: 'npx tsx dev-backend/main.ts',
       url: `http://localhost:${E2E_PORTS.backend}/api/health`,
-      env: { DEV_BACKEND_PORT: String(E2E_PORTS.backend) },
+      env: { DEV_BACKEND_PORT: String(E2E_PORTS.backend), DEV_BACKEND_FAULTS: 'on' },
       reuseExistingServer: false,
       timeout: 60_000,
     },

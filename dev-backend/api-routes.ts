@@ -33,6 +33,7 @@ const MAX_BOOKING_HOURS = 24;
 const MAX_TOP_UP = 100_000;
 const EXIT_NODE = 'EXIT_01';
 const ENTRY_NODE = 'ENTRY_01';
+export const HEALTH_PATH = '/health';
 
 export interface RouteRequest {
   body: JsonObject;
@@ -100,7 +101,7 @@ export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDep
   const withCode = (data: JsonObject, key: string, code: string | null): JsonObject =>
     exposeCodes && code !== null ? { ...data, [key]: code } : data;
 
-  open('GET', '/health', () => ({ data: { status: 'ok' } }));
+  open('GET', HEALTH_PATH, () => ({ data: { status: 'ok' } }));
 
   // --- accounts ---
   open('POST', '/auth/register', async ({ body }) => {

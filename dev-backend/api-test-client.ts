@@ -23,13 +23,14 @@ export class ApiTestClient {
     this.baseUrl = baseUrl;
   }
 
-  async call(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<ApiResult> {
+  async call(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}, signal?: AbortSignal): Promise<ApiResult> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...extraHeaders };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const response = await fetch(`${this.baseUrl}${path}`, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
     });
     return { status: response.status, headers: response.headers, body: (await response.json()) as Envelope };
   }

@@ -2,10 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { Server as SocketServer } from 'socket.io';
 import { ApiError } from './api-error';
-import { createApiRoutes, matchRoute, type ApiRoute } from './api-routes';
+import { HEALTH_PATH, createApiRoutes, matchRoute, type ApiRoute, type RouteReply } from './api-routes';
 import { corsHeaders, isAllowedOrigin } from './cors';
 import { DevStore } from './dev-store';
-import { failureEnvelope, readJsonBody, sendJson, successEnvelope } from './http-io';
+import { FAULTS_PATH, FaultInjector, readFault, withWrongTypes, type RestFault } from './faults';
+import { failureEnvelope, readJsonBody, sendJson, successEnvelope, type JsonObject } from './http-io';
 import { IdempotencyStore } from './idempotency';
 import { availableSlots } from './json-views';
 import type { Bay, Facility } from './records';
@@ -32,15 +33,57 @@ export interface DevBackend {
   close: () => Promise<void>;
 }
 
-async function handleRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  routes: readonly ApiRoute[],
-  log: (line: string) => void,
-): Promise<void> {
+interface RequestContext {
+  routes: readonly ApiRoute[];
+  log: (line: string) => void;
+  // Present only when the test-only fault control is switched on.
+  faults: FaultInjector | null;
+}
+
+const HTML_500 = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
+
+async function handleFaultControl(request: IncomingMessage, faults: FaultInjector): Promise<JsonObject> {
+  const method = request.method ?? 'GET';
+  if (method === 'GET') return successEnvelope(faults.current);
+  if (method !== 'POST') throw new ApiError(405, 'METHOD_NOT_ALLOWED', `${method} is not supported on ${FAULTS_PATH}`);
+  if (!isJsonContentType(request.headers['content-type'])) {
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON with "Content-Type: application/json"');
+  }
+  faults.set(readFault(await readJsonBody(request)));
+  return successEnvelope(faults.current);
+}
+
+async function serveRoute(request: IncomingMessage, pathname: string, path: string | null, routes: readonly ApiRoute[]): Promise<RouteReply> {
+  const method = request.method ?? 'GET';
+  const match = path === null ? null : matchRoute(routes, method, path);
+  if (match === null) throw new ApiError(404, 'NOT_FOUND', `No such endpoint: ${method} ${pathname}`);
+  if (match === 'method-not-allowed') throw new ApiError(405, 'METHOD_NOT_ALLOWED', `${method} is not supported on ${pathname}`);
+  const writes = method === 'POST' || method === 'PUT';
+  if (writes && !isJsonContentType(request.headers['content-type'])) {
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON with "Content-Type: application/json"');
+  }
+  const body = writes ? await readJsonBody(request) : {};
+  const idempotencyKey = request.headers['idempotency-key'];
+  return match.route.handle({
+    body,
+    params: match.params,
+    authorization: request.headers.authorization,
+    // A repeated header arrives as several values; joined, it fails the key's format check.
+    idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
+  });
+}
+
+async function handleRequest(request: IncomingMessage, response: ServerResponse, { routes, log, faults }: RequestContext): Promise<void> {
   const origin = request.headers.origin;
   const headers = corsHeaders(origin);
   const method = request.method ?? 'GET';
+  const label = `${method} ${request.url ?? ''}`;
+  let fault: RestFault | null = null;
+  const send = async (status: number, body: JsonObject, extraHeaders: Record<string, string> = {}): Promise<void> => {
+    // A slow backend has done the work at once; only its answer is late.
+    if (fault?.mode === 'hang' && faults !== null && !(await faults.hold(response, fault.delayMs, label))) return;
+    sendJson(response, status, body, { ...headers, ...extraHeaders });
+  };
   try {
     if (!isAllowedHost(request.headers.host)) {
       throw new ApiError(421, 'MISDIRECTED_REQUEST', 'This server only answers requests addressed to localhost or 127.0.0.1');
@@ -52,31 +95,41 @@ async function handleRequest(
       return;
     }
     const { pathname } = new URL(request.url ?? '/', 'http://localhost');
-    const path = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`) ? pathname.slice(API_PREFIX.length) : null;
-    const match = path === null ? null : matchRoute(routes, method, path);
-    if (match === null) throw new ApiError(404, 'NOT_FOUND', `No such endpoint: ${method} ${pathname}`);
-    if (match === 'method-not-allowed') throw new ApiError(405, 'METHOD_NOT_ALLOWED', `${method} is not supported on ${pathname}`);
-    const writes = method === 'POST' || method === 'PUT';
-    if (writes && !isJsonContentType(request.headers['content-type'])) {
-      throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the request body as JSON with "Content-Type: application/json"');
-    }
-    const body = writes ? await readJsonBody(request) : {};
-    const idempotencyKey = request.headers['idempotency-key'];
-    const reply = await match.route.handle({
-      body,
-      params: match.params,
-      authorization: request.headers.authorization,
-      // A repeated header arrives as several values; joined, it fails the key's format check.
-      idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
-    });
-    sendJson(response, reply.status ?? 200, successEnvelope(reply.data, reply.message), { ...headers, ...reply.headers });
-  } catch (error) {
-    if (error instanceof ApiError) {
-      sendJson(response, error.status, failureEnvelope(error.code, error.message), { ...headers, ...error.headers });
+    if (faults !== null && pathname === FAULTS_PATH) {
+      await send(200, await handleFaultControl(request, faults));
       return;
     }
-    log(`[dev-backend] Unexpected error on ${method} ${request.url ?? ''}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    sendJson(response, 500, failureEnvelope('INTERNAL_ERROR', 'Internal server error'), headers);
+    const path = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`) ? pathname.slice(API_PREFIX.length) : null;
+    fault = path === null || path === HEALTH_PATH || faults === null ? null : faults.faultFor(method, path, request.headers.authorization);
+    if (fault?.mode === 'hang' && fault.delayMs === null) {
+      // Never answered, never served: the backend is stuck before it reads the request.
+      await faults?.hold(response, null, label);
+      return;
+    }
+    if (fault?.mode === 'refuse-connections') {
+      request.socket.destroy();
+      return;
+    }
+    if (fault?.mode === 'html-500') {
+      response.writeHead(500, { ...headers, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(HTML_500);
+      return;
+    }
+    if (fault?.mode === 'failure-envelope') {
+      const body: JsonObject = { success: false, message: fault.message };
+      await send(fault.status, fault.code === null ? body : { ...body, error: { message: fault.message, code: fault.code } });
+      return;
+    }
+    const reply = await serveRoute(request, pathname, path, routes);
+    const data = fault?.mode === 'wrong-types' ? withWrongTypes(reply.data) : reply.data;
+    await send(reply.status ?? 200, successEnvelope(data, reply.message), reply.headers);
+  } catch (error) {
+    if (error instanceof ApiError) {
+      await send(error.status, failureEnvelope(error.code, error.message), error.headers);
+      return;
+    }
+    log(`[dev-backend] Unexpected error on ${label}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    await send(500, failureEnvelope('INTERNAL_ERROR', 'Internal server error'));
   }
 }
 
@@ -98,14 +151,30 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const idempotency = new IdempotencyStore(now);
   const routes = createApiRoutes({ store, idempotency, exposeCodes: settings.exposeCodes, now });
 
+  const faults = settings.faults
+    ? new FaultInjector({
+        driverEmail: (authorization) => {
+          try {
+            return store.authenticate(authorization).account.email;
+          } catch {
+            return null;
+          }
+        },
+        // A closed transport, not a Socket.IO "disconnect", so clients reconnect as after a restart.
+        dropSocketClients: () => {
+          for (const socket of io.sockets.sockets.values()) socket.conn.close();
+        },
+        log,
+      })
+    : null;
   const server = createServer((request, response) => {
-    void handleRequest(request, response, routes, log);
+    void handleRequest(request, response, { routes, log, faults });
   });
   const io = new SocketServer(server, {
     serveClient: false,
     // The same Host rule as the REST routes, for the long-polling and WebSocket handshakes.
     allowRequest: (request, callback) => {
-      callback(null, isAllowedHost(request.headers.host));
+      callback(null, isAllowedHost(request.headers.host) && !(faults?.refusesSocketClients() ?? false));
     },
     cors: { origin: (origin, callback) => { callback(null, origin === undefined || isAllowedOrigin(origin)); } },
   });
@@ -126,6 +195,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     settings: { ...settings, port },
     store,
     close: async () => {
+      faults?.close();
       // Also closes the HTTP server once the sockets are gone.
       await io.close();
     },

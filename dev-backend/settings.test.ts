@@ -10,6 +10,7 @@ describe('readSettings', () => {
     ['a random port', { DEV_BACKEND_PORT: '0' }, { ...DEFAULT_SETTINGS, port: 0 }],
     ['codes hidden', { DEV_BACKEND_EXPOSE_CODES: 'off' }, { ...DEFAULT_SETTINGS, exposeCodes: false }],
     ['codes shown', { DEV_BACKEND_EXPOSE_CODES: 'TRUE' }, DEFAULT_SETTINGS],
+    ['the fault control', { DEV_BACKEND_FAULTS: '1' }, { ...DEFAULT_SETTINGS, faults: true }],
     [
       'other accounts',
       { DEV_BACKEND_DEMO_EMAIL: ' Me@Example.LK ', DEV_BACKEND_DEMO_PASSWORD: ' pass word ', DEV_BACKEND_ADMIN_EMAIL: 'Boss@Example.lk' },
@@ -24,6 +25,7 @@ describe('readSettings', () => {
     ['DEV_BACKEND_PORT', '80a'],
     ['DEV_BACKEND_PORT', '-1'],
     ['DEV_BACKEND_EXPOSE_CODES', 'maybe'],
+    ['DEV_BACKEND_FAULTS', 'hang'],
     ['DEV_BACKEND_DEMO_EMAIL', '   '],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -6,6 +6,8 @@ export interface DevBackendSettings {
   adminPassword: string;
   // Hand verification and reset codes back in the answer, for demos and end-to-end tests.
   exposeCodes: boolean;
+  // Test-only: the fault control at /__faults, absent unless switched on.
+  faults: boolean;
 }
 
 export const DEFAULT_SETTINGS: DevBackendSettings = {
@@ -15,6 +17,7 @@ export const DEFAULT_SETTINGS: DevBackendSettings = {
   adminEmail: 'admin@tav.lk',
   adminPassword: 'Admin@123',
   exposeCodes: true,
+  faults: false,
 };
 
 function readPort(raw: string): number {
@@ -49,6 +52,7 @@ export function readSettings(env: Record<string, string | undefined>): DevBacken
   const adminEmail = value('DEV_BACKEND_ADMIN_EMAIL');
   const adminPassword = value('DEV_BACKEND_ADMIN_PASSWORD');
   const exposeCodes = value('DEV_BACKEND_EXPOSE_CODES');
+  const faults = value('DEV_BACKEND_FAULTS');
   return {
     port: port === undefined ? DEFAULT_SETTINGS.port : readPort(port),
     demoEmail: demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : readText('DEV_BACKEND_DEMO_EMAIL', demoEmail).trim().toLowerCase(),
@@ -56,5 +60,6 @@ export function readSettings(env: Record<string, string | undefined>): DevBacken
     adminEmail: adminEmail === undefined ? DEFAULT_SETTINGS.adminEmail : readText('DEV_BACKEND_ADMIN_EMAIL', adminEmail).trim().toLowerCase(),
     adminPassword: adminPassword ?? DEFAULT_SETTINGS.adminPassword,
     exposeCodes: exposeCodes === undefined ? DEFAULT_SETTINGS.exposeCodes : readSwitch('DEV_BACKEND_EXPOSE_CODES', exposeCodes),
+    faults: faults === undefined ? DEFAULT_SETTINGS.faults : readSwitch('DEV_BACKEND_FAULTS', faults),
   };
 }
