@@ -39,7 +39,10 @@ describe('generateRoute', () => {
     expect(state.currentNavIndex).toBe(tab);
   });
 
-  it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', async (route) => {
+  it.each([
+    ['/slots?facility=x', 'Select Parking Slot'],
+    ['/booking-review', 'Booking Summary'],
+  ])('%s shows a spinner until the state offers a facility, then its screen', async (route, title) => {
     const state = await settledAppState('');
     const demo = state.facilities[0];
     if (demo === undefined) throw new Error('no demo facility');
@@ -51,6 +54,7 @@ describe('generateRoute', () => {
       offered = [demo];
       state.notifyListeners();
     });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   });
 
