@@ -88,7 +88,7 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
         <span className={styles.id}>{booking.id}</span>
         <span className={[styles.status, statusColor(status)].join(' ')}>{status}</span>
       </div>
-      <h3 className={styles.facilityName}>{booking.facility.name}</h3>
+      <h2 className={styles.facilityName}>{booking.facility.name}</h2>
       <p className={styles.address}>{booking.facility.address}</p>
       <hr className={styles.divider} />
       <dl className={styles.specs}>
@@ -191,7 +191,8 @@ export function BookingHistoryScreen() {
   const list = historyList(state);
 
   return (
-    <div className={styles.page}>
+    // The tab lives inside the shell's section, so the whole screen is its own main landmark.
+    <main className={styles.page} aria-label="My Bookings">
       <AppBar
         title="My Bookings"
         showBack={false}
@@ -256,6 +257,6 @@ export function BookingHistoryScreen() {
           if (cancelling !== null) void cancel(cancelling);
         }}
       />
-    </div>
+    </main>
   );
 }

@@ -145,8 +145,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
               <dt>Wallet Balance:</dt>
               <dd className={[styles.value, enough ? styles.navy : styles.short].join(' ')}>{`Rs. ${money(balance)}`}</dd>
             </div>
-            <hr className={styles.divider} />
-            <div className={styles.row}>
+            <div className={[styles.row, styles.afterRow].join(' ')}>
               <dt>After First Hour Charge:</dt>
               <dd className={[styles.value, enough ? styles.after : styles.short].join(' ')}>
                 {enough ? `Rs. ${money(balance - FIRST_HOUR_SHOWN)}` : 'Insufficient'}

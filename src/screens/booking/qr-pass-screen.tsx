@@ -94,7 +94,7 @@ export function QrPassScreen() {
             </div>
             {expired && <span className={styles.expired}>EXPIRED</span>}
           </div>
-          <p className={styles.reference}>{booking.id}</p>
+          <p className={styles.reference} data-testid="qr-pass-reference">{booking.id}</p>
           <p className={urgent ? [styles.countdown, styles.urgent].join(' ') : styles.countdown} role="timer" aria-live="off">
             <Timer size={18} aria-hidden="true" />
             {expired ? 'Booking confirmation expired' : `Scan at gate within: 0:${String(remaining).padStart(2, '0')}`}
