@@ -1,5 +1,5 @@
 import { Car, Minus, Plus, Zap } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility, ParkingSlot } from '../../model/models';
@@ -38,6 +38,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
   const [hours, setHours] = useState(INITIAL_HOURS);
   const [busy, setBusy] = useState(false);
   const [shortfallOpen, setShortfallOpen] = useState(false);
+  const durationId = useId();
 
   const balance = state.walletBalance;
   const enough = balance >= FIRST_HOUR_SHOWN;
@@ -94,7 +95,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
               <dd className={styles.value}>1st Hr: Rs. 100 · Addtl: Rs. 80/hr</dd>
             </div>
             <div className={styles.row}>
-              <dt>Expected Duration</dt>
+              <dt id={durationId}>Expected Duration</dt>
               <dd className={styles.stepper}>
                 <IconButton
                   label="One hour less"
@@ -106,7 +107,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
                 >
                   <Minus size={18} aria-hidden="true" />
                 </IconButton>
-                <output className={styles.value} aria-live="polite">
+                <output className={styles.value} aria-labelledby={durationId} aria-live="polite">
                   {hoursText(hours)}
                 </output>
                 <IconButton
