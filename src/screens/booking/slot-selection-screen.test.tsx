@@ -37,7 +37,7 @@ function answerSlots(reply: TestReply) {
 const grid = () => within(screen.getByRole('group', { name: 'Row A (Level 01 - Main Deck)' }));
 const tiles = () => grid().getAllByRole('button');
 const tile = (label: string) => grid().getByRole('button', { name: new RegExp(`^Bay ${label}, `) });
-const tags = () => tiles().map((button) => `${button.textContent}`);
+const tags = () => tiles().map((button) => button.textContent);
 const details = () => within(screen.getByRole('group', { name: 'Slot details' }));
 
 async function open(slots: ParkingSlot[] = [], hourlyRate = 80) {
