@@ -1,5 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
+/** The map's ranked card of one facility. */
+export function facilityCard(page: Page, facilityName: string): Locator {
+  return page.getByRole('list', { name: 'Recommended parking' }).getByRole('listitem').filter({ has: page.getByRole('heading', { name: facilityName }) });
+}
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The bay grid: its tiles, its details panel and its continue button. */
@@ -110,7 +115,7 @@ export class BookingHistoryPage {
   }
 }
 
-/** The snack bar currently shown. */
+/** The snack bar currently shown (the host is the one element with an explicit status role). */
 export function snackBar(page: Page): Locator {
-  return page.getByRole('status').filter({ hasText: /\S/ }).last();
+  return page.locator('[role="status"]').filter({ hasText: /\S/ });
 }
