@@ -57,6 +57,15 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
   await expectNoAxeViolations(page, 'booking history');
   await shot('online-history-upcoming');
 
+  // A touch pull and the refresh button each ask the stand-in for the list again.
+  const listRequest = () => page.waitForRequest((sent) => sent.method() === 'GET' && sent.url().endsWith('/api/bookings'));
+  let asked = listRequest();
+  await history.pullToRefresh();
+  await asked;
+  asked = listRequest();
+  await history.refreshButton.click();
+  await asked;
+
   await card.getByRole('button', { name: 'Cancel Reservation' }).click();
   await page.getByRole('alertdialog', { name: 'Cancel Booking?' }).getByRole('button', { name: 'Cancel Booking' }).click();
   await expect(snackBar(page)).toHaveText('Booking cancelled and refunded.');

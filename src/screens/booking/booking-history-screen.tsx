@@ -147,6 +147,7 @@ export function BookingHistoryScreen() {
   const [tab, setTab] = useState<string>(TABS[0].name);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
+  const [atTop, setAtTop] = useState(true);
   const pullStart = useRef<number | null>(null);
   const [cancelling, setCancelling] = useState<Booking | null>(null);
   const openedRefresh = useRef(false);
@@ -211,7 +212,10 @@ export function BookingHistoryScreen() {
           ))}
         </Tabs.List>
         <div
-          className={styles.pullArea}
+          className={atTop ? [styles.pullArea, styles.atTop].join(' ') : styles.pullArea}
+          onScroll={(event) => {
+            setAtTop(event.currentTarget.scrollTop <= 0);
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
