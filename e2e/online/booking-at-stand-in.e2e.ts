@@ -1,8 +1,9 @@
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
-import { bookBay, CAMPUS_POSITION, registerDriver, secondPhone, signIn, walletBalance } from '../support/drivers';
+import { bookBay, bookingReferences, CAMPUS_POSITION, registerDriver, secondPhone, signIn, walletBalance } from '../support/drivers';
 import { FacilityDetailsPage } from '../pages/facility-details.page';
-import { BookingHistoryPage, BookingSuccessPage, BookingSummaryPage, facilityCard, SlotSelectionPage, snackBar } from '../pages/booking.page';
+import { BookingHistoryPage, BookingSuccessPage, BookingSummaryPage, facilityCard, QrPassPage, SlotSelectionPage, snackBar } from '../pages/booking.page';
+import { readQrCode } from '../support/qr';
 
 test.use({ permissions: ['geolocation'], geolocation: CAMPUS_POSITION });
 // Every booking at the stand-in is broadcast to every phone and makes them reload the
@@ -48,6 +49,12 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
   await expect(watched, 'the other phone hears of the booking without a reload').toHaveAccessibleName(/^Bay A03, reserved/);
   expect(await walletBalance(request, driver)).toBe(2000 - 60);
 
+  // The gate reads the stand-in's own booking reference off the pass.
+  await success.qrPassButton.click();
+  const pass = new QrPassPage(page);
+  await expect(pass.reference()).toHaveText(reference);
+  expect(await readQrCode(page, pass.code)).toBe((await bookingReferences(request, driver))[0]);
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Return to Map' }).click();
   await shell.choose('Bookings');
   const history = new BookingHistoryPage(page);

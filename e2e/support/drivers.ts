@@ -44,6 +44,11 @@ export async function walletBalance(request: APIRequestContext, driver: Driver):
   return (await call<{ balance: number }>(request, 'GET', '/wallet', driver.token)).balance;
 }
 
+/** The references the stand-in gave the driver's bookings, newest first. */
+export async function bookingReferences(request: APIRequestContext, driver: Driver): Promise<string[]> {
+  return (await call<{ bookingReference: string }[]>(request, 'GET', '/bookings', driver.token)).map((booking) => booking.bookingReference);
+}
+
 export async function facilityId(request: APIRequestContext, name: string): Promise<string> {
   const facilities = await call<{ id: string; name: string }[]>(request, 'GET', '/parking/facilities', null);
   const found = facilities.find((facility) => facility.name === name);
