@@ -4,7 +4,12 @@ import { readQrCode } from '../support/qr';
 import { LoginPage } from '../pages/login.page';
 import { MainShellPage } from '../pages/main-shell.page';
 import { MapPage } from '../pages/map.page';
-import { BookingHistoryPage, BookingSuccessPage, BookingSummaryPage, QrPassPage, SlotSelectionPage, snackBar } from '../pages/booking.page';
+import { BookingHistoryPage } from '../pages/booking-history.page';
+import { BookingSuccessPage } from '../pages/booking-success.page';
+import { BookingSummaryPage } from '../pages/booking-summary.page';
+import { QrPassPage } from '../pages/qr-pass.page';
+import { SlotSelectionPage } from '../pages/slot-selection.page';
+import { snackBar } from '../support/snack-bar';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
 

@@ -2,7 +2,12 @@ import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
 import { bookBay, bookingReferences, CAMPUS_POSITION, registerDriver, secondPhone, signIn, walletBalance } from '../support/drivers';
 import { FacilityDetailsPage } from '../pages/facility-details.page';
-import { BookingHistoryPage, BookingSuccessPage, BookingSummaryPage, facilityCard, QrPassPage, SlotSelectionPage, snackBar } from '../pages/booking.page';
+import { BookingHistoryPage } from '../pages/booking-history.page';
+import { BookingSuccessPage } from '../pages/booking-success.page';
+import { BookingSummaryPage } from '../pages/booking-summary.page';
+import { facilityCard, SlotSelectionPage } from '../pages/slot-selection.page';
+import { QrPassPage } from '../pages/qr-pass.page';
+import { snackBar } from '../support/snack-bar';
 import { readQrCode } from '../support/qr';
 
 test.use({ permissions: ['geolocation'], geolocation: CAMPUS_POSITION });

@@ -1,5 +1,5 @@
 import { Info, Timer } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { QrPainter } from '../../painters/qr-painter';
@@ -33,24 +33,27 @@ export function QrPassScreen() {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const booking = state.activeBooking;
 
+  const timer = useRef<number | null>(null);
+
   useEffect(() => {
     const _startTimer = () => {
-      const timer = window.setInterval(() => {
-        setRemaining((seconds) => {
-          if (seconds < 1) {
-            window.clearInterval(timer);
-            return seconds;
-          }
-          return seconds - 1;
-        });
+      timer.current = window.setInterval(() => {
+        setRemaining((seconds) => Math.max(0, seconds - 1));
       }, 1000);
-      return timer;
     };
-    const timer = _startTimer();
+    _startTimer();
     return () => {
-      window.clearInterval(timer);
+      if (timer.current !== null) window.clearInterval(timer.current);
+      timer.current = null;
     };
   }, []);
+
+  useEffect(() => {
+    // Expiry only changes the display; the count-down has nothing left to do.
+    if (remaining > 0 || timer.current === null) return;
+    window.clearInterval(timer.current);
+    timer.current = null;
+  }, [remaining]);
 
   if (booking === null) {
     return (
