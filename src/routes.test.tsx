@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { isValidElement, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation/navigator';
@@ -6,7 +6,7 @@ import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFaci
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
 import type { ParkingFacility } from './model/models';
-import { FacilityDetailsScreen } from './screens/lazy-screens';
+import { FacilityDetailsScreen, QrPassScreen } from './screens/lazy-screens';
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
@@ -40,7 +40,10 @@ describe('generateRoute', () => {
     expect(state.currentNavIndex).toBe(tab);
   });
 
-  it.each(['/slots?facility=x', '/booking-review'])('%s shows a spinner until the state offers a facility', async (route) => {
+  it.each([
+    ['/slots?facility=x', 'Select Parking Slot'],
+    ['/booking-review', 'Booking Summary'],
+  ])('%s shows a spinner until the state offers a facility, then its screen', async (route, title) => {
     const state = await settledAppState('');
     const demo = state.facilities[0];
     if (demo === undefined) throw new Error('no demo facility');
@@ -52,7 +55,18 @@ describe('generateRoute', () => {
       offered = [demo];
       state.notifyListeners();
     });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
+  it('/booking-review offers the demo bay A05 for a facility without bays', async () => {
+    const state = await settledAppState('');
+    const demo = state.facilities[0];
+    if (demo === undefined) throw new Error('no demo facility');
+    state.selectFacility({ ...demo, slots: [] });
+    show('/booking-review', state);
+    const booking = await screen.findByRole('region', { name: 'Booking' });
+    expect(within(booking).getByText('Slot').nextElementSibling).toHaveTextContent('A05');
   });
 
   it.each<[string | null, ComponentType]>([
@@ -63,6 +77,7 @@ describe('generateRoute', () => {
     ['/slots/extra', SplashScreen],
     ['/login?email=a%40b.lk', LoginScreen],
     ['/facility', FacilityDetailsScreen],
+    ['/qr-pass', QrPassScreen],
   ])('%j builds its screen', (route, expected) => {
     const built = generateRoute(route);
     expect(isValidElement(built) && built.type).toBe(expected);

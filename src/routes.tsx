@@ -6,7 +6,14 @@ import { LoadingView } from './ui/loading-view';
 import { PlaceholderScreen } from './screens/placeholder-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { LoginScreen } from './screens/account/login-screen';
-import { FacilityDetailsScreen, MainShell, SearchScreen } from './screens/lazy-screens';
+import {
+  ConfirmBookingScreen,
+  FacilityDetailsScreen,
+  MainShell,
+  QrPassScreen,
+  SearchScreen,
+  SlotSelectionScreen,
+} from './screens/lazy-screens';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -71,12 +78,12 @@ function ObservingRoute({ build }: { build: (state: AppState) => ReactNode }) {
   return build(useAppState());
 }
 
-function facilityRoute(name: string, build: (facility: ParkingFacility, state: AppState) => string) {
+function facilityRoute(build: (facility: ParkingFacility) => ReactNode) {
   return (
     <ObservingRoute
       build={(state) => {
         const facility = targetFacility(state);
-        return facility === null ? <LoadingView /> : <PlaceholderScreen name={`${name}: ${build(facility, state)}`} />;
+        return facility === null ? <LoadingView /> : build(facility);
       }}
     />
   );
@@ -111,11 +118,11 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/facility':
       return <FacilityDetailsScreen />;
     case '/slots':
-      return facilityRoute('Slot Selection', (facility) => facility.name);
+      return facilityRoute((facility) => <SlotSelectionScreen key={facility.id} facility={facility} />);
     case '/booking-review':
-      return facilityRoute('Confirm Booking', (facility) => `${facility.name}, Bay ${firstBay(facility).label}`);
+      return facilityRoute((facility) => <ConfirmBookingScreen facility={facility} bay={firstBay(facility)} />);
     case '/qr-pass':
-      return <PlaceholderScreen name="QR Pass" />;
+      return <QrPassScreen />;
     case '/outdoor-nav':
       return <PlaceholderScreen name="Outdoor Navigation" />;
     case '/indoor-nav':

@@ -14,3 +14,8 @@ export const FacilityDetailsScreen = lazyScreen(() =>
 );
 export const FacilityFullScreen = lazyScreen(() => import('./discovery/facility-full-screen').then((m) => m.FacilityFullScreen));
 export const SearchScreen = lazyScreen(() => import('./discovery/search-screen').then((m) => m.SearchScreen));
+export const SlotSelectionScreen = lazyScreen(() => import('./booking/slot-selection-screen').then((m) => m.SlotSelectionScreen));
+export const ConfirmBookingScreen = lazyScreen(() => import('./booking/confirm-booking-screen').then((m) => m.ConfirmBookingScreen));
+export const BookingSuccessScreen = lazyScreen(() => import('./booking/booking-success-screen').then((m) => m.BookingSuccessScreen));
+export const QrPassScreen = lazyScreen(() => import('./booking/qr-pass-screen').then((m) => m.QrPassScreen));
+export const BookingHistoryScreen = lazyScreen(() => import('./booking/booking-history-screen').then((m) => m.BookingHistoryScreen));

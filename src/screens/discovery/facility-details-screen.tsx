@@ -11,8 +11,7 @@ import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityFullScreen } from '../lazy-screens';
+import { ConfirmBookingScreen, FacilityFullScreen } from '../lazy-screens';
 import styles from './facility-details-screen.module.css';
 
 const HORIZON_CHIPS = ['15m', '30m', '1h', '2h', '4h'] as const;
@@ -289,7 +288,9 @@ export function FacilityDetailsScreen() {
         <Button
           className={styles.bookNow}
           disabled={selectedBay === null}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Booking Summary" />)}
+          onClick={() => {
+            if (selectedBay !== null) void navigator.push(<ConfirmBookingScreen facility={facility} bay={selectedBay} />);
+          }}
         >
           Book Now
         </Button>

@@ -49,7 +49,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityDetailsScreen } from '../lazy-screens';
+import { FacilityDetailsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
@@ -347,7 +347,7 @@ function LiveMap({
   };
   const openSlotSelection = (facility: ParkingFacility) => {
     state.selectFacility(facility);
-    void navigator.push(<PlaceholderScreen name="Slot Selection" />);
+    void navigator.push(<SlotSelectionScreen facility={facility} />);
   };
 
   const _focusRegion = (catalogue: readonly ParkingFacility[], category: string) => {

@@ -71,7 +71,7 @@ describe('MainShell', () => {
     }
   });
 
-  it('has no banner without an active booking, and the banner opens a screen over the shell', async () => {
+  it('has no banner without an active booking, and the banner opens the pass over the shell', async () => {
     const state = renderShell(await settledAppState(''));
     expect(screen.queryByRole('button', { name: /Active Booking Pass/ })).toBeNull();
     const facility = state.facilities[1];
@@ -81,6 +81,7 @@ describe('MainShell', () => {
       state.notifyListeners();
     });
     await userEvent.click(screen.getByRole('button', { name: /Active Booking Pass/ }));
+    expect(await screen.findByRole('heading', { name: 'Digital QR Pass' })).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { useAppState } from '../../state/app-state-provider';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MapScreen } from '../lazy-screens';
+import { BookingHistoryScreen, MapScreen, QrPassScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -25,7 +25,7 @@ const BOOKINGS_TAB = 1;
 // its own state while hidden.
 const tabScreens = [
   <MapScreen key="map" />,
-  <PlaceholderScreen key="bookings" name="Bookings" />,
+  <BookingHistoryScreen key="bookings" />,
   <PlaceholderScreen key="wallet" name="Wallet" />,
   <PlaceholderScreen key="profile" name="Profile" />,
 ];
@@ -55,7 +55,7 @@ export function MainShell() {
           <button
             type="button"
             className={styles.banner}
-            onClick={() => void navigator.push(<PlaceholderScreen name="QR Pass" />)}
+            onClick={() => void navigator.push(<QrPassScreen />)}
           >
             <span className={styles.bannerIcon} aria-hidden="true">
               <QrCode size={22} />

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../services/api/api-client';
+import { AppState, type MoneyResult } from '../../state/app-state';
+import type { Booking } from '../../model/models';
+import { bookingAt } from '../../test/fixtures';
+import { startTestServer, type TestServer } from '../../test/http-test-server';
+import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
+import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
+import { openOver } from './booking-test-harness';
+import { BookingHistoryScreen, completedReceiptFigures, historyList } from './booking-history-screen';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+  server.requests.length = 0;
+});
+
+const lot = facility('lot-5', { name: 'Lot Five', address: '5 Mill Lane' });
+const booking = (id: string, status: string, overrides: Partial<Booking> = {}) => bookingAt(lot, { id, bookingReference: id, status, ...overrides });
+
+async function open(active: Booking | null, bookings: Booking[], backend = false) {
+  const state = await settledState(() => new AppState());
+  // Without a backend the refresh on opening fails and logs; the line is expected.
+  captureDebugLog();
+  state.activeBooking = active;
+  state.bookings = bookings;
+  if (backend) ApiClient.overrideBaseUrl(`${server.origin}/api`);
+  await openOver(state, <BookingHistoryScreen />);
+  await screen.findByRole('heading', { name: 'My Bookings' });
+  return state;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const cardIds = () => within(screen.getByRole('tabpanel')).queryAllByRole('listitem').map((card) => card.firstElementChild?.firstElementChild?.textContent);
+
+describe('BookingHistoryScreen', () => {
+  it('lists the active booking once, first, and sorts every booking into its tab case-blind', async () => {
+    const active = booking('BK-1', 'Upcoming');
+    await open(active, [
+      booking('BK-2', 'CONFIRMED'),
+      active,
+      booking('BK-3', 'pending'),
+      booking('BK-4', 'ACTIVE'),
+      booking('BK-5', 'Completed'),
+      booking('BK-6', 'EXPIRED'),
+      booking('BK-7', 'Cancelled'),
+    ]);
+    expect(tab('UPCOMING')).toHaveAttribute('aria-selected', 'true');
+    expect(cardIds()).toEqual(['BK-1', 'BK-2', 'BK-3']);
+    expect(within(screen.getByRole('tabpanel')).getAllByText(/^(UPCOMING|CONFIRMED|PENDING)$/).map((chip) => chip.textContent)).toEqual([
+      'UPCOMING',
+      'CONFIRMED',
+      'PENDING',
+    ]);
+    for (const [name, ids] of [
+      ['ACTIVE', ['BK-4']],
+      ['COMPLETED', ['BK-5']],
+      ['CANCELLED', ['BK-7']],
+    ] as const) {
+      await userEvent.click(tab(name));
+      expect(cardIds()).toEqual(ids);
+    }
+  });
+
+  it.each([
+    ['UPCOMING', 'No upcoming reservations scheduled.'],
+    ['ACTIVE', 'No active bookings at the moment.'],
+    ['COMPLETED', 'No completed parking sessions yet.'],
+    ['CANCELLED', 'No cancelled reservations.'],
+  ])('an empty %s tab says "%s"', async (name, text) => {
+    await open(null, [booking('BK-9', 'EXPIRED')]);
+    await userEvent.click(tab(name));
+    expect(within(screen.getByRole('tabpanel')).getByText(text)).toBeInTheDocument();
+  });
+
+  it('offers each status its actions and shows the card figures', async () => {
+    await open(null, [booking('BK-U', 'UPCOMING', { durationHours: 1, totalEstimatedAmount: 149.5 }), booking('BK-A', 'ACTIVE'), booking('BK-C', 'COMPLETED'), booking('BK-X', 'CANCELLED')]);
+    const actions = () => within(screen.getByRole('tabpanel')).getAllByRole('button').map((button) => button.textContent);
+    const upcoming = within(screen.getByRole('tabpanel'));
+    expect(upcoming.getByText('1 hrs')).toBeInTheDocument();
+    expect(upcoming.getByText('Rs. 150')).toBeInTheDocument();
+    expect(actions()).toEqual(['Start Navigation', 'QR Pass', 'Cancel Reservation']);
+    await userEvent.click(tab('ACTIVE'));
+    expect(actions()).toEqual(['Start Navigation', 'QR Pass']);
+    await userEvent.click(tab('COMPLETED'));
+    expect(actions()).toEqual(['View Completed Receipt']);
+    await userEvent.click(tab('CANCELLED'));
+    expect(within(screen.getByRole('tabpanel')).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('refreshes from the backend on opening and from the refresh button', async () => {
+    server.respond = backendAnswering({
+      'GET /bookings': ok([{ id: 'srv-1', status: 'UPCOMING', facility: { id: 'f1', name: 'Server Lot' }, slot: { slotCode: 'C03' }, durationHours: 2 }]),
+    });
+    await open(null, [], true);
+    expect(await screen.findByText('Server Lot')).toBeInTheDocument();
+    const gets = () => server.requests.filter((request) => request.url === '/api/bookings').length;
+    expect(gets()).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh bookings' }));
+    await vi.waitUntil(() => gets() === 2, { timeout: 5000 });
+  });
+
+  it('refreshes when a touch pulls the list down from its top, not when it barely moves', async () => {
+    server.respond = backendAnswering({ 'GET /bookings': ok([]) });
+    await open(null, [], true);
+    await vi.waitUntil(() => server.requests.length === 1, { timeout: 5000 });
+    const area = screen.getByRole('tabpanel').parentElement as HTMLElement;
+    const pull = (distance: number) => {
+      fireEvent.pointerDown(area, { pointerType: 'touch', clientY: 100 });
+      fireEvent.pointerMove(area, { pointerType: 'touch', clientY: 100 + distance });
+      fireEvent.pointerUp(area, { pointerType: 'touch', clientY: 100 + distance });
+    };
+    pull(20);
+    pull(90);
+    await vi.waitUntil(() => server.requests.length === 2, { timeout: 5000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, MoneyResult | Error, string]>([
+    ['refunded', { success: true, confirmed: true }, 'Booking cancelled and refunded.'],
+    ['refused', { success: false, error: 'Booking not found' }, 'Cancellation failed: Booking not found'],
+    ['failing', new Error('Exception: offline'), 'Cancellation failed: offline'],
+  ])('a cancellation %s is reported as it happened', async (_, outcome, text) => {
+    const state = await open(null, [booking('BK-U', 'UPCOMING')]);
+    const cancel = vi.spyOn(state, 'cancelBookingOnline');
+    if (outcome instanceof Error) cancel.mockRejectedValueOnce(outcome);
+    else cancel.mockResolvedValueOnce(outcome);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel Reservation' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Cancel Booking?' });
+    expect(dialog).toHaveTextContent('Are you sure you want to cancel this reservation? The prepaid amount will be refunded to your wallet.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel Booking' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(cancel).toHaveBeenCalledWith('BK-U');
+  });
+
+  it('moves a booking cancelled on this phone to CANCELLED and keeps it on Keep', async () => {
+    const active = booking('BK-L', 'Active', { totalEstimatedAmount: 100 });
+    const state = await open(active, []);
+    state.walletBalance = 500;
+    await userEvent.click(tab('ACTIVE'));
+    expect(cardIds()).toEqual(['BK-L']);
+    act(() => {
+      state.cancelActiveBooking();
+    });
+    expect(cardIds()).toEqual([]);
+    await userEvent.click(tab('CANCELLED'));
+    expect(cardIds()).toEqual(['BK-L']);
+    expect(state.walletBalance).toBe(600);
+  });
+});
+
+describe('booking history figures', () => {
+  it('merges the active booking and the list without repeats', () => {
+    const active = booking('a', 'Active');
+    expect(historyList({ activeBooking: active, bookings: [booking('b', 'X'), booking('a', 'Active')] }).map((b) => b.id)).toEqual(['a', 'b']);
+    expect(historyList({ activeBooking: null, bookings: [] })).toEqual([]);
+  });
+
+  it.each([
+    [80, 1, 0, '1 Hours'],
+    [260, 3, 160, '3 Hours'],
+    [100, 2, 0, '2 Hours'],
+  ])('a completed total of %d over %i hours gives an exit fee of %d', (total, hours, exitFee, durationText) => {
+    const completed = booking('BK-R', 'COMPLETED', { totalEstimatedAmount: total, durationHours: hours });
+    expect(completedReceiptFigures(completed, 321.5)).toEqual({
+      facilityName: 'Lot Five',
+      slotCode: 'B-07',
+      plateNumber: 'ABC-1234',
+      durationText,
+      totalAmount: total,
+      prepaidAmount: 100,
+      exitFee,
+      walletBalance: 321.5,
+      bookingReference: 'BK-R',
+      transactionId: 'TXN-REC-BK-R',
+    });
+  });
+});

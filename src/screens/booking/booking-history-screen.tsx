@@ -1,0 +1,266 @@
+import { Bookmark, CircleX, Navigation, Receipt, RefreshCw } from 'lucide-react';
+import { Tabs } from 'radix-ui';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-provider';
+import type { Booking } from '../../model/models';
+import type { ReceiptFigures } from '../../routes';
+import { AppBar } from '../../ui/app-bar';
+import { Button, IconButton } from '../../ui/button';
+import { errorText } from '../../ui/format';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { Spinner } from '../../ui/spinner';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { PlaceholderScreen } from '../placeholder-screen';
+import { QrPassScreen } from '../lazy-screens';
+import { BookingDialog } from './booking-dialog';
+import { showMoneyOutcome } from './booking-outcome';
+import styles from './booking-history-screen.module.css';
+
+const UPCOMING_GROUP: readonly string[] = ['UPCOMING', 'CONFIRMED', 'PENDING'];
+
+const TABS = [
+  { name: 'UPCOMING', statuses: UPCOMING_GROUP, empty: 'No upcoming reservations scheduled.' },
+  { name: 'ACTIVE', statuses: ['ACTIVE'], empty: 'No active bookings at the moment.' },
+  { name: 'COMPLETED', statuses: ['COMPLETED'], empty: 'No completed parking sessions yet.' },
+  { name: 'CANCELLED', statuses: ['CANCELLED'], empty: 'No cancelled reservations.' },
+] as const;
+
+// Rupees: every booking's first hour is prepaid at this figure on the receipt.
+const RECEIPT_PREPAID = 100;
+// Pixels a touch has to pull the list down, from its top, to refresh it.
+const PULL_TO_REFRESH = 64;
+
+/** The active booking first, then the state's bookings not yet listed, in their order. */
+export function historyList(state: Pick<AppState, 'activeBooking' | 'bookings'>): Booking[] {
+  const list: Booking[] = state.activeBooking === null ? [] : [state.activeBooking];
+  for (const booking of state.bookings) if (!list.some((listed) => listed.id === booking.id)) list.push(booking);
+  return list;
+}
+
+/** The receipt a completed booking opens. */
+export function completedReceiptFigures(booking: Booking, walletBalance: number): ReceiptFigures {
+  const total = booking.totalEstimatedAmount;
+  return {
+    facilityName: booking.facility.name,
+    slotCode: booking.slot.label,
+    plateNumber: booking.vehicle.plateNumber,
+    durationText: `${booking.durationHours} Hours`,
+    totalAmount: total,
+    prepaidAmount: RECEIPT_PREPAID,
+    exitFee: total > RECEIPT_PREPAID ? total - RECEIPT_PREPAID : 0,
+    walletBalance,
+    bookingReference: booking.id,
+    transactionId: `TXN-REC-${booking.id}`,
+  };
+}
+
+function statusColor(status: string): string {
+  if (status === 'CANCELLED') return styles.cancelled ?? '';
+  if (UPCOMING_GROUP.includes(status)) return styles.upcoming ?? '';
+  if (status === 'ACTIVE') return styles.active ?? '';
+  return styles.completed ?? '';
+}
+
+function _buildSpecCol(label: string, value: string) {
+  return (
+    <div key={label} className={styles.spec}>
+      <dt className={styles.specLabel}>{label}</dt>
+      <dd className={styles.specValue}>{value}</dd>
+    </div>
+  );
+}
+
+interface BookingCardProps {
+  booking: Booking;
+  onCancel: (booking: Booking) => void;
+}
+
+function BookingCard({ booking, onCancel }: BookingCardProps) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const status = booking.status.toUpperCase();
+  const upcoming = UPCOMING_GROUP.includes(status);
+  return (
+    <li className={styles.card}>
+      <div className={styles.cardTop}>
+        <span className={styles.id}>{booking.id}</span>
+        <span className={[styles.status, statusColor(status)].join(' ')}>{status}</span>
+      </div>
+      <h2 className={styles.facilityName}>{booking.facility.name}</h2>
+      <p className={styles.address}>{booking.facility.address}</p>
+      <hr className={styles.divider} />
+      <dl className={styles.specs}>
+        {_buildSpecCol('Slot', booking.slot.label)}
+        {_buildSpecCol('Vehicle', booking.vehicle.plateNumber)}
+        {_buildSpecCol('Duration', `${booking.durationHours} hrs`)}
+        {_buildSpecCol('Tariff', `Rs. ${booking.totalEstimatedAmount.toFixed(0)}`)}
+      </dl>
+      {(upcoming || status === 'ACTIVE') && (
+        <div className={styles.actions}>
+          <Button
+            className={styles.grow}
+            icon={<Navigation size={18} aria-hidden="true" />}
+            onClick={() => void navigator.push(<PlaceholderScreen name="Outdoor Navigation" />)}
+          >
+            Start Navigation
+          </Button>
+          <Button className={styles.grow} variant="outlined" onClick={() => void navigator.push(<QrPassScreen />)}>
+            QR Pass
+          </Button>
+        </div>
+      )}
+      {upcoming && (
+        <Button
+          variant="text"
+          className={styles.cancelBooking}
+          icon={<CircleX size={18} aria-hidden="true" />}
+          onClick={() => {
+            onCancel(booking);
+          }}
+        >
+          Cancel Reservation
+        </Button>
+      )}
+      {status === 'COMPLETED' && (
+        <Button
+          variant="outlined"
+          fullWidth
+          className={styles.receipt}
+          icon={<Receipt size={18} aria-hidden="true" />}
+          onClick={() => {
+            const figures = completedReceiptFigures(booking, state.walletBalance);
+            void navigator.push(<PlaceholderScreen name={`Parking Receipt: ${figures.facilityName}, ${figures.bookingReference}`} />);
+          }}
+        >
+          View Completed Receipt
+        </Button>
+      )}
+    </li>
+  );
+}
+
+export function BookingHistoryScreen() {
+  const state = useAppState();
+  const mounted = useMountedRef();
+  const [tab, setTab] = useState<string>(TABS[0].name);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const [atTop, setAtTop] = useState(true);
+  const pullStart = useRef<number | null>(null);
+  const [cancelling, setCancelling] = useState<Booking | null>(null);
+  const openedRefresh = useRef(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await state.refreshBookings();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  useEffect(() => {
+    // StrictMode mounts twice in development; one opening refreshes once.
+    if (openedRefresh.current) return;
+    openedRefresh.current = true;
+    void state.refreshBookings();
+  }, [state]);
+
+  const cancel = async (booking: Booking) => {
+    try {
+      const result = await state.cancelBookingOnline(booking.id);
+      if (mounted.current) showMoneyOutcome(result, 'Booking cancelled and refunded.', 'Cancellation failed: ');
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: `Cancellation failed: ${errorText(error)}`, color: SnackBarColors.error });
+    }
+  };
+
+  // A touch that starts at the top of the list and drags down refreshes it; a mouse has the button.
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType !== 'touch' || event.currentTarget.scrollTop > 0 || refreshing) return;
+    pullStart.current = event.clientY;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (pullStart.current !== null) setPull(Math.max(0, event.clientY - pullStart.current));
+  };
+  const onPointerEnd = () => {
+    if (pullStart.current === null) return;
+    pullStart.current = null;
+    if (pull >= PULL_TO_REFRESH) void refresh();
+    setPull(0);
+  };
+
+  const list = historyList(state);
+
+  return (
+    // The tab lives inside the shell's section, so the whole screen is its own main landmark.
+    <main className={styles.page} aria-label="My Bookings">
+      <AppBar
+        title="My Bookings"
+        showBack={false}
+        actions={
+          <IconButton label="Refresh bookings" disabled={refreshing} onClick={() => void refresh()}>
+            <RefreshCw size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <Tabs.Root value={tab} onValueChange={setTab} className={styles.tabs}>
+        <Tabs.List className={styles.tabList} aria-label="Booking status">
+          {TABS.map(({ name }) => (
+            <Tabs.Trigger key={name} value={name} className={styles.tab}>
+              {name}
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        <div
+          className={atTop ? [styles.pullArea, styles.atTop].join(' ') : styles.pullArea}
+          onScroll={(event) => {
+            setAtTop(event.currentTarget.scrollTop <= 0);
+          }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          {(refreshing || pull > 0) && (
+            <div className={styles.pullIndicator} style={{ height: refreshing ? 48 : Math.min(pull, PULL_TO_REFRESH) }}>
+              <Spinner size={24} label={refreshing ? 'Refreshing bookings' : undefined} />
+            </div>
+          )}
+          {TABS.map(({ name, statuses, empty }) => {
+            const bookings = list.filter((booking) => (statuses as readonly string[]).includes(booking.status.toUpperCase()));
+            return (
+              <Tabs.Content key={name} value={name} className={styles.panel}>
+                {bookings.length === 0 ? (
+                  <div className={styles.empty}>
+                    <Bookmark size={40} aria-hidden="true" />
+                    <p>{empty}</p>
+                  </div>
+                ) : (
+                  <ul className={styles.list}>
+                    {bookings.map((booking) => (
+                      <BookingCard key={booking.id} booking={booking} onCancel={setCancelling} />
+                    ))}
+                  </ul>
+                )}
+              </Tabs.Content>
+            );
+          })}
+        </div>
+      </Tabs.Root>
+      <BookingDialog
+        open={cancelling !== null}
+        onOpenChange={(open) => {
+          if (!open) setCancelling(null);
+        }}
+        title="Cancel Booking?"
+        text="Are you sure you want to cancel this reservation? The prepaid amount will be refunded to your wallet."
+        cancelLabel="Keep"
+        confirmLabel="Cancel Booking"
+        destructive
+        onConfirm={() => {
+          if (cancelling !== null) void cancel(cancelling);
+        }}
+      />
+    </main>
+  );
+}

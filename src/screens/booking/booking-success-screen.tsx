@@ -1,0 +1,102 @@
+import { Check, Navigation, QrCode } from 'lucide-react';
+import { useNavigator } from '../../navigation/navigator';
+import { useAppState } from '../../state/app-state-provider';
+import { Button } from '../../ui/button';
+import { money } from '../../ui/format';
+import { PlaceholderScreen } from '../placeholder-screen';
+import { QrPassScreen } from '../lazy-screens';
+import { isUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
+import styles from './booking-success-screen.module.css';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** "Today, 10:30 AM" on the device's clock (12-hour), with the date in place of "Today" on another day. */
+export function ticketTime(start: Date, now = new Date()): string {
+  const hour = start.getHours() % 12 === 0 ? 12 : start.getHours() % 12;
+  const minutes = String(start.getMinutes()).padStart(2, '0');
+  const time = `${hour}:${minutes} ${start.getHours() < 12 ? 'AM' : 'PM'}`;
+  const day = start.toDateString() === now.toDateString() ? 'Today' : `${MONTHS[start.getMonth()] ?? ''} ${start.getDate()}`;
+  return `${day}, ${time}`;
+}
+
+function _buildTicketRow(label: string, value: string) {
+  return (
+    <div key={label} className={styles.ticketRow}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+export function BookingSuccessScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const booking = state.activeBooking;
+
+  if (booking === null) {
+    return (
+      <main className={styles.empty}>
+        <p>No active booking found.</p>
+      </main>
+    );
+  }
+
+  return (
+    <main className={styles.page} aria-label="Booking Confirmed">
+      <div className={styles.hero}>
+        <span className={styles.check} aria-hidden="true">
+          <Check size={40} strokeWidth={3} />
+        </span>
+        <h1 className={styles.heading}>Booking Confirmed!</h1>
+        <p className={styles.lead}>Dozuv Uzarovi bay reserved. Proceed to navigation.</p>
+        {isUnconfirmed(booking) && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
+      </div>
+
+      <section className={styles.ticket} aria-label="Ticket">
+        <div className={styles.titleRow}>
+          <h2 className={styles.facilityName}>{booking.facility.name}</h2>
+          <span className={styles.confirmedChip}>CONFIRMED</span>
+        </div>
+        <p className={styles.address}>{booking.facility.address}</p>
+        <hr className={styles.divider} />
+        <dl className={styles.rows}>
+          {_buildTicketRow('Booking Reference', booking.id)}
+          {_buildTicketRow('Parking Slot', booking.slot.label)}
+          {_buildTicketRow('Registered Vehicle', booking.vehicle.plateNumber)}
+          {_buildTicketRow('Date & Time', ticketTime(booking.startTime))}
+          {_buildTicketRow('Expected Duration', `${booking.durationHours} Hours`)}
+        </dl>
+        <hr className={styles.divider} />
+        <div className={styles.paid}>
+          <div>
+            <p className={styles.paidTitle}>First Hour Prepaid</p>
+            <p className={styles.paidNote}>Deducted from Wallet</p>
+          </div>
+          <p className={styles.paidAmount}>{`Rs. ${money(booking.totalEstimatedAmount)}`}</p>
+        </div>
+      </section>
+
+      <div className={styles.actions}>
+        <Button
+          fullWidth
+          icon={<Navigation size={20} aria-hidden="true" />}
+          onClick={() => void navigator.push(<PlaceholderScreen name="Outdoor Navigation" />)}
+        >
+          START NAVIGATION
+        </Button>
+        <Button fullWidth variant="outlined" icon={<QrCode size={20} aria-hidden="true" />} onClick={() => void navigator.push(<QrPassScreen />)}>
+          VIEW DIGITAL QR PASS
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => {
+            state.currentNavIndex = 0;
+            navigator.popToFirst();
+          }}
+        >
+          Return to Map
+        </Button>
+      </div>
+    </main>
+  );
+}

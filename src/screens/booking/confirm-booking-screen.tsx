@@ -1,0 +1,185 @@
+import { Car, Minus, Plus, Zap } from 'lucide-react';
+import { useId, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { useAppState } from '../../state/app-state-provider';
+import type { ParkingFacility, ParkingSlot } from '../../model/models';
+import { AppBar } from '../../ui/app-bar';
+import { Button, IconButton } from '../../ui/button';
+import { errorText, money } from '../../ui/format';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { BookingSuccessScreen } from '../lazy-screens';
+import { BookingDialog } from './booking-dialog';
+import { markUnconfirmed, pushAboveFirst, showMoneyOutcome } from './booking-outcome';
+import styles from './confirm-booking-screen.module.css';
+
+// Rupees. The summary always shows this first hour; the button and colours compare the balance with it.
+const FIRST_HOUR_SHOWN = 100;
+const MIN_HOURS = 1;
+const MAX_HOURS = 12;
+const INITIAL_HOURS = 2;
+
+const hoursText = (hours: number) => `${hours} hr${hours > 1 ? 's' : ''}`;
+
+/** What confirming needs in the wallet: the facility's rate, or the shown first hour when it has none. */
+export function requiredAmount(facility: ParkingFacility): number {
+  return facility.hourlyRate > 0 ? facility.hourlyRate : FIRST_HOUR_SHOWN;
+}
+
+interface ConfirmBookingScreenProps {
+  facility: ParkingFacility;
+  bay: ParkingSlot;
+}
+
+export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProps) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [hours, setHours] = useState(INITIAL_HOURS);
+  const [busy, setBusy] = useState(false);
+  const [shortfallOpen, setShortfallOpen] = useState(false);
+  const durationId = useId();
+
+  const balance = state.walletBalance;
+  const enough = balance >= FIRST_HOUR_SHOWN;
+  const vehicle = state.activeVehicle;
+  const isEV = vehicle.vehicleType === 'EV';
+  const required = requiredAmount(facility);
+
+  const topUp = async (credited: string) => {
+    const result = await state.topUpWalletOnline();
+    if (mounted.current) showMoneyOutcome(result, credited);
+  };
+
+  const _confirmBooking = async () => {
+    if (required > state.walletBalance) {
+      setShortfallOpen(true);
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await state.createBookingOnline(facility, bay, hours);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (result.success) {
+        if (!result.confirmed) markUnconfirmed(result.data);
+        pushAboveFirst(navigator, <BookingSuccessScreen />);
+      } else {
+        showSnackBar({ text: result.error === '' ? 'Booking failed. Please try another slot.' : result.error, color: SnackBarColors.error });
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showSnackBar({ text: errorText(error) || 'Booking failed. Please try another slot.', color: SnackBarColors.error });
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Booking Summary" />
+      <main className={styles.body}>
+        <section className={styles.card} aria-label="Booking">
+          <div className={styles.titleRow}>
+            <h2 className={styles.facilityName}>{facility.name}</h2>
+            <span className={styles.prepaid}>PREPAID</span>
+          </div>
+          <p className={styles.address}>{facility.address}</p>
+          <hr className={styles.divider} />
+          <dl className={styles.rows}>
+            <div className={styles.row}>
+              <dt>Slot</dt>
+              <dd className={styles.value}>{bay.label}</dd>
+            </div>
+            <div className={styles.row}>
+              <dt>Pricing Rule</dt>
+              <dd className={styles.value}>1st Hr: Rs. 100 · Addtl: Rs. 80/hr</dd>
+            </div>
+            <div className={styles.row}>
+              <dt id={durationId}>Expected Duration</dt>
+              <dd className={styles.stepper}>
+                <IconButton
+                  label="One hour less"
+                  className={hours > MIN_HOURS ? styles.step : [styles.step, styles.stepIdle].join(' ')}
+                  aria-disabled={hours > MIN_HOURS ? undefined : true}
+                  onClick={() => {
+                    if (hours > MIN_HOURS) setHours(hours - 1);
+                  }}
+                >
+                  <Minus size={18} aria-hidden="true" />
+                </IconButton>
+                <output className={styles.value} aria-labelledby={durationId} aria-live="polite">
+                  {hoursText(hours)}
+                </output>
+                <IconButton
+                  label="One hour more"
+                  className={styles.step}
+                  aria-disabled={hours < MAX_HOURS ? undefined : true}
+                  onClick={() => {
+                    if (hours < MAX_HOURS) setHours(hours + 1);
+                  }}
+                >
+                  <Plus size={18} aria-hidden="true" />
+                </IconButton>
+              </dd>
+            </div>
+          </dl>
+        </section>
+
+        <section className={[styles.card, styles.vehicle].join(' ')} aria-label="Vehicle">
+          <span className={isEV ? [styles.badge, styles.evBadge].join(' ') : styles.badge} aria-hidden="true">
+            {isEV ? <Zap size={22} /> : <Car size={22} />}
+          </span>
+          <div className={styles.vehicleText}>
+            <p className={styles.model}>{vehicle.model}</p>
+            <p className={styles.plate}>{vehicle.plateNumber}</p>
+          </div>
+          <span className={styles.activeVehicle}>Active Vehicle</span>
+        </section>
+
+        <section className={styles.payment} aria-label="Payment">
+          <dl className={styles.rows}>
+            <div className={styles.row}>
+              <dt>First Hour (Prepaid):</dt>
+              <dd className={styles.value}>{`Rs. ${money(FIRST_HOUR_SHOWN)}`}</dd>
+            </div>
+            <div className={styles.row}>
+              <dt>Wallet Balance:</dt>
+              <dd className={[styles.value, enough ? styles.navy : styles.short].join(' ')}>{`Rs. ${money(balance)}`}</dd>
+            </div>
+            <div className={[styles.row, styles.afterRow].join(' ')}>
+              <dt>After First Hour Charge:</dt>
+              <dd className={[styles.value, enough ? styles.after : styles.short].join(' ')}>
+                {enough ? `Rs. ${money(balance - FIRST_HOUR_SHOWN)}` : 'Insufficient'}
+              </dd>
+            </div>
+          </dl>
+        </section>
+
+        <p className={styles.notice}>
+          Notice: Additional hours are charged automatically at Rs. 80.00/hr during your parking session. Unused balance remains securely in
+          your Dozuv Uzarovi Wallet.
+        </p>
+      </main>
+      <footer className={styles.footer}>
+        {enough || busy ? (
+          <Button fullWidth loading={busy} className={styles.confirm} onClick={() => void _confirmBooking()}>
+            CONFIRM BOOKING
+          </Button>
+        ) : (
+          <Button fullWidth onClick={() => void topUp('Rs. 1,000.00 credited to wallet.')}>
+            TOP UP WALLET
+          </Button>
+        )}
+      </footer>
+      <BookingDialog
+        open={shortfallOpen}
+        onOpenChange={setShortfallOpen}
+        title="Insufficient Wallet Balance"
+        text={`First hour requires Rs. ${money(required)}. Your wallet balance is Rs. ${money(balance)}. Please top up at least Rs. ${money(required - balance)} to continue.`}
+        cancelLabel="Cancel"
+        confirmLabel="Top Up Rs. 1,000"
+        onConfirm={() => void topUp('Rs. 1,000.00 credited to your Dozuv Uzarovi Wallet.')}
+      />
+    </div>
+  );
+}

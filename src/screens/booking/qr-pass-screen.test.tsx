@@ -1,0 +1,170 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppState, type MoneyResult } from '../../state/app-state';
+import { bookingAt } from '../../test/fixtures';
+import { captureDebugLog } from '../../test/state-harness';
+import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
+import { openOver } from './booking-test-harness';
+import { markUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
+import { BookingSuccessScreen, ticketTime } from './booking-success-screen';
+import { QrPassScreen } from './qr-pass-screen';
+
+const lot = facility('lot-4', { name: 'Lot Four', address: '4 Lake Road' });
+
+async function stateWithBooking(overrides: Parameters<typeof bookingAt>[1] = {}) {
+  const state = await settledState(() => new AppState());
+  state.activeBooking = bookingAt(lot, overrides);
+  return state;
+}
+
+const timer = () => screen.getByRole('timer');
+const tick = (seconds: number) => {
+  act(() => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('QrPassScreen', () => {
+  it('counts down from 0:60, turns urgent under 11 seconds and expires at 0 without touching the booking', async () => {
+    const state = await stateWithBooking({ id: 'bk-77', bookingReference: 'REF-77' });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openOver(state, <QrPassScreen />);
+    await screen.findByRole('heading', { name: 'Digital QR Pass' });
+    const pass = within(screen.getByRole('region', { name: 'Pass' }));
+    expect(pass.getByText('Lot Four')).toBeInTheDocument();
+    expect(pass.getByText('bk-77')).toBeInTheDocument();
+    expect(pass.getByRole('img', { name: 'QR code for REF-77' })).toBeInTheDocument();
+    expect(timer()).toHaveTextContent(/^Scan at gate within: 0:60$/);
+    tick(1);
+    expect(timer()).toHaveTextContent('Scan at gate within: 0:59');
+    tick(48);
+    expect(timer()).toHaveTextContent('0:11');
+    expect(timer().className).not.toMatch(/urgent/);
+    tick(1);
+    expect(timer()).toHaveTextContent('0:10');
+    expect(timer().className).toMatch(/urgent/);
+    tick(9);
+    expect(timer()).toHaveTextContent('Scan at gate within: 0:01');
+    expect(pass.queryByText('EXPIRED')).toBeNull();
+    tick(5);
+    expect(timer()).toHaveTextContent(/^Booking confirmation expired$/);
+    expect(pass.getByText('EXPIRED')).toBeInTheDocument();
+    expect(pass.getByRole('img').parentElement?.className).toMatch(/faded/);
+    expect(state.activeBooking?.status).toBe('Upcoming');
+    expect(screen.getByRole('button', { name: 'Cancel Reservation' })).toBeEnabled();
+  });
+
+  it('starts a fresh minute when opened again', async () => {
+    const state = await stateWithBooking();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openOver(state, <QrPassScreen />);
+    await screen.findByRole('timer');
+    tick(30);
+    expect(timer()).toHaveTextContent('0:30');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Open' }));
+    expect(await screen.findByRole('timer')).toHaveTextContent('0:60');
+  });
+
+  it('encodes the booking id when there is no reference, and shows the unconfirmed line for a booking made on this phone', async () => {
+    const state = await stateWithBooking({ id: 'BK-555555', bookingReference: null });
+    if (state.activeBooking !== null) markUnconfirmed(state.activeBooking);
+    await openOver(state, <QrPassScreen />);
+    expect(await screen.findByRole('img', { name: 'QR code for BK-555555' })).toBeInTheDocument();
+    expect(screen.getByText(UNCONFIRMED_LINE)).toBeInTheDocument();
+  });
+
+  it('shows only the title and a line without an active booking', async () => {
+    await openOver(await settledState(() => new AppState()), <QrPassScreen />);
+    expect(await screen.findByText('No active booking session found.')).toBeInTheDocument();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel Reservation' })).toBeNull();
+  });
+
+  it.each<[string, MoneyResult | Error, string, boolean]>([
+    ['cancelled', { success: true, confirmed: true }, 'Booking cancelled and refunded to wallet.', true],
+    ['cancelled on this phone', { success: true, confirmed: false }, `Booking cancelled and refunded to wallet. ${UNCONFIRMED_LINE}`, true],
+    ['refused', { success: false, error: 'Only an upcoming booking can be cancelled' }, 'Cancellation failed: Only an upcoming booking can be cancelled', false],
+    ['failing', new Error('Exception: socket closed'), 'Failed to cancel: socket closed', false],
+  ])('a cancellation %s says so; only a real one returns to the map', async (_, outcome, text, leaves) => {
+    const state = await stateWithBooking();
+    state.currentNavIndex = 2;
+    const cancel = vi.spyOn(state, 'cancelBookingOnline');
+    if (outcome instanceof Error) cancel.mockRejectedValueOnce(outcome);
+    else cancel.mockResolvedValueOnce(outcome);
+    await openOver(state, <QrPassScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
+    const dialog = await screen.findByRole('alertdialog', { name: 'Cancel Reservation?' });
+    expect(dialog).toHaveTextContent('Are you sure you want to cancel your parking booking? A full refund will be credited back to your wallet.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel Booking' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(cancel).toHaveBeenCalledWith('BK-123456');
+    expect(state.currentNavIndex).toBe(leaves ? 0 : 2);
+    if (leaves) expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+    else expect(screen.getByRole('heading', { name: 'Digital QR Pass' })).toBeVisible();
+  });
+
+  it('keeps the reservation when the driver says so', async () => {
+    const state = await stateWithBooking();
+    const cancel = vi.spyOn(state, 'cancelBookingOnline');
+    await openOver(state, <QrPassScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Keep Reservation' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookingSuccessScreen', () => {
+  it('shows the ticket of the active booking with its own start time', async () => {
+    const state = await stateWithBooking({ id: 'BK-246810', durationHours: 1, totalEstimatedAmount: 150, startTime: new Date() });
+    await openOver(state, <BookingSuccessScreen />);
+    const ticket = within(await screen.findByRole('region', { name: 'Ticket' }));
+    const row = (label: string) => ticket.getByText(label).nextElementSibling;
+    expect(ticket.getByText('CONFIRMED')).toBeInTheDocument();
+    expect(row('Booking Reference')).toHaveTextContent('BK-246810');
+    expect(row('Parking Slot')).toHaveTextContent('B-07');
+    expect(row('Registered Vehicle')).toHaveTextContent('ABC-1234');
+    expect(row('Date & Time')).toHaveTextContent(/^Today, \d{1,2}:\d{2} (AM|PM)$/);
+    expect(row('Expected Duration')).toHaveTextContent('1 Hours');
+    expect(ticket.getByText('Rs. 150.00')).toBeInTheDocument();
+    expect(screen.queryByText(UNCONFIRMED_LINE)).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'VIEW DIGITAL QR PASS' }));
+    expect(await screen.findByRole('heading', { name: 'Digital QR Pass' })).toBeInTheDocument();
+  });
+
+  it('returns to the map tab on the first screen', async () => {
+    const state = await stateWithBooking();
+    state.currentNavIndex = 3;
+    await openOver(state, <BookingSuccessScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Return to Map' }));
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+    expect(state.currentNavIndex).toBe(0);
+  });
+
+  it('shows one line once the active booking is gone', async () => {
+    captureDebugLog();
+    const state = await stateWithBooking();
+    await openOver(state, <BookingSuccessScreen />);
+    await screen.findByRole('heading', { name: 'Booking Confirmed!' });
+    act(() => {
+      state.cancelActiveBooking();
+    });
+    expect(screen.getByText('No active booking found.')).toBeInTheDocument();
+  });
+
+  it.each([
+    [new Date(2026, 9, 3, 10, 30), new Date(2026, 9, 3, 18, 0), 'Today, 10:30 AM'],
+    [new Date(2026, 9, 3, 0, 5), new Date(2026, 9, 3, 1, 0), 'Today, 12:05 AM'],
+    [new Date(2026, 9, 3, 12, 0), new Date(2026, 9, 3, 13, 0), 'Today, 12:00 PM'],
+    [new Date(2026, 9, 2, 23, 59), new Date(2026, 9, 3, 0, 1), 'Oct 2, 11:59 PM'],
+  ])('writes a start at %s as seen at %s as "%s"', (start, now, text) => {
+    expect(ticketTime(start, now)).toBe(text);
+  });
+});

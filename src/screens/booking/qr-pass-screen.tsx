@@ -1,0 +1,140 @@
+import { Info, Timer } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { useAppState } from '../../state/app-state-provider';
+import { QrPainter } from '../../painters/qr-painter';
+import { AppBar } from '../../ui/app-bar';
+import { Button } from '../../ui/button';
+import { errorText } from '../../ui/format';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { BookingDialog } from './booking-dialog';
+import { isUnconfirmed, showMoneyOutcome, UNCONFIRMED_LINE } from './booking-outcome';
+import styles from './qr-pass-screen.module.css';
+
+// Seconds the pass stays valid for a scan after it is opened.
+const SCAN_WINDOW = 60;
+const URGENT_BELOW = 11;
+
+function _buildDetailColumn(label: string, value: string) {
+  return (
+    <div className={styles.detail}>
+      <dt className={styles.detailLabel}>{label}</dt>
+      <dd className={styles.detailValue}>{value}</dd>
+    </div>
+  );
+}
+
+export function QrPassScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [remaining, setRemaining] = useState(SCAN_WINDOW);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const booking = state.activeBooking;
+
+  const timer = useRef<number | null>(null);
+
+  useEffect(() => {
+    const _startTimer = () => {
+      timer.current = window.setInterval(() => {
+        setRemaining((seconds) => Math.max(0, seconds - 1));
+      }, 1000);
+    };
+    _startTimer();
+    return () => {
+      if (timer.current !== null) window.clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Expiry only changes the display; the count-down has nothing left to do.
+    if (remaining > 0 || timer.current === null) return;
+    window.clearInterval(timer.current);
+    timer.current = null;
+  }, [remaining]);
+
+  if (booking === null) {
+    return (
+      <div className={styles.page}>
+        <AppBar title="Digital QR Pass" />
+        <main className={styles.empty}>
+          <p>No active booking session found.</p>
+        </main>
+      </div>
+    );
+  }
+
+  const expired = remaining === 0;
+  const urgent = remaining < URGENT_BELOW;
+
+  const cancel = async () => {
+    try {
+      const result = await state.cancelBookingOnline(booking.id);
+      if (!mounted.current) return;
+      if (result.success) {
+        state.currentNavIndex = 0;
+        navigator.popToFirst();
+      }
+      showMoneyOutcome(result, 'Booking cancelled and refunded to wallet.', 'Cancellation failed: ');
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: `Failed to cancel: ${errorText(error)}`, color: SnackBarColors.error });
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Digital QR Pass" />
+      <main className={styles.body}>
+        <section className={styles.card} aria-label="Pass">
+          <h2 className={styles.facilityName}>{booking.facility.name}</h2>
+          <p className={styles.address}>{booking.facility.address}</p>
+          {isUnconfirmed(booking) && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
+          <div className={styles.codeBox} data-testid="qr-pass-code">
+            <div className={expired ? styles.faded : undefined}>
+              <QrPainter value={booking.bookingReference ?? booking.id} />
+            </div>
+            {expired && <span className={styles.expired}>EXPIRED</span>}
+          </div>
+          <p className={styles.reference} data-testid="qr-pass-reference">{booking.id}</p>
+          <p className={urgent ? [styles.countdown, styles.urgent].join(' ') : styles.countdown} role="timer" aria-live="off">
+            <Timer size={18} aria-hidden="true" />
+            {expired ? 'Booking confirmation expired' : `Scan at gate within: 0:${String(remaining).padStart(2, '0')}`}
+          </p>
+          <hr className={styles.divider} />
+          <dl className={styles.details}>
+            {_buildDetailColumn('Parking Slot', booking.slot.label)}
+            {_buildDetailColumn('Active Vehicle', booking.vehicle.plateNumber)}
+          </dl>
+        </section>
+
+        <p className={styles.info}>
+          <Info size={18} className={styles.infoIcon} aria-hidden="true" />
+          Scan this QR code at the entrance gate. Barrier will open automatically.
+        </p>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          className={styles.cancel}
+          onClick={() => {
+            setConfirmOpen(true);
+          }}
+        >
+          Cancel Reservation
+        </Button>
+      </main>
+      <BookingDialog
+        open={confirmOpen}
+        onOpenChange={setConfirmOpen}
+        title="Cancel Reservation?"
+        text="Are you sure you want to cancel your parking booking? A full refund will be credited back to your wallet."
+        cancelLabel="Keep Reservation"
+        confirmLabel="Cancel Booking"
+        destructive
+        onConfirm={() => void cancel()}
+      />
+    </div>
+  );
+}

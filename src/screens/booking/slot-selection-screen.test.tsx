@@ -1,0 +1,181 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../services/api/api-client';
+import { ParkingApi } from '../../services/api/parking-api';
+import type { ParkingSlot } from '../../model/models';
+import { startTestServer, type TestReply, type TestServer } from '../../test/http-test-server';
+import { AppState } from '../../state/app-state';
+import { ok } from '../../test/state-harness';
+import { bay, facility, settledState } from '../discovery/facility-details-screen.fixtures';
+import { openOver } from './booking-test-harness';
+import { SlotSelectionScreen } from './slot-selection-screen';
+
+// The summary is its own screen's concern; here it only shows the bay it was handed.
+vi.mock('../lazy-screens', () => ({
+  ConfirmBookingScreen: ({ bay: handed }: { bay: ParkingSlot }) => <p>{`Handed ${JSON.stringify(handed)}`}</p>,
+}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  answerSlots({ status: 503, body: '{}' });
+  ApiClient.overrideBaseUrl(`${server.origin}/api`);
+});
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+});
+
+function answerSlots(reply: TestReply) {
+  server.respond = (request) => (request.url.endsWith('/slots') ? reply : { status: 404, body: '{}' });
+}
+
+const grid = () => within(screen.getByRole('group', { name: 'Row A (Level 01 - Main Deck)' }));
+const tiles = () => grid().getAllByRole('button');
+const tile = (label: string) => grid().getByRole('button', { name: new RegExp(`^Bay ${label}, `) });
+const tags = () => tiles().map((button) => button.textContent);
+const details = () => within(screen.getByRole('group', { name: 'Slot details' }));
+
+async function open(slots: ParkingSlot[] = [], hourlyRate = 80) {
+  const state = await settledState(() => new AppState());
+  const shown = facility('lot-9', { name: 'Lot Nine', slots, hourlyRate, availableSlots: 7 });
+  await openOver(state, <SlotSelectionScreen facility={shown} />);
+  await screen.findByRole('heading', { name: 'Select Parking Slot' });
+  return { state, shown };
+}
+
+async function handedBay(): Promise<unknown> {
+  await userEvent.click(screen.getByRole('button', { name: 'CONTINUE TO BOOKING' }));
+  const handed = await screen.findByText(/^Handed /);
+  return JSON.parse(handed.textContent.replace('Handed ', '')) as unknown;
+}
+
+async function backendLoaded() {
+  await vi.waitUntil(() => server.requests.some((request) => request.url === '/api/parking/facilities/lot-9/slots'), { timeout: 5000 });
+}
+
+describe('SlotSelectionScreen', () => {
+  it('shows the five demo tiles with A05 pre-assigned when neither facility nor backend has bays', async () => {
+    const { state, shown } = await open();
+    expect(screen.getByText('7 Open')).toBeInTheDocument();
+    expect(tags()).toEqual(['A01OCC', 'A02OPEN', 'A03RES', 'A04OCC', 'A05BEST']);
+    expect(tile('A05')).toHaveAttribute('aria-pressed', 'true');
+    expect(tiles().filter((button) => button.getAttribute('aria-disabled') !== 'true').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Bay A02, available, EV charging',
+      'Bay A05, user assigned, EV charging',
+    ]);
+    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
+    expect(details().getByText('USER ASSIGNED')).toBeInTheDocument();
+    expect(details().getByText('Rs. 100.0')).toBeInTheDocument();
+    expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
+
+    // Occupied and reserved tiles ignore taps.
+    await userEvent.click(tile('A03'));
+    expect(screen.getByRole('status', { name: 'Selected Slot' })).toHaveTextContent('A05');
+    await backendLoaded();
+    expect(await handedBay()).toEqual({ id: null, label: 'A05', slotCode: 'A05', status: 'available', isEV: true });
+    expect(state.selectedFacility).toBe(shown);
+  });
+
+  it('keeps the pre-assigned look on A05 while another free tile is selected', async () => {
+    await open();
+    await userEvent.click(tile('A02'));
+    expect(tile('A02')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('A05')).toHaveAttribute('aria-pressed', 'false');
+    expect(tags()[4]).toBe('A05BEST');
+    expect(details().getByText('22 kW AC')).toBeInTheDocument();
+    expect(await handedBay()).toMatchObject({ label: 'A02', slotCode: 'A02', isEV: true });
+  });
+
+  it('fills from the facility: catalogue labels like "A-05" never match, so the fifth tile stands in until one is tapped', async () => {
+    const slots = [bay('A-01', 'occupied', true), bay('A-02', 'available'), bay('A-03', 'reserved'), bay('A-04', 'available'), { ...bay('A-05', 'available', true), id: 'b5' }, bay('A-06', 'available')];
+    await open(slots, 60);
+    expect(tags()).toEqual(['A-01OCC', 'A-02OPEN', 'A-03RES', 'A-04OPEN', 'A-05OPEN', 'A-06OPEN']);
+    expect(grid().queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
+    expect(details().getByText('Rs. 60.0')).toBeInTheDocument();
+    expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
+    await backendLoaded();
+    expect(await handedBay()).toEqual({ id: 'b5', label: 'A05', slotCode: 'A-05', status: 'available', isEV: true });
+  });
+
+  it('with fewer than five entries and no match for the selected label, shows and hands on the last entry', async () => {
+    await open([bay('M-01', 'available', true), bay('M-02', 'occupied'), { ...bay('M-03', 'available'), id: 'm3' }]);
+    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
+    expect(details().getByText('Standard')).toBeInTheDocument();
+    await backendLoaded();
+    expect(await handedBay()).toEqual({ id: 'm3', label: 'A05', slotCode: 'M-03', status: 'available', isEV: false });
+  });
+
+  it('hands on the facility record itself when its label is selected', async () => {
+    const chosen = { ...bay('K-02', 'available'), id: 'k2' };
+    await open([bay('K-01', 'occupied'), chosen]);
+    await userEvent.click(tile('K-02'));
+    expect(await handedBay()).toEqual(chosen);
+  });
+
+  it('replaces the tiles with the backend list: statuses upper-cased, unknown ones white and untappable, missing codes read A01', async () => {
+    answerSlots(
+      ok([
+        { id: 'x1', slotCode: 'A04', status: 'occupied', isEV: true, floor: 'G', floorId: 'f1', isAccessible: true },
+        { id: 'x3', slotCode: 'A03', status: 'MAINTENANCE' },
+        { id: 'x4', status: 'available' },
+        { id: 'x5' },
+        { id: 'x6', slotCode: 'A05', status: 'AVAILABLE' },
+        { id: 'x7', slotCode: 'Z', status: 'X' },
+      ]),
+    );
+    await open([bay('P-01', 'available')], 70);
+    await screen.findByRole('button', { name: /^Bay A03, / });
+    expect(tags()).toEqual(['A04OCC', 'A03MAI', 'A01OPEN', 'A01OPEN', 'A05BEST', 'ZX']);
+    expect(tile('A03')).toHaveAttribute('aria-disabled', 'true');
+    expect(details().getByText('Rs. 70.0')).toBeInTheDocument();
+
+    // Selection is by label, so both bays without a code are selected; the first is handed on.
+    await userEvent.click(screen.getAllByRole('button', { name: /^Bay A01, available/ })[1] as HTMLElement);
+    expect(grid().getAllByRole('button', { pressed: true })).toHaveLength(2);
+    expect(await handedBay()).toEqual({ id: 'x4', label: 'A01', slotCode: 'A01', status: 'available', isEV: false });
+  });
+
+  it('pre-assigns the label selected before the backend list arrived', async () => {
+    let deliver: (list: unknown[]) => void = () => undefined;
+    vi.spyOn(ParkingApi, 'getSlots').mockReturnValueOnce(
+      new Promise((resolve) => {
+        deliver = resolve;
+      }),
+    );
+    await open();
+    await userEvent.click(tile('A02'));
+    act(() => {
+      deliver([
+        { id: 'y2', slotCode: 'A02', status: 'AVAILABLE' },
+        { id: 'y5', slotCode: 'A05', status: 'AVAILABLE' },
+      ]);
+    });
+    expect(await screen.findByRole('button', { name: 'Bay A02, user assigned' })).toHaveAttribute('aria-pressed', 'true');
+    expect(tags()).toEqual(['A02BEST', 'A05OPEN']);
+  });
+
+  it.each<[string, TestReply]>([
+    ['an "id" that is a number', ok([{ id: 7, slotCode: 'B01' }])],
+    ['a "slotCode" that is a number', ok([{ slotCode: 1 }])],
+    ['a "floor" that is a number', ok([{ slotCode: 'B01', floor: 1 }])],
+    ['a "floorId" that is a boolean', ok([{ slotCode: 'B01', floorId: true }])],
+    ['an "isEV" that is a text', ok([{ slotCode: 'B01', isEV: 'yes' }])],
+    ['an "isAccessible" that is a number', ok([{ slotCode: 'B01', isAccessible: 1 }])],
+    ['a bay that is not an object', ok([{ slotCode: 'B01' }, 'B02'])],
+    ['an empty list', ok([])],
+    ['a refusal', { status: 500, body: JSON.stringify({ success: false, error: { message: 'down' } }) }],
+  ])('keeps the tiles it shows when the backend answers %s', async (_, reply) => {
+    answerSlots(reply);
+    await open();
+    await backendLoaded();
+    // One more turn for the answer to be read and dropped.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tags()).toEqual(['A01OCC', 'A02OPEN', 'A03RES', 'A04OCC', 'A05BEST']);
+  });
+});

@@ -1,0 +1,318 @@
+import { ArrowRight, Building2, Star, Zap } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { isJsonMap } from '../../services/api/api-client';
+import { ParkingApi } from '../../services/api/parking-api';
+import { useAppStateOnce } from '../../state/app-state-provider';
+import { SlotStatus, type ParkingFacility, type ParkingSlot } from '../../model/models';
+import { AppBar } from '../../ui/app-bar';
+import { Button } from '../../ui/button';
+import { shortestDecimal } from '../../ui/format';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { ConfirmBookingScreen } from '../lazy-screens';
+import styles from './slot-selection-screen.module.css';
+
+/** One tile of the grid and what the details panel shows for it. */
+interface TileEntry {
+  id: string | null;
+  label: string;
+  slotCode: string | null;
+  /** Upper case: "AVAILABLE", "USER ASSIGNED", "RESERVED", "OCCUPIED" or the backend's own. */
+  status: string;
+  isEV: boolean;
+  /** First-hour tariff in rupees. */
+  price: number;
+  distance: string;
+  walkTime: string;
+  power: string;
+}
+
+// The bay the system pre-assigns to the driver.
+const ASSIGNED_LABEL = 'A05';
+const AVAILABLE = 'AVAILABLE';
+const USER_ASSIGNED = 'USER ASSIGNED';
+// Without a match for the selected label the details panel shows this entry (the pre-assigned A05 of the demo row).
+const FALLBACK_ENTRY_INDEX = 4;
+
+const demoEntry = (label: string, status: string, isEV: boolean, price: number, distance: string, walkTime: string, power: string): TileEntry => ({
+  id: null,
+  label,
+  slotCode: null,
+  status,
+  isEV,
+  price,
+  distance,
+  walkTime,
+  power,
+});
+
+const DEMO_TILE_ENTRIES: readonly TileEntry[] = [
+  demoEntry('A01', 'OCCUPIED', true, 100.0, '35 m', '45 sec', '22 kW AC'),
+  demoEntry('A02', AVAILABLE, true, 100.0, '38 m', '50 sec', '22 kW AC'),
+  demoEntry('A03', 'RESERVED', false, 80.0, '40 m', '55 sec', 'None'),
+  demoEntry('A04', 'OCCUPIED', false, 80.0, '42 m', '1 min', 'None'),
+  demoEntry('A05', USER_ASSIGNED, true, 100.0, '45 m', '1 min', '50 kW DC Fast'),
+];
+
+const LEGEND = [
+  ['Available', '#10B981'],
+  ['Assigned', '#2563EB'],
+  ['Reserved', '#F0A500'],
+  ['Occupied', '#EF4444'],
+] as const;
+
+interface Bays {
+  records: readonly ParkingSlot[];
+  entries: readonly TileEntry[];
+}
+
+function tileEntry(bay: ParkingSlot, status: string, facility: ParkingFacility, selectedLabel: string): TileEntry {
+  return {
+    id: bay.id,
+    label: bay.label,
+    slotCode: bay.slotCode ?? bay.label,
+    status: status === AVAILABLE && bay.label === selectedLabel ? USER_ASSIGNED : status,
+    isEV: bay.isEV,
+    price: facility.hourlyRate,
+    distance: '45 m',
+    walkTime: '1 min',
+    power: bay.isEV ? '50 kW DC Fast' : 'Standard',
+  };
+}
+
+const recordStatusText: Record<SlotStatus, string> = { occupied: 'OCCUPIED', reserved: 'RESERVED', available: AVAILABLE };
+
+/** The tiles of the facility's own bays, or null when it lists none (the demo tiles stay). */
+function _populateFromFacility(facility: ParkingFacility, selectedLabel: string): Bays | null {
+  if (facility.slots.length === 0) return null;
+  return {
+    records: facility.slots,
+    entries: facility.slots.map((bay) => tileEntry(bay, recordStatusText[bay.status], facility, selectedLabel)),
+  };
+}
+
+function optionalText(bay: Record<string, unknown>, key: string): string | null {
+  const value = bay[key] ?? null;
+  if (value === null || typeof value === 'string') return value;
+  throw new TypeError(`bay "${key}" must be a text`);
+}
+
+function flag(bay: Record<string, unknown>, key: string): boolean {
+  const value = bay[key] ?? false;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`bay "${key}" must be a boolean`);
+}
+
+/** The backend's bay list as records and tiles; throws on a value of the wrong kind, so nothing half-read is shown. */
+function decodeBackendBays(list: readonly unknown[], facility: ParkingFacility, selectedLabel: string): Bays {
+  const records: ParkingSlot[] = [];
+  const entries: TileEntry[] = [];
+  for (const item of list) {
+    if (!isJsonMap(item)) throw new TypeError('a bay must be an object');
+    const rawStatus = item.status ?? AVAILABLE;
+    const statusText = (typeof rawStatus === 'string' ? rawStatus : JSON.stringify(rawStatus)).toUpperCase();
+    const id = optionalText(item, 'id');
+    const code = optionalText(item, 'slotCode') ?? 'A01';
+    const isEV = flag(item, 'isEV');
+    // Checked so that a malformed list is refused whole, though the screen does not use them.
+    optionalText(item, 'floor');
+    optionalText(item, 'floorId');
+    flag(item, 'isAccessible');
+    const status = statusText === 'OCCUPIED' ? SlotStatus.occupied : statusText === 'RESERVED' ? SlotStatus.reserved : SlotStatus.available;
+    const record: ParkingSlot = { id, label: code, slotCode: code, status, isEV };
+    records.push(record);
+    entries.push(tileEntry(record, statusText, facility, selectedLabel));
+  }
+  return { records, entries };
+}
+
+/** The entry the details panel shows: the selected label's, else the fifth, else (a shorter list) the last. */
+function shownEntry(entries: readonly TileEntry[], selectedLabel: string): TileEntry | undefined {
+  return entries.find((entry) => entry.label === selectedLabel) ?? entries[FALLBACK_ENTRY_INDEX] ?? entries[entries.length - 1];
+}
+
+/** The bay handed on: the record with the selected label, else one made from the entry shown. */
+function chosenBay(records: readonly ParkingSlot[], entries: readonly TileEntry[], selectedLabel: string): ParkingSlot {
+  const record = records.find((bay) => bay.label === selectedLabel);
+  if (record !== undefined) return record;
+  const entry = shownEntry(entries, selectedLabel);
+  return {
+    id: entry?.id ?? null,
+    label: selectedLabel,
+    slotCode: entry?.slotCode ?? selectedLabel,
+    status: SlotStatus.available,
+    isEV: entry?.isEV ?? false,
+  };
+}
+
+/** The tag along a tile's bottom edge. */
+function tileTag(status: string): string {
+  if (status === USER_ASSIGNED) return 'BEST';
+  if (status === AVAILABLE) return 'OPEN';
+  return status.slice(0, 3);
+}
+
+const tappable = (status: string) => status === AVAILABLE || status === USER_ASSIGNED;
+
+function tileLook(status: string): string | undefined {
+  switch (status) {
+    case AVAILABLE:
+      return styles.available;
+    case USER_ASSIGNED:
+      return styles.assigned;
+    case 'RESERVED':
+      return styles.reserved;
+    case 'OCCUPIED':
+      return styles.occupied;
+    default:
+      return styles.other;
+  }
+}
+
+function _buildLegendDot(word: string, color: string) {
+  return (
+    <li key={word} className={styles.legendItem}>
+      <span className={styles.dot} style={{ backgroundColor: color }} aria-hidden="true" />
+      {word}
+    </li>
+  );
+}
+
+export function SlotSelectionScreen({ facility }: { facility: ParkingFacility }) {
+  const state = useAppStateOnce();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [selectedLabel, setSelectedLabel] = useState(ASSIGNED_LABEL);
+  // Read by the backend load when it lands, which may be after a tap.
+  const selectedRef = useRef(ASSIGNED_LABEL);
+  const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, ASSIGNED_LABEL) ?? { records: [], entries: DEMO_TILE_ENTRIES });
+  const loadRequested = useRef(false);
+  const rowHeadingId = useId();
+  const selectedId = useId();
+
+  useEffect(() => {
+    // StrictMode mounts twice in development; one opening loads the bays once.
+    if (loadRequested.current) return;
+    loadRequested.current = true;
+    const _loadBackendSlots = async () => {
+      try {
+        const list = await ParkingApi.getSlots(facility.id);
+        if (list.length === 0 || !mounted.current) return;
+        // The pre-assigned look follows the label selected when the list arrives.
+        setBays(decodeBackendBays(list, facility, selectedRef.current));
+      } catch {
+        // The tiles already shown stay: a failed load changes nothing.
+      }
+    };
+    void _loadBackendSlots();
+  }, [facility, mounted]);
+
+  const entry = shownEntry(bays.entries, selectedLabel);
+
+  const continueToBooking = () => {
+    const bay = chosenBay(bays.records, bays.entries, selectedLabel);
+    state.selectFacility(facility);
+    void navigator.push(<ConfirmBookingScreen facility={facility} bay={bay} />);
+  };
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Select Parking Slot" />
+      <main className={styles.body}>
+        <section className={[styles.card, styles.facility].join(' ')} aria-label="Facility">
+          <Building2 size={28} className={styles.facilityIcon} aria-hidden="true" />
+          <div className={styles.facilityText}>
+            <p className={styles.facilityName}>{facility.name}</p>
+            <p className={styles.facilityAddress}>{facility.address}</p>
+          </div>
+          <span className={styles.openChip}>{`${facility.availableSlots} Open`}</span>
+        </section>
+
+        <ul className={styles.legend} aria-label="Bay colours">
+          {LEGEND.map(([word, color]) => _buildLegendDot(word, color))}
+        </ul>
+
+        <section className={styles.card} aria-labelledby={rowHeadingId}>
+          <div className={styles.rowHeader}>
+            <h2 id={rowHeadingId} className={styles.rowTitle}>
+              Row A (Level 01 - Main Deck)
+            </h2>
+            <span className={styles.evChip}>
+              <Zap size={14} aria-hidden="true" />
+              EV Priority Zone
+            </span>
+          </div>
+          <div className={styles.grid} role="group" aria-labelledby={rowHeadingId}>
+            {bays.entries.map((tile, index) => {
+              const selected = tile.label === selectedLabel;
+              const free = tappable(tile.status);
+              return (
+                <button
+                  // Labels can repeat (backend bays without a code all read A01), so the position keeps keys apart.
+                  key={`${tile.label}-${index}`}
+                  type="button"
+                  className={[styles.tile, selected ? styles.selected : tileLook(tile.status)].join(' ')}
+                  aria-label={`Bay ${tile.label}, ${tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
+                  aria-pressed={free ? selected : undefined}
+                  aria-disabled={free ? undefined : true}
+                  onClick={() => {
+                    if (!free) return;
+                    selectedRef.current = tile.label;
+                    setSelectedLabel(tile.label);
+                  }}
+                >
+                  <span className={styles.tileIcons} aria-hidden="true">
+                    {tile.isEV && <Zap size={12} className={styles.bolt} />}
+                    {tile.status === USER_ASSIGNED && !selected && <Star size={12} className={styles.star} />}
+                  </span>
+                  <span className={styles.tileLabel}>{tile.label}</span>
+                  <span className={styles.tag} aria-hidden="true">
+                    {tileTag(tile.status)}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+
+          {entry !== undefined && (
+            <div className={styles.details} aria-label="Slot details" role="group">
+              <div className={styles.detailsHeader}>
+                <h3 className={styles.detailsTitle}>{`Slot ${selectedLabel} Details`}</h3>
+                <span className={styles.statusChip}>{entry.status}</span>
+              </div>
+              <hr className={styles.divider} />
+              <dl className={styles.figures}>
+                {(
+                  [
+                    ['Tariff (1st Hr)', `Rs. ${shortestDecimal(entry.price)}`],
+                    ['Distance to Gate', entry.distance],
+                    ['Walking Time', entry.walkTime],
+                    ['EV Charging', entry.power],
+                  ] as const
+                ).map(([label, value]) => (
+                  <div key={label} className={styles.figure}>
+                    <dt className={styles.figureLabel}>{label}</dt>
+                    <dd className={styles.figureValue}>{value}</dd>
+                  </div>
+                ))}
+              </dl>
+            </div>
+          )}
+        </section>
+      </main>
+      <footer className={styles.bottomBar}>
+        <div className={styles.selection}>
+          <span id={selectedId} className={styles.selectionLabel}>
+            Selected Slot
+          </span>
+          <output className={styles.selectionValue} aria-labelledby={selectedId}>
+            {selectedLabel}
+          </output>
+        </div>
+        <Button className={styles.continue} trailingIcon={<ArrowRight size={20} aria-hidden="true" />} onClick={continueToBooking}>
+          CONTINUE TO BOOKING
+        </Button>
+      </footer>
+    </div>
+  );
+}
