@@ -17,7 +17,7 @@ try {
 
 // Two builds: one without a backend (the demonstration world) and one against the stand-in
 // backend that Playwright starts on the port e2e/support/ports.ts names (same offset rule).
-const backendPort = 8788 + (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+const backendPort = 8788 + 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
 const builds = [
   ['dist/e2e-offline', ''],
   ['dist/e2e-online', `http://localhost:${backendPort}/api`],

@@ -88,7 +88,6 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
 });
 
 test('a bay another driver booked a moment before is refused with the stand-in\'s message and nothing is charged', async ({ page, request }, testInfo) => {
-  test.fail(true, 'createBookingOnline still books on this phone when the backend refuses');
   const driver = await registerDriver(request, 1000);
   const rival = await registerDriver(request, 1000);
   await signIn(page, driver);

@@ -1,6 +1,6 @@
 // Local ports of the end-to-end servers, apart from the ones `npm start` uses. E2E_PORT_OFFSET
-// moves all three, so two checkouts on one machine can run their journeys at the same time.
-const offset = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
+// moves all three by 10·N, so two checkouts on one machine can run their journeys at the same time.
+const offset = 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
 
 export const E2E_PORTS = {
   offlineApp: 4173 + offset,
