@@ -14,3 +14,5 @@ export const FacilityDetailsScreen = lazyScreen(() =>
 );
 export const FacilityFullScreen = lazyScreen(() => import('./discovery/facility-full-screen').then((m) => m.FacilityFullScreen));
 export const SearchScreen = lazyScreen(() => import('./discovery/search-screen').then((m) => m.SearchScreen));
+export const WalletScreen = lazyScreen(() => import('./account/wallet-screen').then((m) => m.WalletScreen));
+export const PaymentMethodsScreen = lazyScreen(() => import('./account/payment-methods-screen').then((m) => m.PaymentMethodsScreen));

@@ -4,7 +4,7 @@ import { useAppState } from '../../state/app-state-provider';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MapScreen } from '../lazy-screens';
+import { MapScreen, WalletScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -26,7 +26,7 @@ const BOOKINGS_TAB = 1;
 const tabScreens = [
   <MapScreen key="map" />,
   <PlaceholderScreen key="bookings" name="Bookings" />,
-  <PlaceholderScreen key="wallet" name="Wallet" />,
+  <WalletScreen key="wallet" />,
   <PlaceholderScreen key="profile" name="Profile" />,
 ];
 
