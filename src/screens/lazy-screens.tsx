@@ -16,3 +16,12 @@ export const FacilityFullScreen = lazyScreen(() => import('./discovery/facility-
 export const SearchScreen = lazyScreen(() => import('./discovery/search-screen').then((m) => m.SearchScreen));
 export const WalletScreen = lazyScreen(() => import('./account/wallet-screen').then((m) => m.WalletScreen));
 export const PaymentMethodsScreen = lazyScreen(() => import('./account/payment-methods-screen').then((m) => m.PaymentMethodsScreen));
+export const ProfileScreen = lazyScreen(() => import('./account/profile-screen').then((m) => m.ProfileScreen));
+export const SettingsScreen = lazyScreen(() => import('./account/settings-screen').then((m) => m.SettingsScreen));
+export const SecurityCenterScreen = lazyScreen(() => import('./account/security-center-screen').then((m) => m.SecurityCenterScreen));
+export const PrivacyCenterScreen = lazyScreen(() => import('./account/privacy-center-screen').then((m) => m.PrivacyCenterScreen));
+export const SupportScreen = lazyScreen(() => import('./account/support-screen').then((m) => m.SupportScreen));
+export const NotificationsScreen = lazyScreen(() => import('./account/notifications-screen').then((m) => m.NotificationsScreen));
+export const EcoPointsScreen = lazyScreen(() => import('./account/eco-points-screen').then((m) => m.EcoPointsScreen));
+export const BiometricSetupScreen = lazyScreen(() => import('./account/biometric-setup-screen').then((m) => m.BiometricSetupScreen));
+export const VehicleSetupScreen = lazyScreen(() => import('./account/vehicle-setup-screen').then((m) => m.VehicleSetupScreen));

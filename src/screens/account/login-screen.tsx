@@ -12,7 +12,7 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MainShell } from '../lazy-screens';
+import { BiometricSetupScreen, MainShell } from '../lazy-screens';
 import styles from './login-screen.module.css';
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -95,7 +95,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     if (failure === null) {
       if (state.isAdmin) await refuseAdmin();
       else if (state.biometricEnabled || !state.biometricSupported) navigator.pushAndClear(<MainShell />);
-      else navigator.pushAndClear(<PlaceholderScreen name="Biometric Setup" />);
+      else navigator.pushAndClear(<BiometricSetupScreen />);
     } else if (state.authErrorCode === 'EMAIL_NOT_VERIFIED') {
       showSnackBar({ text: failure, color: SnackBarColors.warning });
       void navigator.push(<PlaceholderScreen name="Verify Email" />);

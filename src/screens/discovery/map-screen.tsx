@@ -49,7 +49,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityDetailsScreen } from '../lazy-screens';
+import { EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen } from '../lazy-screens';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
@@ -378,7 +378,7 @@ function LiveMap({
           type="button"
           className={styles.ecoChip}
           aria-label={`Eco points: ${state.ecoPoints} pts`}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Eco Points" />)}
+          onClick={() => void navigator.push(<EcoPointsScreen />)}
         >
           <Leaf size={16} aria-hidden="true" />
           {`${state.ecoPoints} pts`}
@@ -386,7 +386,7 @@ function LiveMap({
         <IconButton
           label="Notifications, 2 new"
           className={styles.bell}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Notifications" />)}
+          onClick={() => void navigator.push(<NotificationsScreen />)}
         >
           <Bell size={22} aria-hidden="true" />
           <span className={styles.badge} aria-hidden="true">

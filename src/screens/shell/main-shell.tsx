@@ -4,7 +4,7 @@ import { useAppState } from '../../state/app-state-provider';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { MapScreen, WalletScreen } from '../lazy-screens';
+import { MapScreen, ProfileScreen, WalletScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -27,7 +27,7 @@ const tabScreens = [
   <MapScreen key="map" />,
   <PlaceholderScreen key="bookings" name="Bookings" />,
   <WalletScreen key="wallet" />,
-  <PlaceholderScreen key="profile" name="Profile" />,
+  <ProfileScreen key="profile" />,
 ];
 
 export function MainShell() {
