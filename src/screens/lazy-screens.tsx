@@ -25,3 +25,5 @@ export const NotificationsScreen = lazyScreen(() => import('./account/notificati
 export const EcoPointsScreen = lazyScreen(() => import('./account/eco-points-screen').then((m) => m.EcoPointsScreen));
 export const BiometricSetupScreen = lazyScreen(() => import('./account/biometric-setup-screen').then((m) => m.BiometricSetupScreen));
 export const VehicleSetupScreen = lazyScreen(() => import('./account/vehicle-setup-screen').then((m) => m.VehicleSetupScreen));
+export const RegisterScreen = lazyScreen(() => import('./account/register-screen').then((m) => m.RegisterScreen));
+export const OtpScreen = lazyScreen(() => import('./account/otp-screen').then((m) => m.OtpScreen));

@@ -13,7 +13,7 @@ import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
 import { startTestServer, unusedPort, type RecordedRequest, type TestReply, type TestServer } from '../../test/http-test-server';
 import { SnackBarColors, SnackBarHost } from '../../ui/snack-bar';
-import { BiometricSetupScreen } from '../lazy-screens';
+import { BiometricSetupScreen, OtpScreen } from '../lazy-screens';
 import { LoginScreen } from './login-screen';
 
 // The shell's tabs bring the map and its device facilities; a stand-in shows that the shell was opened.
@@ -176,7 +176,7 @@ describe('LoginScreen log-in outcomes', () => {
         expect(pushAndClear).toHaveBeenCalledWith(expect.objectContaining({ type: BiometricSetupScreen }));
         break;
       case 'Verify Email':
-        await waitFor(() => expect(push).toHaveBeenCalledWith(expect.objectContaining({ props: { name: target } })));
+        await waitFor(() => expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: OtpScreen, props: { email: 'nimal@orin.lk' } })));
         expect(pushAndClear).not.toHaveBeenCalled();
         break;
       case 'stay':
