@@ -27,3 +27,4 @@ export const BiometricSetupScreen = lazyScreen(() => import('./account/biometric
 export const VehicleSetupScreen = lazyScreen(() => import('./account/vehicle-setup-screen').then((m) => m.VehicleSetupScreen));
 export const RegisterScreen = lazyScreen(() => import('./account/register-screen').then((m) => m.RegisterScreen));
 export const OtpScreen = lazyScreen(() => import('./account/otp-screen').then((m) => m.OtpScreen));
+export const AIAssistantScreen = lazyScreen(() => import('./account/ai-assistant-screen').then((m) => m.AIAssistantScreen));

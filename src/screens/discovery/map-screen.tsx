@@ -49,7 +49,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { PlaceholderScreen } from '../placeholder-screen';
-import { EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen } from '../lazy-screens';
+import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen } from '../lazy-screens';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
@@ -532,7 +532,7 @@ function LiveMap({
         <button
           type="button"
           className={styles.assistant}
-          onClick={() => void navigator.push(<PlaceholderScreen name="AI Assistant" />)}
+          onClick={() => void navigator.push(<AIAssistantScreen />)}
         >
           <Bot size={22} aria-hidden="true" />
           <span>Need help? Ask TAV AI for real-time parking advice</span>
