@@ -284,7 +284,7 @@ function TopUpSheet({ open, onOpenChange, state, amount, selectedChip, onChip, c
         <CreditCard size={22} aria-hidden="true" />
         <div className={shared.rowText}>
           <span className={shared.rowTitle}>Visa Platinum</span>
-          <span className={shared.rowSubtitle}>{'•••• •••• •••• 4521  ·  Exp: 08/29'}</span>
+          <span className={[shared.rowSubtitle, styles.gatewayNumber].join(' ')}>{'•••• •••• •••• 4521  ·  Exp: 08/29'}</span>
         </div>
         <span className={styles.gatewayTag}>MOCK GATEWAY</span>
       </div>
