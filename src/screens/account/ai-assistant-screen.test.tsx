@@ -95,6 +95,15 @@ describe('AIAssistantScreen', () => {
     expect(conversation().getByRole('button', { name: 'Yes, Confirm' })).toBeEnabled();
   });
 
+  it('with a backend asks for the driver\'s bookings on opening, so booking answers are current', async () => {
+    const state = await settledAppState('http://127.0.0.1:9/api');
+    state.isLoggedIn = true;
+    const refresh = vi.spyOn(state, 'refreshBookings').mockResolvedValue();
+    renderAccountScreen(state, <AIAssistantScreen />);
+    expect(await screen.findByRole('heading', { name: 'TAV Smart Assistant' })).toBeInTheDocument();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, MoneyResult, number, RegExp]>([
     ['confirmed', { success: true, confirmed: true }, 100, /^Your booking has been cancelled successfully\. A full refund of \*\*Rs\. 100\.00\*\*[^\n]*$/],
     ['unconfirmed', { success: true, confirmed: false }, 160, /Rs\. 160\.00[\s\S]*Saved on this phone: not yet confirmed by the parking service\.$/],

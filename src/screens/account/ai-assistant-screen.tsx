@@ -69,6 +69,12 @@ export function AIAssistantScreen() {
   const list = useRef<HTMLDivElement>(null);
   const [scrollRequest, setScrollRequest] = useState(0);
 
+  // Booking questions are answered from the state, which learns of bookings made elsewhere
+  // (another device, an earlier run) only when it asks the parking service again.
+  useEffect(() => {
+    if (ApiClient.isConfigured && state.isLoggedIn) void state.refreshBookings();
+  }, [state]);
+
   const _scrollToBottom = () => {
     setScrollRequest((n) => n + 1);
   };
