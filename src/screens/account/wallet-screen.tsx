@@ -20,7 +20,8 @@ import styles from './wallet-screen.module.css';
 
 const PRESET_AMOUNTS = [100, 250, 500, 1000, 2500, 5000] as const;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-const DEMO_CREDIT_GREEN = '#2E7D32';
+// Darker than the success green, so the white text stays readable.
+const CREDIT_GREEN = '#2E7D32';
 
 interface BalanceHealth {
   label: string;
@@ -190,7 +191,7 @@ function TopUpSheet({ open, onOpenChange, state, amount, selectedChip, onChip, c
     if (!ApiClient.isConfigured) {
       state.topUpWallet(chosen);
       credited();
-      showSnackBar({ text: `Demo Gateway: +Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: DEMO_CREDIT_GREEN });
+      showSnackBar({ text: `Demo Gateway: +Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
       return;
     }
     setBusy(true);
@@ -203,7 +204,7 @@ function TopUpSheet({ open, onOpenChange, state, amount, selectedChip, onChip, c
     }
     credited();
     if (result.confirmed) {
-      showSnackBar({ text: `+Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: SnackBarColors.success });
+      showSnackBar({ text: `+Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
     } else {
       showSnackBar({ text: UNCONFIRMED_ON_PHONE, color: SnackBarColors.warning });
     }
