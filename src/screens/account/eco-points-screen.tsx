@@ -31,7 +31,8 @@ export function EcoPointsScreen() {
   return (
     <main className={shared.page} aria-label="Eco Points & Sustainability">
       <AppBar title="Eco Points & Sustainability" />
-      <div className={shared.body}>
+      {/* Nothing in it takes focus, so the scrolling body itself does, for keyboard scrolling. */}
+      <div className={shared.body} tabIndex={0}>
         <section className={styles.balanceCard} aria-label="Green Mobility Balance">
           <div className={styles.balanceHeader}>
             <span>Green Mobility Balance</span>
