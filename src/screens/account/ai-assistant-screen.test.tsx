@@ -104,6 +104,20 @@ describe('AIAssistantScreen', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the thinking row while a confirmed cancellation is on its way', async () => {
+    const { state, user } = await openChat({ booked: true });
+    await user.click(chip('Cancel my booking'));
+    await conversation().findByText('Confirmation Required');
+    ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
+    let finish: (result: MoneyResult) => void = () => undefined;
+    vi.spyOn(state, 'cancelBookingOnline').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await user.click(conversation().getByRole('button', { name: 'Yes, Confirm' }));
+    expect(conversation().getByRole('status')).toHaveTextContent('TAV Assistant is thinking...');
+    finish({ success: false, error: 'Booking not found' });
+    await conversation().findByText('Your booking was not cancelled: Booking not found');
+    expect(screen.queryByText('TAV Assistant is thinking...')).toBeNull();
+  });
+
   it.each<[string, MoneyResult, number, RegExp]>([
     ['confirmed', { success: true, confirmed: true }, 100, /^Your booking has been cancelled successfully\. A full refund of \*\*Rs\. 100\.00\*\*[^\n]*$/],
     ['unconfirmed', { success: true, confirmed: false }, 160, /Rs\. 160\.00[\s\S]*Saved on this phone: not yet confirmed by the parking service\.$/],
