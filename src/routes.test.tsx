@@ -6,7 +6,7 @@ import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFaci
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
 import type { ParkingFacility } from './model/models';
-import { FacilityDetailsScreen, QrPassScreen } from './screens/lazy-screens';
+import { BiometricSetupScreen, FacilityDetailsScreen, NotificationsScreen, QrPassScreen, VehicleSetupScreen } from './screens/lazy-screens';
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
@@ -78,9 +78,17 @@ describe('generateRoute', () => {
     ['/login?email=a%40b.lk', LoginScreen],
     ['/facility', FacilityDetailsScreen],
     ['/qr-pass', QrPassScreen],
+    ['/biometric', BiometricSetupScreen],
+    ['/notifications?unread=1', NotificationsScreen],
   ])('%j builds its screen', (route, expected) => {
     const built = generateRoute(route);
     expect(isValidElement(built) && built.type).toBe(expected);
+  });
+
+  it('"/vehicle" opens the vehicles in management mode', () => {
+    const built = generateRoute('/vehicle');
+    expect(isValidElement(built) && built.type).toBe(VehicleSetupScreen);
+    expect(isValidElement<{ isOnboarding: boolean }>(built) && built.props.isOnboarding).toBe(false);
   });
 });
 

@@ -7,12 +7,15 @@ import { PlaceholderScreen } from './screens/placeholder-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { LoginScreen } from './screens/account/login-screen';
 import {
+  BiometricSetupScreen,
   ConfirmBookingScreen,
   FacilityDetailsScreen,
   MainShell,
+  NotificationsScreen,
   QrPassScreen,
   SearchScreen,
   SlotSelectionScreen,
+  VehicleSetupScreen,
 } from './screens/lazy-screens';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
@@ -108,9 +111,9 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/login':
       return <LoginScreen />;
     case '/biometric':
-      return <PlaceholderScreen name="Biometric Setup" />;
+      return <BiometricSetupScreen />;
     case '/vehicle':
-      return <PlaceholderScreen name="Vehicle Setup" />;
+      return <VehicleSetupScreen isOnboarding={false} />;
     case '/home':
       return <ShellRoute tab={0} />;
     case '/search':
@@ -145,7 +148,7 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/wallet':
       return <ShellRoute tab={2} />;
     case '/notifications':
-      return <PlaceholderScreen name="Notifications" />;
+      return <NotificationsScreen />;
     case '/profile':
       return <ShellRoute tab={3} />;
     default:

@@ -19,3 +19,17 @@ export const ConfirmBookingScreen = lazyScreen(() => import('./booking/confirm-b
 export const BookingSuccessScreen = lazyScreen(() => import('./booking/booking-success-screen').then((m) => m.BookingSuccessScreen));
 export const QrPassScreen = lazyScreen(() => import('./booking/qr-pass-screen').then((m) => m.QrPassScreen));
 export const BookingHistoryScreen = lazyScreen(() => import('./booking/booking-history-screen').then((m) => m.BookingHistoryScreen));
+export const WalletScreen = lazyScreen(() => import('./account/wallet-screen').then((m) => m.WalletScreen));
+export const PaymentMethodsScreen = lazyScreen(() => import('./account/payment-methods-screen').then((m) => m.PaymentMethodsScreen));
+export const ProfileScreen = lazyScreen(() => import('./account/profile-screen').then((m) => m.ProfileScreen));
+export const SettingsScreen = lazyScreen(() => import('./account/settings-screen').then((m) => m.SettingsScreen));
+export const SecurityCenterScreen = lazyScreen(() => import('./account/security-center-screen').then((m) => m.SecurityCenterScreen));
+export const PrivacyCenterScreen = lazyScreen(() => import('./account/privacy-center-screen').then((m) => m.PrivacyCenterScreen));
+export const SupportScreen = lazyScreen(() => import('./account/support-screen').then((m) => m.SupportScreen));
+export const NotificationsScreen = lazyScreen(() => import('./account/notifications-screen').then((m) => m.NotificationsScreen));
+export const EcoPointsScreen = lazyScreen(() => import('./account/eco-points-screen').then((m) => m.EcoPointsScreen));
+export const BiometricSetupScreen = lazyScreen(() => import('./account/biometric-setup-screen').then((m) => m.BiometricSetupScreen));
+export const VehicleSetupScreen = lazyScreen(() => import('./account/vehicle-setup-screen').then((m) => m.VehicleSetupScreen));
+export const RegisterScreen = lazyScreen(() => import('./account/register-screen').then((m) => m.RegisterScreen));
+export const OtpScreen = lazyScreen(() => import('./account/otp-screen').then((m) => m.OtpScreen));
+export const AIAssistantScreen = lazyScreen(() => import('./account/ai-assistant-screen').then((m) => m.AIAssistantScreen));

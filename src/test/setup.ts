@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { installBiometricPlatform } from '../platform/biometrics';
 import { FakeBiometricPlatform } from '../platform/biometrics.fake';
 import { installGeolocationPlatform } from '../platform/geolocation';
@@ -9,6 +9,11 @@ import { installPreferences } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences.fake';
 import { installSecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
+
+// Screens arrive as lazily loaded modules, and a busy CI machine can take seconds to load one:
+// waits for what a screen shows allow for that, and a test as a whole gets room for several.
+configure({ asyncUtilTimeout: 8_000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 // Every test starts on fresh in-memory device facilities; a test that needs other knobs installs its own.
 beforeEach(() => {

@@ -13,6 +13,7 @@ import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
 import { startTestServer, unusedPort, type RecordedRequest, type TestReply, type TestServer } from '../../test/http-test-server';
 import { SnackBarColors, SnackBarHost } from '../../ui/snack-bar';
+import { BiometricSetupScreen, OtpScreen } from '../lazy-screens';
 import { LoginScreen } from './login-screen';
 
 // The shell's tabs bring the map and its device facilities; a stand-in shows that the shell was opened.
@@ -172,10 +173,10 @@ describe('LoginScreen log-in outcomes', () => {
         expect(await screen.findByRole('heading', { name: 'Main shell' })).toBeVisible();
         break;
       case 'Biometric Setup':
-        expect(pushAndClear).toHaveBeenCalledWith(expect.objectContaining({ props: { name: target } }));
+        expect(pushAndClear).toHaveBeenCalledWith(expect.objectContaining({ type: BiometricSetupScreen }));
         break;
       case 'Verify Email':
-        await waitFor(() => expect(push).toHaveBeenCalledWith(expect.objectContaining({ props: { name: target } })));
+        await waitFor(() => expect(push).toHaveBeenCalledWith(expect.objectContaining({ type: OtpScreen, props: { email: 'nimal@orin.lk' } })));
         expect(pushAndClear).not.toHaveBeenCalled();
         break;
       case 'stay':

@@ -11,8 +11,7 @@ import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { MainShell } from '../lazy-screens';
+import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen } from '../lazy-screens';
 import styles from './login-screen.module.css';
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -95,10 +94,10 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     if (failure === null) {
       if (state.isAdmin) await refuseAdmin();
       else if (state.biometricEnabled || !state.biometricSupported) navigator.pushAndClear(<MainShell />);
-      else navigator.pushAndClear(<PlaceholderScreen name="Biometric Setup" />);
+      else navigator.pushAndClear(<BiometricSetupScreen />);
     } else if (state.authErrorCode === 'EMAIL_NOT_VERIFIED') {
       showSnackBar({ text: failure, color: SnackBarColors.warning });
-      void navigator.push(<PlaceholderScreen name="Verify Email" />);
+      void navigator.push(<OtpScreen email={email.trim()} />);
     } else {
       showSnackBar({ text: failure, color: SnackBarColors.error });
     }
@@ -255,7 +254,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
           <button
             type="button"
             className={styles.link}
-            onClick={() => void navigator.push(<PlaceholderScreen name="Register" />)}
+            onClick={() => void navigator.push(<RegisterScreen />)}
           >
             Sign Up
           </button>

@@ -48,8 +48,7 @@ import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { FacilityDetailsScreen, SlotSelectionScreen } from '../lazy-screens';
+import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
@@ -378,7 +377,7 @@ function LiveMap({
           type="button"
           className={styles.ecoChip}
           aria-label={`Eco points: ${state.ecoPoints} pts`}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Eco Points" />)}
+          onClick={() => void navigator.push(<EcoPointsScreen />)}
         >
           <Leaf size={16} aria-hidden="true" />
           {`${state.ecoPoints} pts`}
@@ -386,7 +385,7 @@ function LiveMap({
         <IconButton
           label="Notifications, 2 new"
           className={styles.bell}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Notifications" />)}
+          onClick={() => void navigator.push(<NotificationsScreen />)}
         >
           <Bell size={22} aria-hidden="true" />
           <span className={styles.badge} aria-hidden="true">
@@ -536,7 +535,7 @@ function LiveMap({
         <button
           type="button"
           className={styles.assistant}
-          onClick={() => void navigator.push(<PlaceholderScreen name="AI Assistant" />)}
+          onClick={() => void navigator.push(<AIAssistantScreen />)}
         >
           <Bot size={22} aria-hidden="true" />
           <span>Need help? Ask TAV AI for real-time parking advice</span>

@@ -3,8 +3,7 @@ import { Suspense, useState } from 'react';
 import { useAppState } from '../../state/app-state-provider';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { BookingHistoryScreen, MapScreen, QrPassScreen } from '../lazy-screens';
+import { BookingHistoryScreen, MapScreen, ProfileScreen, QrPassScreen, WalletScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -26,8 +25,8 @@ const BOOKINGS_TAB = 1;
 const tabScreens = [
   <MapScreen key="map" />,
   <BookingHistoryScreen key="bookings" />,
-  <PlaceholderScreen key="wallet" name="Wallet" />,
-  <PlaceholderScreen key="profile" name="Profile" />,
+  <WalletScreen key="wallet" />,
+  <ProfileScreen key="profile" />,
 ];
 
 export function MainShell() {

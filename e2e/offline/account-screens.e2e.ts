@@ -1,0 +1,75 @@
+import { test, expect } from '../support/fixtures';
+import { expectNoAxeViolations } from '../support/axe';
+import { LoginPage } from '../pages/login.page';
+import { MainShellPage } from '../pages/main-shell.page';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
+
+const back = async (page: import('@playwright/test').Page) => {
+  await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+};
+
+test('the account screens reached from the profile and the map are readable and claim nothing they do not do', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await new LoginPage(page).demoModeButton.click();
+  const shell = new MainShellPage(page);
+  await expect(shell.navigation).toBeVisible();
+
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expectNoAxeViolations(page, 'notifications');
+  await page.screenshot({ path: '/tmp/i11-notifications.png' });
+  await page.getByRole('radio', { name: 'PARKING' }).click();
+  await expect(page.getByRole('list', { name: 'Inbox' }).getByRole('listitem')).toHaveCount(1);
+  await back(page);
+
+  await page.getByRole('button', { name: /^Eco points/ }).click();
+  await expect(page.getByRole('heading', { name: 'Eco Points & Sustainability' })).toBeVisible();
+  await expectNoAxeViolations(page, 'eco points');
+  await page.screenshot({ path: '/tmp/i11-eco-points.png' });
+  await back(page);
+
+  await shell.choose('Profile');
+  await page.getByRole('button', { name: 'App Preferences' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expectNoAxeViolations(page, 'settings');
+  await page.screenshot({ path: '/tmp/i11-settings.png', fullPage: true });
+
+  await page.getByRole('button', { name: /^Security Center/ }).click();
+  await expect(page.getByRole('heading', { name: 'Security Center' })).toBeVisible();
+  await expectNoAxeViolations(page, 'security centre');
+  await page.screenshot({ path: '/tmp/i11-security.png' });
+  await page.getByRole('button', { name: /^Change Password/ }).click();
+  await expect(page.getByText('Changing your password needs a connection to the parking service.')).toBeVisible();
+  await page.getByRole('button', { name: 'LOGOUT FROM ALL SESSIONS' }).click();
+  await expect(page.getByText(/^To sign out of your other devices, please contact support at /)).toBeVisible();
+  await back(page);
+
+  await page.getByRole('button', { name: /^Privacy & Permissions/ }).click();
+  await page.getByRole('button', { name: /^Delete Account & Clear History/ }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Delete Account?' })).toBeVisible();
+  await expectNoAxeViolations(page, 'delete dialog');
+  await page.screenshot({ path: '/tmp/i11-delete-dialog.png' });
+  await page.getByRole('button', { name: 'Confirm Delete' }).click();
+  await expect(page.getByText(/^To delete your account, please contact support at /)).toBeVisible();
+  await back(page);
+
+  await page.getByRole('button', { name: 'My Vehicles' }).click();
+  await expect(page.getByRole('heading', { name: 'My Vehicles' })).toBeVisible();
+  await expectNoAxeViolations(page, 'my vehicles');
+  await page.screenshot({ path: '/tmp/i11-my-vehicles.png', fullPage: true });
+  await back(page);
+
+  await page.getByRole('button', { name: 'Help & Support' }).click();
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+  await page.getByRole('button', { name: 'How do I earn Eco Points?' }).click();
+  await expectNoAxeViolations(page, 'support');
+  await page.screenshot({ path: '/tmp/i11-support.png' });
+  await back(page);
+
+  await page.getByRole('button', { name: /Login Setup/ }).click();
+  await expect(page.getByRole('heading', { name: /^Enable .* Login$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Skip for Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+});

@@ -1,0 +1,142 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../services/api/api-client';
+import type { MoneyResult } from '../../state/app-state';
+import { bookingAt } from '../../test/fixtures';
+import { settledAppState } from '../../test/state-harness';
+import { renderAccountScreen } from './account-test-kit';
+import { AIAssistantScreen } from './ai-assistant-screen';
+
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+  vi.restoreAllMocks();
+});
+
+async function openChat({ booked = false } = {}) {
+  const state = await settledAppState('');
+  const facility = state.facilities[0];
+  if (facility === undefined) throw new Error('no demo facility');
+  if (booked) state.activeBooking = bookingAt(facility, { totalEstimatedAmount: 160 });
+  return { state, facility, ...renderAccountScreen(state, <AIAssistantScreen />) };
+}
+
+const conversation = () => within(screen.getByRole('log', { name: 'Conversation' }));
+const bubbles = () =>
+  Array.from(screen.getByRole('log', { name: 'Conversation' }).querySelectorAll('[data-from]')).map(
+    (b) => `${b.getAttribute('data-from') ?? ''}: ${b.textContent}`,
+  );
+const chip = (name: string) => screen.getByRole('button', { name });
+
+describe('AIAssistantScreen', () => {
+  it('greets, answers a quick action locally and clears the field', async () => {
+    const { user } = await openChat();
+    expect(bubbles()).toEqual([
+      'assistant: TAV ASSISTANT Hello! I am your **TAV Dozuv Uzarovi Assistant**.\n\nI support **English**, **Sinhala (සිංහල)**, and **Singlish**! You can ask me to find nearest parking, check active bookings, view wallet balance, or locate your parked car.',
+    ]);
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'half typed');
+    await user.click(chip('MY BOOKING'));
+    expect(await conversation().findByText('You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.')).toBeInTheDocument();
+    expect(bubbles()[1]).toBe('driver: MY BOOKING');
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  });
+
+  it('sends nothing for spaces only and keeps them in the field', async () => {
+    const { user } = await openChat();
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), '   ');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('   ');
+  });
+
+  it('sends typed text as typed, from the keyboard too, and answers two quick taps in turn', async () => {
+    const { user } = await openChat();
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), '  Wallet balance eka kiyanna {Enter}');
+    await conversation().findByText(/^Your Dozuv Uzarovi Wallet balance is \*\*Rs\. 4850\.00\*\*/);
+    expect(bubbles()[1]).toBe('driver:   Wallet balance eka kiyanna ');
+    await user.click(chip('EV CHARGING'));
+    await user.click(chip('ZAV POINTS'));
+    await conversation().findByText(/You currently have \*\*340 Eco Points\*\*/);
+    expect(bubbles().filter((b) => b.startsWith('driver'))).toEqual(['driver:   Wallet balance eka kiyanna ', 'driver: EV CHARGING', 'driver: ZAV POINTS']);
+    expect(bubbles()).toHaveLength(7);
+  });
+
+  it.each([
+    ['Mage car eka kohenda?', /^Your car \(ABC-1234\) is parked/],
+    ['Mata langama parking ekak hoyanna', /^The nearest recommended parking facility/],
+    ['Colombo walin adu price parking thiyenawada?', /^Standard parking tariff/],
+  ])('the sample "%s" gets its local answer', async (question, answer) => {
+    const { user } = await openChat();
+    await user.click(chip(question));
+    await conversation().findByText(answer);
+    expect(bubbles()[1]).toBe(`driver: ${question}`);
+  });
+
+  it('shows the walking card with the booked bay, or A05 without a booking', async () => {
+    const { user, facility } = await openChat({ booked: true });
+    await user.click(chip('WHERE IS MY CAR'));
+    const label = facility.slots[0]?.label ?? 'B-07';
+    expect(await conversation().findByText(`Bay ${label} (Ground Floor)`)).toBeInTheDocument();
+    expect(conversation().getByText('~45m away (1 min walk)')).toBeInTheDocument();
+  });
+
+  it('without a backend cancels after "Yes, Confirm" with no driver bubble; "Dismiss" only notes it', async () => {
+    const { state, user } = await openChat({ booked: true });
+    await user.click(chip('Cancel my booking'));
+    await conversation().findByText('Confirmation Required');
+    await user.click(conversation().getByRole('button', { name: 'Dismiss' }));
+    expect(bubbles().at(-1)).toBe('assistant: TAV ASSISTANT Action dismissed by user.');
+    expect(state.activeBooking).not.toBeNull();
+
+    await user.click(conversation().getByRole('button', { name: 'Yes, Confirm' }));
+    await conversation().findByText(/^Your booking has been cancelled successfully\. A full refund of \*\*Rs\. 160\.00\*\*/);
+    expect(bubbles().filter((b) => b.startsWith('driver'))).toEqual(['driver: Cancel my booking']);
+    expect(state.activeBooking).toBeNull();
+    expect(state.walletBalance).toBe(5010);
+    expect(conversation().getByRole('button', { name: 'Yes, Confirm' })).toBeEnabled();
+  });
+
+  it('with a backend asks for the driver\'s bookings on opening, so booking answers are current', async () => {
+    const state = await settledAppState('http://127.0.0.1:9/api');
+    state.isLoggedIn = true;
+    const refresh = vi.spyOn(state, 'refreshBookings').mockResolvedValue();
+    renderAccountScreen(state, <AIAssistantScreen />);
+    expect(await screen.findByRole('heading', { name: 'TAV Smart Assistant' })).toBeInTheDocument();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the thinking row while a confirmed cancellation is on its way', async () => {
+    const { state, user } = await openChat({ booked: true });
+    await user.click(chip('Cancel my booking'));
+    await conversation().findByText('Confirmation Required');
+    ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
+    let finish: (result: MoneyResult) => void = () => undefined;
+    vi.spyOn(state, 'cancelBookingOnline').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    await user.click(conversation().getByRole('button', { name: 'Yes, Confirm' }));
+    expect(conversation().getByRole('status')).toHaveTextContent('TAV Assistant is thinking...');
+    finish({ success: false, error: 'Booking not found' });
+    await conversation().findByText('Your booking was not cancelled: Booking not found');
+    expect(screen.queryByText('TAV Assistant is thinking...')).toBeNull();
+  });
+
+  it.each<[string, MoneyResult, number, RegExp]>([
+    ['confirmed', { success: true, confirmed: true }, 100, /^Your booking has been cancelled successfully\. A full refund of \*\*Rs\. 100\.00\*\*[^\n]*$/],
+    ['unconfirmed', { success: true, confirmed: false }, 160, /Rs\. 160\.00[\s\S]*Saved on this phone: not yet confirmed by the parking service\.$/],
+    ['refused', { success: false, error: 'Only upcoming bookings can be cancelled' }, 0, /^Your booking was not cancelled: Only upcoming bookings can be cancelled$/],
+  ])('with a backend a %s cancellation says what moved', async (_case, result, refund, text) => {
+    const { state, user } = await openChat({ booked: true });
+    await user.click(chip('Cancel my booking'));
+    await conversation().findByText('Confirmation Required');
+    ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
+    const booking = state.activeBooking;
+    const cancel = vi.spyOn(state, 'cancelBookingOnline').mockImplementation(() => {
+      state.walletBalance += refund;
+      if (result.success) state.activeBooking = null;
+      return Promise.resolve(result);
+    });
+    const local = vi.spyOn(state, 'cancelActiveBooking');
+    await user.click(conversation().getByRole('button', { name: 'Yes, Confirm' }));
+    expect(await conversation().findByText(text)).toBeInTheDocument();
+    expect(cancel).toHaveBeenCalledWith(booking?.id);
+    expect(local).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,69 @@
+import { Car, CreditCard, Leaf, LifeBuoy, LogOut, Settings, type LucideIcon } from 'lucide-react';
+import { useNavigator } from '../../navigation/navigator';
+import { useAppState } from '../../state/app-state-provider';
+import { AppBar } from '../../ui/app-bar';
+import { Button } from '../../ui/button';
+import { EcoPointsScreen, PaymentMethodsScreen, SettingsScreen, SupportScreen, VehicleSetupScreen } from '../lazy-screens';
+import { LinkRow } from './account-rows';
+import { LoginScreen } from './login-screen';
+import shared from './account.module.css';
+import styles from './profile-screen.module.css';
+
+function _buildStatItem(label: string, value: string, Glyph: LucideIcon, color: string, onClick: () => void) {
+  return (
+    <button type="button" className={styles.stat} onClick={onClick}>
+      <span className={styles.statValue}>
+        <Glyph size={20} color={color} aria-hidden="true" />
+        <strong>{value}</strong>
+      </span>
+      <span className={styles.statLabel}>{label}</span>
+    </button>
+  );
+}
+
+/** The profile tab: who is signed in, the way to the account screens, and log-out. */
+export function ProfileScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const initial = state.fullName === '' ? 'A' : state.fullName.charAt(0).toUpperCase();
+  const openVehicles = () => void navigator.push(<VehicleSetupScreen isOnboarding={false} />);
+
+  return (
+    <main className={shared.page} aria-label="My Profile">
+      <AppBar title="My Profile" showBack={false} />
+      <div className={[shared.body, shared.tabBody].join(' ')}>
+        <section className={[shared.card, styles.identity].join(' ')} aria-label="Account">
+          <span className={styles.avatar} aria-hidden="true">
+            {initial}
+          </span>
+          <p className={styles.name}>{state.fullName}</p>
+          <p className={styles.email}>{state.email}</p>
+          <hr className={styles.divider} />
+          <div className={styles.stats}>
+            {_buildStatItem('Eco Points', `${state.ecoPoints} pts`, Leaf, '#10B981', () => void navigator.push(<EcoPointsScreen />))}
+            {_buildStatItem('Vehicles', String(state.vehicles.length), Car, '#002645', openVehicles)}
+          </div>
+        </section>
+
+        <nav className={[shared.card, styles.menu].join(' ')} aria-label="Account menu">
+          <LinkRow icon={<Settings size={22} />} title="App Preferences" onClick={() => void navigator.push(<SettingsScreen />)} />
+          <LinkRow icon={<Car size={22} />} title="Registered Vehicles" onClick={openVehicles} />
+          <LinkRow icon={<CreditCard size={22} />} title="Payment Methods" onClick={() => void navigator.push(<PaymentMethodsScreen />)} />
+          <LinkRow icon={<LifeBuoy size={22} />} title="Help & Support Center" onClick={() => void navigator.push(<SupportScreen />)} />
+        </nav>
+
+        <Button
+          fullWidth
+          className={styles.logOut}
+          icon={<LogOut size={20} aria-hidden="true" />}
+          onClick={() => {
+            void state.logout();
+            navigator.pushAndClear(<LoginScreen />);
+          }}
+        >
+          Log Out
+        </Button>
+      </div>
+    </main>
+  );
+}

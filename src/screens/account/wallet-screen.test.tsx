@@ -1,0 +1,132 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../services/api/api-client';
+import type { MoneyResult } from '../../state/app-state';
+import { settledAppState } from '../../test/state-harness';
+import { findSnackBar, renderAccountScreen } from './account-test-kit';
+import { balanceHealth, ledgerDateLine, typedAmount, WalletScreen } from './wallet-screen';
+
+vi.mock('./payment-methods-screen', () => ({ PaymentMethodsScreen: () => <h1>Saved cards stand-in</h1> }));
+
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+  vi.restoreAllMocks();
+});
+
+async function openWallet(balance = 4850) {
+  const state = await settledAppState('');
+  state.walletBalance = balance;
+  const kit = renderAccountScreen(state, <WalletScreen />);
+  return { state, ...kit };
+}
+
+const sheet = () => within(screen.getByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' }));
+const summary = () => within(sheet().getByRole('group', { name: 'Top-up summary' }));
+const customField = () => sheet().getByLabelText('Custom amount');
+
+describe('wallet helpers', () => {
+  it.each([
+    [79.99, 'Insufficient Balance'],
+    [80, 'Low Balance'],
+    [199.99, 'Low Balance'],
+    [200, 'Sufficient Balance'],
+  ])('a balance of %d is tagged %s', (balance, label) => {
+    expect(balanceHealth(balance).label).toBe(label);
+  });
+
+  it.each([
+    ['750', 750],
+    [' 12.5 ', 12.5],
+    ['', 0],
+    ['abc', 0],
+    ['NaN', 0],
+    ['1e400', 0],
+  ])('reads the typed amount %j as %d', (text, amount) => {
+    expect(typedAmount(text)).toBe(amount);
+  });
+
+  it('dates a ledger line with the short month and its reference', () => {
+    const line = { id: 't4', type: 'Top Up', description: '', amount: 1, createdAt: new Date(2026, 2, 5, 14, 0), isCredit: true };
+    expect(ledgerDateLine(line)).toBe('5 Mar 2026 · Ref: t4');
+  });
+});
+
+describe('WalletScreen', () => {
+  it('shows the balance with its tag and the seeded ledger, credits and debits signed', async () => {
+    await openWallet(150);
+    expect(screen.getByText('Rs. 150.00')).toBeInTheDocument();
+    expect(screen.getByText('Low Balance')).toBeInTheDocument();
+    const lines = within(screen.getByRole('list', { name: 'Wallet Transaction Ledger' })).getAllByRole('listitem');
+    expect(lines.map((line) => line.textContent)).toEqual([
+      'Top UpVisa •••• 42422 Oct 2026 · Ref: t1+Rs. 2500.00',
+      'Parking FeeGalle Face Green Plaza1 Oct 2026 · Ref: t2-Rs. 300.00',
+      'Parking FeeMajestic City Car Park30 Sep 2026 · Ref: t3-Rs. 240.00',
+    ]);
+  });
+
+  it('flips the auto top-up preference in the state', async () => {
+    const { state, user } = await openWallet();
+    await user.click(screen.getByRole('switch', { name: 'Auto Top-Up Protection' }));
+    expect(state.autoTopUpEnabled).toBe(false);
+  });
+
+  it('sums a typed amount, lets a chip take over, and reads letters as nothing to pay', async () => {
+    const { user } = await openWallet();
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    expect(sheet().getByRole('radio', { name: 'Rs. 1000' })).toHaveAttribute('aria-checked', 'true');
+
+    await user.type(customField(), '750');
+    expect(summary().getByText('Rs. 750.00')).toBeInTheDocument();
+    expect(summary().getByText('Rs. 5600.00')).toBeInTheDocument();
+    expect(sheet().queryByRole('radio', { checked: true })).toBeNull();
+
+    await user.click(sheet().getByRole('radio', { name: 'Rs. 250' }));
+    expect(customField()).toHaveValue('');
+    expect(sheet().getByRole('radio', { name: 'Rs. 250' })).toHaveAttribute('aria-checked', 'true');
+    expect(sheet().getByRole('button', { name: 'TOP UP RS. 250.00' })).toBeEnabled();
+
+    await user.type(customField(), 'abc');
+    expect(summary().getByText('Rs. 0.00')).toBeInTheDocument();
+    expect(sheet().getByRole('button', { name: 'TOP UP RS. 0.00' })).toBeDisabled();
+  });
+
+  it('without a backend credits the demonstration top-up and leaves the custom amount empty for the next opening', async () => {
+    const { state, user } = await openWallet();
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await user.type(customField(), '750');
+    await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
+
+    expect(await findSnackBar('Demo Gateway: +Rs. 750.00 credited to Dozuv Uzarovi Wallet.')).toHaveStyle({ backgroundColor: '#2E7D32' });
+    expect(state.walletBalance).toBe(5600);
+    expect(state.transactions[0]).toMatchObject({ type: 'Top Up', amount: 750, isCredit: true });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    expect(sheet().getByRole('button', { name: 'TOP UP RS. 0.00' })).toBeDisabled();
+  });
+
+  it.each<[string, MoneyResult, string, boolean]>([
+    ['confirmed', { success: true, confirmed: true }, '+Rs. 750.00 credited to Dozuv Uzarovi Wallet.', false],
+    ['unconfirmed', { success: true, confirmed: false }, 'Saved on this phone: not yet confirmed by the parking service.', false],
+    ['refused', { success: false, error: 'Amount exceeds the daily limit' }, 'Amount exceeds the daily limit', true],
+  ])('with a backend a %s top-up of the chosen amount says so', async (_case, result, text, sheetStays) => {
+    const { state, user } = await openWallet();
+    ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
+    const topUp = vi.spyOn(state, 'topUpWalletOnline').mockResolvedValue(result);
+    const local = vi.spyOn(state, 'topUpWallet');
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await user.type(customField(), '750');
+    await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
+
+    await findSnackBar(text);
+    expect(topUp).toHaveBeenCalledWith(750);
+    expect(local).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog') !== null).toBe(sheetStays);
+  });
+
+  it('opens the saved cards', async () => {
+    const { user } = await openWallet();
+    await user.click(screen.getByRole('button', { name: 'Saved Cards' }));
+    expect(await screen.findByRole('heading', { name: 'Saved cards stand-in' })).toBeInTheDocument();
+  });
+});
