@@ -39,7 +39,7 @@ export function MainShell() {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.content}>
+      <div className={styles.content} data-banner={booking !== null && selected !== BOOKINGS_TAB ? '' : undefined}>
         {tabScreens.map((screen, index) => (
           <section
             key={destinations[index]?.label}
