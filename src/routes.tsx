@@ -7,6 +7,13 @@ import { PlaceholderScreen } from './screens/placeholder-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { LoginScreen } from './screens/account/login-screen';
 import { FacilityDetailsScreen, MainShell, SearchScreen } from './screens/lazy-screens';
+import {
+  ExitNavigationScreen,
+  IndoorParkingScreen,
+  OutdoorNavigationScreen,
+  ParkingReceiptScreen,
+  ParkingSessionScreen,
+} from './screens/lazy-screens';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -82,13 +89,13 @@ function facilityRoute(name: string, build: (facility: ParkingFacility, state: A
   );
 }
 
-function journeyRoute(name: string) {
+/** The indoor and exit guidance for the target facility and the booked bay. */
+function journeyRoute(build: (facility: { id?: string; name: string }, bay: string) => ReactNode) {
   return (
     <ObservingRoute
       build={(state) => {
         const facility = targetFacility(state);
-        const facilityName = facility?.name ?? FALLBACK_FACILITY_NAME;
-        return <PlaceholderScreen name={`${name}: ${facilityName}, Bay ${bookedBayLabel(state)}`} />;
+        return build(facility === null ? { name: FALLBACK_FACILITY_NAME } : facility, bookedBayLabel(state));
       }}
     />
   );
@@ -117,22 +124,19 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/qr-pass':
       return <PlaceholderScreen name="QR Pass" />;
     case '/outdoor-nav':
-      return <PlaceholderScreen name="Outdoor Navigation" />;
+      return <OutdoorNavigationScreen />;
     case '/indoor-nav':
-      return journeyRoute(`Indoor Parking, ${INDOOR_LEVEL_NAME}`);
+      return journeyRoute((facility, bay) => (
+        <IndoorParkingScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} levelName={INDOOR_LEVEL_NAME} />
+      ));
     case '/session':
-      return <PlaceholderScreen name="Parking Session" />;
+      return <ParkingSessionScreen />;
     case '/exit-nav':
-      return journeyRoute('Exit Navigation');
+      return journeyRoute((facility, bay) => (
+        <ExitNavigationScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} />
+      ));
     case '/receipt':
-      return (
-        <ObservingRoute
-          build={(state) => {
-            const figures = demoReceiptFigures(state);
-            return <PlaceholderScreen name={`Parking Receipt: ${figures.facilityName}, Rs. ${figures.walletBalance.toFixed(2)}`} />;
-          }}
-        />
-      );
+      return <ObservingRoute build={(state) => <ParkingReceiptScreen {...demoReceiptFigures(state)} />} />;
     case '/history':
       return <ShellRoute tab={1} />;
     case '/wallet':

@@ -14,3 +14,11 @@ export const FacilityDetailsScreen = lazyScreen(() =>
 );
 export const FacilityFullScreen = lazyScreen(() => import('./discovery/facility-full-screen').then((m) => m.FacilityFullScreen));
 export const SearchScreen = lazyScreen(() => import('./discovery/search-screen').then((m) => m.SearchScreen));
+export const OutdoorNavigationScreen = lazyScreen(() => import('./journey/outdoor-navigation-screen').then((m) => m.OutdoorNavigationScreen));
+export const GeofenceArrivalScreen = lazyScreen(() => import('./journey/geofence-arrival-screen').then((m) => m.GeofenceArrivalScreen));
+export const EntryVerificationScreen = lazyScreen(() => import('./journey/entry-verification-screen').then((m) => m.EntryVerificationScreen));
+export const IndoorParkingScreen = lazyScreen(() => import('./journey/indoor-parking-screen').then((m) => m.IndoorParkingScreen));
+export const ParkingSessionScreen = lazyScreen(() => import('./journey/parking-session-screen').then((m) => m.ParkingSessionScreen));
+export const ExitNavigationScreen = lazyScreen(() => import('./journey/exit-navigation-screen').then((m) => m.ExitNavigationScreen));
+export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-verification-screen').then((m) => m.ExitVerificationScreen));
+export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));
