@@ -78,7 +78,7 @@ describe('OutdoorNavigationScreen', () => {
     const { state } = await bookedState();
     await open(state);
     expect(screen.getByTestId('destination')).toHaveTextContent('6.8402,80.0838');
-    expect(screen.getByTestId('route').textContent?.split(' ')).toHaveLength(6);
+    expect(screen.getByTestId('route').textContent.split(' ')).toHaveLength(6);
     const seen: [string | null, string | null][] = [];
     for (let step = 0; step < 4; step++) {
       seen.push([heading(), screen.getByTestId('vehicle').textContent]);
@@ -142,8 +142,8 @@ describe('OutdoorNavigationScreen', () => {
     location.lastKnown = fix;
     const { state } = await bookedState();
     await open(state);
-    expect(screen.getByTestId('route').textContent?.split(' ')[0]).toBe(first);
-    expect(screen.getByTestId('route').textContent?.split(' ').at(-1)).toBe('6.8402,80.0838');
+    expect(screen.getByTestId('route').textContent.split(' ')[0]).toBe(first);
+    expect(screen.getByTestId('route').textContent.split(' ').at(-1)).toBe('6.8402,80.0838');
     expect(screen.getByText(eta)).toBeInTheDocument();
     expect(screen.getByText(distance)).toBeInTheDocument();
     expect(screen.getByText('52 km/h')).toBeInTheDocument();
