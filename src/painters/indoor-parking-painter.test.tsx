@@ -42,9 +42,8 @@ describe('indoor car position and heading', () => {
     const paths = screen.getByTestId('route').querySelectorAll('path');
     expect([...paths].map((path) => path.getAttribute('stroke-width'))).toEqual(['10', '4']);
     expect(paths[0]?.getAttribute('d')).toBe('M60 480 L110 480 L150 480 L200 480 L200 320 L200 200 L200 140 L260 140 L290 140');
-    for (const [bay, state] of [['A01', 'OCCUPIED'], ['A02', 'OPEN'], ['A03', 'RESERVED'], ['A04', 'OCCUPIED'], ['A05', 'ASSIGNED']]) {
-      expect(screen.getByText(bay).parentElement).toHaveTextContent(`${bay ?? ''}${state ?? ''}`);
-    }
+    const bays: [string, string][] = [['A01', 'OCCUPIED'], ['A02', 'OPEN'], ['A03', 'RESERVED'], ['A04', 'OCCUPIED'], ['A05', 'ASSIGNED']];
+    for (const [bay, state] of bays) expect(screen.getByText(bay).parentElement).toHaveTextContent(`${bay}${state}`);
     const glow = screen.getByTestId('assigned-bay-glow');
     expect(glow).toHaveAttribute('stroke-width', '7');
     expect(Number(glow.getAttribute('stroke-opacity'))).toBeCloseTo(0.45, 9);

@@ -47,7 +47,7 @@ async function open(route: Route = refused(503, 'No route today')) {
 
 /** Waits until the screen's route request has been answered and the answer handled. */
 async function routeSettled() {
-  const answer: unknown = routeCalls.mock.results[0]?.value;
+  const answer: unknown = routeCalls.mock.results.at(-1)?.value;
   await act(async () => {
     await Promise.resolve(answer).catch(() => undefined);
   });
