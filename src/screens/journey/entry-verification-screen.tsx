@@ -10,6 +10,7 @@ import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { IndoorParkingScreen } from '../lazy-screens';
 import { tripBayLabel, tripPlate } from './trip-values';
+import { LabelValueRow } from './label-value-row';
 import styles from './entry-verification-screen.module.css';
 
 export const VerificationStep = {
@@ -135,24 +136,10 @@ export function EntryVerificationScreen() {
 
         <section className={styles.card} aria-label="Entry details">
           <dl className={styles.rows}>
-            <div className={styles.row}>
-              <dt className={styles.label}>Vehicle Plate</dt>
-              <dd className={styles.value}>{plate}</dd>
-            </div>
-            <div className={styles.row}>
-              <dt className={styles.label}>Booking Status</dt>
-              <dd className={styles.value}>
-                <span className={styles.confirmed}>Confirmed</span>
-              </dd>
-            </div>
-            <div className={styles.row}>
-              <dt className={styles.label}>Assigned Slot</dt>
-              <dd className={`${styles.value} ${styles.bay}`}>{tripBayLabel(state)}</dd>
-            </div>
-            <div className={styles.row}>
-              <dt className={styles.label}>Gate Barrier 01</dt>
-              <dd className={`${styles.value} ${opened ? styles.open : styles.locked}`}>{gateText(step)}</dd>
-            </div>
+            <LabelValueRow label="Vehicle Plate" value={plate} />
+            <LabelValueRow label="Booking Status" value={<span className={styles.confirmed}>Confirmed</span>} />
+            <LabelValueRow label="Assigned Slot" value={tripBayLabel(state)} valueClass={styles.bay} />
+            <LabelValueRow label="Gate Barrier 01" value={gateText(step)} valueClass={opened ? styles.open : styles.locked} />
           </dl>
         </section>
 

@@ -12,6 +12,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingReceiptScreen } from '../lazy-screens';
 import { exitBill } from './parking-tariff';
 import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate, UNCONFIRMED_TEXT } from './trip-values';
+import { LabelValueRow } from './label-value-row';
 import styles from './exit-verification-screen.module.css';
 
 const SCAN_MS = 1200;
@@ -200,9 +201,6 @@ export function ExitVerificationScreen() {
 
 function _buildBillingRow(label: string, value: string, valueClass?: string) {
   return (
-    <div className={styles.row}>
-      <dt className={styles.rowLabel}>{label}</dt>
-      <dd className={valueClass === undefined ? styles.rowValue : `${styles.rowValue} ${valueClass}`}>{value}</dd>
-    </div>
+    <LabelValueRow label={label} value={value} valueClass={valueClass} />
   );
 }

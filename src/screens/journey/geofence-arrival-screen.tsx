@@ -4,6 +4,7 @@ import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
 import { EntryVerificationScreen } from '../lazy-screens';
 import { tripBayLabel, tripFacilityName, tripPlate } from './trip-values';
+import { LabelValueRow } from './label-value-row';
 import styles from './geofence-arrival-screen.module.css';
 
 /** The car has entered the facility's geofence; the entry gate is next. */
@@ -52,9 +53,6 @@ export function GeofenceArrivalScreen() {
 
 function _buildInfoRow(label: string, value: string, { isHighlighted = false }: { isHighlighted?: boolean } = {}) {
   return (
-    <div className={styles.row}>
-      <dt className={styles.label}>{label}</dt>
-      <dd className={isHighlighted ? styles.highlighted : styles.value}>{value}</dd>
-    </div>
+    <LabelValueRow label={label} value={value} valueClass={isHighlighted ? styles.highlighted : undefined} />
   );
 }

@@ -5,6 +5,7 @@ import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { money } from '../../ui/format';
 import { UNCONFIRMED_TEXT } from './trip-values';
+import { LabelValueRow } from './label-value-row';
 import styles from './parking-receipt-screen.module.css';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -103,9 +104,6 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
 
 function _buildTicketRow(label: string, value: string) {
   return (
-    <div className={styles.row}>
-      <dt className={styles.rowLabel}>{label}</dt>
-      <dd className={styles.rowValue}>{value}</dd>
-    </div>
+    <LabelValueRow label={label} value={value} />
   );
 }

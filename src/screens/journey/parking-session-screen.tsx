@@ -14,6 +14,7 @@ import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
 import { billingReminderFor } from './billing-reminder';
 import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from './parking-tariff';
 import { tripBayLabel, tripFacilityName, tripPlate } from './trip-values';
+import { LabelValueRow } from './label-value-row';
 import styles from './parking-session-screen.module.css';
 
 const NOTIFICATIONS_ASKED_KEY = 'tav_notifications_asked';
@@ -144,10 +145,7 @@ export function ParkingSessionScreen() {
 
 function _buildScheduleRow(label: string, value: string, { isHighlight = false }: { isHighlight?: boolean } = {}) {
   return (
-    <div className={styles.row}>
-      <dt className={styles.rowLabel}>{label}</dt>
-      <dd className={isHighlight ? styles.highlight : styles.rowValue}>{value}</dd>
-    </div>
+    <LabelValueRow label={label} value={value} valueClass={isHighlight ? styles.highlight : undefined} />
   );
 }
 
