@@ -174,7 +174,7 @@ export function ExitVerificationScreen() {
 
         <div className={styles.actions}>
           {showTopUp && (
-            <Button variant="outlined" loading={toppingUp} disabled={isProcessing} onClick={() => void topUp()}>
+            <Button variant="outlined" className={styles.topUp} loading={toppingUp} disabled={isProcessing} onClick={() => void topUp()}>
               TOP UP WALLET
             </Button>
           )}
