@@ -12,6 +12,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitVerificationScreen } from '../lazy-screens';
 import { JourneyAppBar } from './journey-app-bar';
 import { waypointsOf, wholeNumberOr } from './route-answer';
+import { StepCard } from './step-card';
 import styles from './exit-navigation-screen.module.css';
 
 export interface ExitStep {
@@ -112,19 +113,15 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
     <div className={styles.page}>
       <JourneyAppBar title="Exit Route Navigation" subtitle={facilityName} />
       <main className={styles.body}>
-        <section className={styles.stepCard} aria-label="Current step" aria-live="polite">
-          <span className={styles.stepIcon}>
-            <LogOut size={24} aria-hidden="true" />
-          </span>
-          <div className={styles.stepText}>
-            <h2 className={styles.stepTitle}>{step?.title || 'Proceed to exit gate'}</h2>
-            <p className={styles.stepSub}>{step?.sub || 'Follow lane markings'}</p>
-          </div>
-          <div className={styles.remaining}>
-            <span className={styles.remainingMeters}>{`${remaining} m`}</span>
-            <span className={styles.toGate}>to gate</span>
-          </div>
-        </section>
+        <StepCard
+          className={styles.stepCard}
+          accent="#F87171"
+          icon={<LogOut size={24} aria-hidden="true" />}
+          title={step?.title || 'Proceed to exit gate'}
+          subtitle={step?.sub || 'Follow lane markings'}
+          reading={`${remaining} m`}
+          readingCaption="to gate"
+        />
 
         <div className={styles.drawing}>
           <ExitRoutePainter progress={progress} routePoints={route.points} />

@@ -33,6 +33,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingSessionScreen } from '../lazy-screens';
 import { JourneyAppBar } from './journey-app-bar';
 import { waypointsOf, wholeNumberOr } from './route-answer';
+import { StepCard } from './step-card';
 import styles from './indoor-parking-screen.module.css';
 
 export const BUILT_IN_INDOOR_ROUTE: readonly DrawPoint[] = [
@@ -203,19 +204,15 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
           </TransformComponent>
         </TransformWrapper>
 
-        <section className={styles.stepCard} aria-label="Current step" aria-live="polite">
-          <span className={styles.stepIcon}>
-            <StepIcon size={24} aria-hidden="true" />
-          </span>
-          <div className={styles.stepText}>
-            <h2 className={styles.stepTitle}>{step?.title}</h2>
-            <p className={styles.stepSubtitle}>{step?.subtitle}</p>
-          </div>
-          <div className={styles.remaining}>
-            <span className={styles.remainingMeters}>{`${remainingOf(totalDistanceMeters, progress)} m`}</span>
-            <span className={styles.remainingSeconds}>{`~${remainingOf(estimatedSeconds, progress)}s left`}</span>
-          </div>
-        </section>
+        <StepCard
+          className={styles.stepCard}
+          accent="#38BDF8"
+          icon={<StepIcon size={24} aria-hidden="true" />}
+          title={step?.title ?? ''}
+          subtitle={step?.subtitle ?? ''}
+          reading={`${remainingOf(totalDistanceMeters, progress)} m`}
+          readingCaption={`~${remainingOf(estimatedSeconds, progress)}s left`}
+        />
 
         <span className={styles.compass}>
           <Compass size={16} style={{ transform: `rotate(${-mapRotation}deg)` }} aria-hidden="true" />
