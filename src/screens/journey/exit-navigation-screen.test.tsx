@@ -45,7 +45,9 @@ const card = () => within(screen.getByRole('region', { name: 'Current step' }));
 function slideTo(hundredths: number) {
   const thumb = screen.getByRole('slider');
   fireEvent.keyDown(thumb, { key: 'Home' });
-  for (let i = 0; i < hundredths; i++) fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+  // Page Up moves ten steps, the arrow one.
+  for (let i = 0; i < Math.floor(hundredths / 10); i++) fireEvent.keyDown(thumb, { key: 'PageUp' });
+  for (let i = 0; i < hundredths % 10; i++) fireEvent.keyDown(thumb, { key: 'ArrowRight' });
 }
 
 describe('ExitNavigationScreen', () => {
@@ -56,7 +58,7 @@ describe('ExitNavigationScreen', () => {
     [80, 'Turn right into Main Driving Lane', '13 m', '80%'],
     [57, 'Turn right into Main Driving Lane', '30 m', '56%'],
     [100, 'Approach Exit Barrier 01', '0 m', '100%'],
-  ])('on the built-in route at %i%% shows %s, %s to gate, %s', async (hundredths, title, meters, percent) => {
+  ])('on the built-in route at %i%% shows %s, %s to gate', async (hundredths, title, meters, percent) => {
     await open(refused(500, 'Route planner down'));
     slideTo(hundredths);
     expect(card().getByRole('heading')).toHaveTextContent(title);

@@ -59,7 +59,9 @@ const progressText = () => screen.getByText('Vehicle Simulation Progress').nextE
 function slideTo(hundredths: number) {
   const thumb = screen.getByRole('slider', { name: 'Vehicle position along the route' });
   fireEvent.keyDown(thumb, { key: 'Home' });
-  for (let i = 0; i < hundredths; i++) fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+  // Page Up moves ten steps, the arrow one.
+  for (let i = 0; i < Math.floor(hundredths / 10); i++) fireEvent.keyDown(thumb, { key: 'PageUp' });
+  for (let i = 0; i < hundredths % 10; i++) fireEvent.keyDown(thumb, { key: 'ArrowRight' });
 }
 
 function drive(times: number) {
