@@ -6,6 +6,8 @@ import { browserBiometricPlatform } from './platform/biometrics.browser';
 import { installBiometricPlatform } from './platform/biometrics';
 import { browserGeolocationPlatform } from './platform/geolocation.browser';
 import { installGeolocationPlatform } from './platform/geolocation';
+import { browserNotificationsPlatform } from './platform/notifications.browser';
+import { installNotificationsPlatform } from './platform/notifications';
 import { browserPreferences } from './platform/preferences.browser';
 import { installPreferences } from './platform/preferences';
 import { browserSecureStore } from './platform/secure-store.browser';
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
   installBiometricPlatform(browserBiometricPlatform);
   installSecureStore(browserSecureStore);
   installPreferences(browserPreferences);
+  installNotificationsPlatform(browserNotificationsPlatform);
 
   // Hosted sign-in is off unless configured; it only logs then and never stops the start.
   await SupabaseAuthService.initialize();

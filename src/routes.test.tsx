@@ -1,12 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { isValidElement, type ComponentType } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation/navigator';
 import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
 import type { ParkingFacility } from './model/models';
-import { BiometricSetupScreen, FacilityDetailsScreen, NotificationsScreen, QrPassScreen, VehicleSetupScreen } from './screens/lazy-screens';
+import { BiometricSetupScreen, FacilityDetailsScreen, NotificationsScreen, OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen, VehicleSetupScreen } from './screens/lazy-screens';
 import { LoginScreen } from './screens/account/login-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
@@ -80,6 +80,8 @@ describe('generateRoute', () => {
     ['/qr-pass', QrPassScreen],
     ['/biometric', BiometricSetupScreen],
     ['/notifications?unread=1', NotificationsScreen],
+    ['/outdoor-nav', OutdoorNavigationScreen],
+    ['/session?from=history', ParkingSessionScreen],
   ])('%j builds its screen', (route, expected) => {
     const built = generateRoute(route);
     expect(isValidElement(built) && built.type).toBe(expected);
@@ -89,6 +91,45 @@ describe('generateRoute', () => {
     const built = generateRoute('/vehicle');
     expect(isValidElement(built) && built.type).toBe(VehicleSetupScreen);
     expect(isValidElement<{ isOnboarding: boolean }>(built) && built.props.isOnboarding).toBe(false);
+  });
+});
+
+describe('journey routes', () => {
+  beforeAll(() => {
+    // Radix measures the guidance screens' sliders; jsdom has no layout to observe.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    return () => {
+      vi.unstubAllGlobals();
+    };
+  });
+
+  it.each([
+    ['/indoor-nav', 'Galle Face Green Plaza · Ground Floor (Level 1)'],
+    ['/exit-nav', 'Galle Face Green Plaza'],
+  ])('%s guides at the selected facility', async (route, subtitle) => {
+    const state = await settledAppState('');
+    state.selectFacility(state.facilities[6] ?? null);
+    show(route, state);
+    expect(await screen.findByText(subtitle)).toBeInTheDocument();
+  });
+
+  it('"/receipt" prints the demonstration figures with the live balance', async () => {
+    const state = await settledAppState('');
+    show('/receipt', state);
+    expect(await screen.findByText('ORIN Padukka Lot P5 (Engineering)')).toBeInTheDocument();
+    expect(screen.getByText('Rs. 4850.00')).toBeInTheDocument();
+    act(() => {
+      state.walletBalance = 12;
+      state.notifyListeners();
+    });
+    expect(screen.getByText('Rs. 12.00')).toBeInTheDocument();
   });
 });
 

@@ -3,15 +3,19 @@ import { useAppState, useAppStateOnce } from './state/app-state-provider';
 import type { AppState } from './state/app-state';
 import type { ParkingFacility, ParkingSlot } from './model/models';
 import { LoadingView } from './ui/loading-view';
-import { PlaceholderScreen } from './screens/placeholder-screen';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { LoginScreen } from './screens/account/login-screen';
 import {
   BiometricSetupScreen,
   ConfirmBookingScreen,
+  ExitNavigationScreen,
   FacilityDetailsScreen,
+  IndoorParkingScreen,
   MainShell,
   NotificationsScreen,
+  OutdoorNavigationScreen,
+  ParkingReceiptScreen,
+  ParkingSessionScreen,
   QrPassScreen,
   SearchScreen,
   SlotSelectionScreen,
@@ -92,13 +96,13 @@ function facilityRoute(build: (facility: ParkingFacility) => ReactNode) {
   );
 }
 
-function journeyRoute(name: string) {
+/** The indoor and exit guidance for the target facility and the booked bay. */
+function journeyRoute(build: (facility: { id?: string; name: string }, bay: string) => ReactNode) {
   return (
     <ObservingRoute
       build={(state) => {
         const facility = targetFacility(state);
-        const facilityName = facility?.name ?? FALLBACK_FACILITY_NAME;
-        return <PlaceholderScreen name={`${name}: ${facilityName}, Bay ${bookedBayLabel(state)}`} />;
+        return build(facility === null ? { name: FALLBACK_FACILITY_NAME } : facility, bookedBayLabel(state));
       }}
     />
   );
@@ -127,22 +131,19 @@ export function generateRoute(name: string | null | undefined): ReactNode {
     case '/qr-pass':
       return <QrPassScreen />;
     case '/outdoor-nav':
-      return <PlaceholderScreen name="Outdoor Navigation" />;
+      return <OutdoorNavigationScreen />;
     case '/indoor-nav':
-      return journeyRoute(`Indoor Parking, ${INDOOR_LEVEL_NAME}`);
+      return journeyRoute((facility, bay) => (
+        <IndoorParkingScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} levelName={INDOOR_LEVEL_NAME} />
+      ));
     case '/session':
-      return <PlaceholderScreen name="Parking Session" />;
+      return <ParkingSessionScreen />;
     case '/exit-nav':
-      return journeyRoute('Exit Navigation');
+      return journeyRoute((facility, bay) => (
+        <ExitNavigationScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} />
+      ));
     case '/receipt':
-      return (
-        <ObservingRoute
-          build={(state) => {
-            const figures = demoReceiptFigures(state);
-            return <PlaceholderScreen name={`Parking Receipt: ${figures.facilityName}, Rs. ${figures.walletBalance.toFixed(2)}`} />;
-          }}
-        />
-      );
+      return <ObservingRoute build={(state) => <ParkingReceiptScreen {...demoReceiptFigures(state)} />} />;
     case '/history':
       return <ShellRoute tab={1} />;
     case '/wallet':

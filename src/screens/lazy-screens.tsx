@@ -33,3 +33,11 @@ export const VehicleSetupScreen = lazyScreen(() => import('./account/vehicle-set
 export const RegisterScreen = lazyScreen(() => import('./account/register-screen').then((m) => m.RegisterScreen));
 export const OtpScreen = lazyScreen(() => import('./account/otp-screen').then((m) => m.OtpScreen));
 export const AIAssistantScreen = lazyScreen(() => import('./account/ai-assistant-screen').then((m) => m.AIAssistantScreen));
+export const OutdoorNavigationScreen = lazyScreen(() => import('./journey/outdoor-navigation-screen').then((m) => m.OutdoorNavigationScreen));
+export const GeofenceArrivalScreen = lazyScreen(() => import('./journey/geofence-arrival-screen').then((m) => m.GeofenceArrivalScreen));
+export const EntryVerificationScreen = lazyScreen(() => import('./journey/entry-verification-screen').then((m) => m.EntryVerificationScreen));
+export const IndoorParkingScreen = lazyScreen(() => import('./journey/indoor-parking-screen').then((m) => m.IndoorParkingScreen));
+export const ParkingSessionScreen = lazyScreen(() => import('./journey/parking-session-screen').then((m) => m.ParkingSessionScreen));
+export const ExitNavigationScreen = lazyScreen(() => import('./journey/exit-navigation-screen').then((m) => m.ExitNavigationScreen));
+export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-verification-screen').then((m) => m.ExitVerificationScreen));
+export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));

@@ -3,6 +3,7 @@ import { divIcon, type LeafletEventHandlerFnMap, type LeafletKeyboardEvent, type
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { Polyline } from 'react-leaflet';
 import styles from './map-view.module.css';
 
 export interface GeoPoint {
@@ -32,6 +33,15 @@ export interface AccuracyCircle {
   readonly radiusPx: number;
 }
 
+/** A route line through the points in order. */
+export interface MapPolyline {
+  readonly points: readonly GeoPoint[];
+  /** CSS colour. */
+  readonly color: string;
+  /** Line width in screen pixels. */
+  readonly weight: number;
+}
+
 export interface MapViewHandle {
   /** Moves the camera, keeping the zoom when none is given. Never reported as a gesture. */
   moveTo(point: GeoPoint, zoom?: number): void;
@@ -52,6 +62,8 @@ export interface MapViewProps {
   /** The map's accessible name. */
   label: string;
   ref?: Ref<MapViewHandle>;
+  /** A route drawn under the markers. */
+  polyline?: MapPolyline | null;
 }
 
 const OSM_ATTRIBUTION =
@@ -175,6 +187,17 @@ function ContentMarker({ marker }: { marker: MapMarker }) {
   );
 }
 
+function RouteLine({ polyline }: { polyline: MapPolyline }) {
+  const positions = useMemo(() => polyline.points.map(latLng), [polyline.points]);
+  return (
+    <Polyline
+      positions={positions}
+      interactive={false}
+      pathOptions={{ color: polyline.color, weight: polyline.weight, opacity: 1, lineCap: 'round', lineJoin: 'round' }}
+    />
+  );
+}
+
 /** A slippy map of raster tiles with an accuracy circle and markers of any content. */
 export function MapView({
   initialCenter,
@@ -187,6 +210,7 @@ export function MapView({
   onUserGesture,
   label,
   ref,
+  polyline,
 }: MapViewProps) {
   return (
     <div className={styles.frame} role="region" aria-label={label}>
@@ -211,6 +235,7 @@ export function MapView({
             pathOptions={{ color: ACCURACY_BLUE, weight: 1, opacity: 0.6, fillColor: ACCURACY_BLUE, fillOpacity: 0.15 }}
           />
         )}
+        {polyline != null && <RouteLine polyline={polyline} />}
         {markers.map((marker) => (
           <ContentMarker key={marker.key} marker={marker} />
         ))}

@@ -12,8 +12,7 @@ import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { QrPassScreen } from '../lazy-screens';
+import { OutdoorNavigationScreen, ParkingReceiptScreen, QrPassScreen } from '../lazy-screens';
 import { BookingDialog } from './booking-dialog';
 import { showMoneyOutcome } from './booking-outcome';
 import styles from './booking-history-screen.module.css';
@@ -102,7 +101,7 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
           <Button
             className={styles.grow}
             icon={<Navigation size={18} aria-hidden="true" />}
-            onClick={() => void navigator.push(<PlaceholderScreen name="Outdoor Navigation" />)}
+            onClick={() => void navigator.push(<OutdoorNavigationScreen />)}
           >
             Start Navigation
           </Button>
@@ -131,7 +130,7 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
           icon={<Receipt size={18} aria-hidden="true" />}
           onClick={() => {
             const figures = completedReceiptFigures(booking, state.walletBalance);
-            void navigator.push(<PlaceholderScreen name={`Parking Receipt: ${figures.facilityName}, ${figures.bookingReference}`} />);
+            void navigator.push(<ParkingReceiptScreen {...figures} />);
           }}
         >
           View Completed Receipt

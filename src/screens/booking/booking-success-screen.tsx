@@ -3,8 +3,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
 import { money } from '../../ui/format';
-import { PlaceholderScreen } from '../placeholder-screen';
-import { QrPassScreen } from '../lazy-screens';
+import { OutdoorNavigationScreen, QrPassScreen } from '../lazy-screens';
 import { isUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
 import styles from './booking-success-screen.module.css';
 
@@ -80,7 +79,7 @@ export function BookingSuccessScreen() {
         <Button
           fullWidth
           icon={<Navigation size={20} aria-hidden="true" />}
-          onClick={() => void navigator.push(<PlaceholderScreen name="Outdoor Navigation" />)}
+          onClick={() => void navigator.push(<OutdoorNavigationScreen />)}
         >
           START NAVIGATION
         </Button>

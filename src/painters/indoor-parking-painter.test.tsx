@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BUILT_IN_INDOOR_ROUTE } from '../screens/journey/indoor-parking-screen';
+import { IndoorParkingPainter, indoorHeading, indoorVehiclePosition } from './indoor-parking-painter';
+
+describe('indoor car position and heading', () => {
+  it.each([
+    [-0.1, { x: 60, y: 480 }, 90],
+    [0, { x: 60, y: 480 }, 90],
+    // Eight segments share the progress evenly: 0.25 is the start of the third.
+    [0.25, { x: 150, y: 480 }, 0],
+    [0.5, { x: 200, y: 320 }, 0],
+    [0.5625, { x: 200, y: 260 }, 0],
+    [0.65, { x: 200, y: 200 - 60 * 0.2 }, 90],
+    [1, { x: 290, y: 140 }, 90],
+    [1.5, { x: 290, y: 140 }, 90],
+  ])('at progress %f the car stands on %o heading %i°', (progress, point, heading) => {
+    const position = indoorVehiclePosition(BUILT_IN_INDOOR_ROUTE, progress);
+    expect(position?.x).toBeCloseTo(point.x, 9);
+    expect(position?.y).toBeCloseTo(point.y, 9);
+    expect(indoorHeading(progress)).toBe(heading);
+  });
+
+  it('keeps the car on a single waypoint and draws no route line through it', () => {
+    const only = [{ x: 120, y: 300 }];
+    for (const progress of [0, 0.4, 1]) expect(indoorVehiclePosition(only, progress)).toEqual({ x: 120, y: 300 });
+    render(<IndoorParkingPainter vehiclePosition={only[0] ?? null} heading={90} routePoints={only} progress={0.4} pulse={0} />);
+    expect(screen.queryByTestId('route')).toBeNull();
+    expect(screen.getByTestId('car')).toHaveAttribute('transform', 'translate(120 300) rotate(90)');
+  });
+
+  it('draws the route twice (glow and line), the five bays and the glow by the pulse', () => {
+    render(
+      <IndoorParkingPainter
+        vehiclePosition={{ x: 60, y: 480 }}
+        heading={90}
+        routePoints={BUILT_IN_INDOOR_ROUTE}
+        progress={0}
+        pulse={1}
+      />,
+    );
+    const paths = screen.getByTestId('route').querySelectorAll('path');
+    expect([...paths].map((path) => path.getAttribute('stroke-width'))).toEqual(['10', '4']);
+    expect(paths[0]?.getAttribute('d')).toBe('M60 480 L110 480 L150 480 L200 480 L200 320 L200 200 L200 140 L260 140 L290 140');
+    const bays: [string, string][] = [['A01', 'OCCUPIED'], ['A02', 'OPEN'], ['A03', 'RESERVED'], ['A04', 'OCCUPIED'], ['A05', 'ASSIGNED']];
+    for (const [bay, state] of bays) expect(screen.getByText(bay).parentElement).toHaveTextContent(`${bay}${state}`);
+    const glow = screen.getByTestId('assigned-bay-glow');
+    expect(glow).toHaveAttribute('stroke-width', '7');
+    expect(Number(glow.getAttribute('stroke-opacity'))).toBeCloseTo(0.45, 9);
+  });
+});

@@ -1,0 +1,158 @@
+import { DoorOpen, LogOut } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { ExitRoutePainter } from '../../painters/exit-route-painter';
+import type { DrawPoint } from '../../painters/route-geometry';
+import { isJsonMap } from '../../services/api/api-client';
+import { ParkingApi } from '../../services/api/parking-api';
+import { debugLog } from '../../services/debug-log';
+import { Button } from '../../ui/button';
+import { Slider } from '../../ui/slider';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { ExitVerificationScreen } from '../lazy-screens';
+import { JourneyAppBar } from './journey-app-bar';
+import { waypointsOf, wholeNumberOr } from './route-answer';
+import { StepCard } from './step-card';
+import styles from './exit-navigation-screen.module.css';
+
+export interface ExitStep {
+  readonly title: string;
+  readonly sub: string;
+  /** Carried with the step; the card always shows the exit glyph. */
+  readonly icon: string;
+  readonly dist: string;
+}
+
+export const BUILT_IN_EXIT_ROUTE: readonly DrawPoint[] = [
+  { x: 260, y: 45 },
+  { x: 260, y: 85 },
+  { x: 175, y: 85 },
+  { x: 175, y: 295 },
+  { x: 270, y: 295 },
+];
+
+export const BUILT_IN_EXIT_STEPS: readonly ExitStep[] = [
+  { title: 'Reverse safely out of assigned bay', sub: 'Look for oncoming traffic from Main Lane', icon: 'uTurnLeft', dist: '10 m' },
+  { title: 'Turn right into Main Driving Lane', sub: 'Follow one-way exit arrows on roadway', icon: 'turnRight', dist: '45 m' },
+  {
+    title: 'Approach Exit Barrier 01',
+    sub: 'ANPR camera will scan plate for zero double charge exit',
+    icon: 'doorSensor',
+    dist: '15 m',
+  },
+];
+const BUILT_IN_EXIT_DISTANCE = 70;
+
+/** A point of the backend's 800 × 600 plan in the drawing's 300 × 300 square, offset by 20. */
+export function toExitDrawing(point: DrawPoint): DrawPoint {
+  return { x: (point.x / 800) * 300 + 20, y: (point.y / 600) * 300 + 20 };
+}
+
+/** The step a progress shows: steps share the progress evenly, the last one only at 1. */
+export function exitStepIndex(progress: number, stepCount: number): number {
+  return Math.trunc(Math.min(Math.max(progress * (stepCount - 1), 0), stepCount - 1));
+}
+
+function stepsOf(value: unknown): ExitStep[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('"steps" must be a list');
+  return (value as unknown[]).map((step) => {
+    const instruction = isJsonMap(step) ? step.instruction : undefined;
+    return {
+      title: typeof instruction === 'string' ? instruction : 'Proceed forward',
+      sub: 'Follow illuminated ground LED markers',
+      icon: 'car',
+      dist: '15 m',
+    };
+  });
+}
+
+interface ExitNavigationScreenProps {
+  facilityId?: string;
+  facilityName: string;
+  slotCode: string;
+}
+
+/** Guidance from the bay to the exit barrier. */
+export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: ExitNavigationScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [progress, setProgress] = useState(0);
+  const [route, setRoute] = useState({
+    points: BUILT_IN_EXIT_ROUTE,
+    totalDistanceMeters: BUILT_IN_EXIT_DISTANCE,
+    steps: BUILT_IN_EXIT_STEPS,
+  });
+  const request = useRef({ facilityId: facilityId ?? 'orin_main', bay: slotCode.replaceAll('-', '') });
+
+  // _fetchDynamicExitRoute
+  useEffect(() => {
+    const { facilityId: id, bay } = request.current;
+    ParkingApi.calculateRoute(id, bay, { destinationNode: 'EXIT_01' })
+      .then((answer) => {
+        const waypoints = waypointsOf(answer);
+        if (waypoints.length === 0 || !mounted.current) return;
+        const totalDistanceMeters = wholeNumberOr(answer.totalDistanceMeters, BUILT_IN_EXIT_DISTANCE);
+        const steps = stepsOf(answer.steps);
+        setRoute({
+          points: waypoints.map(toExitDrawing),
+          totalDistanceMeters,
+          steps: steps.length > 0 ? steps : BUILT_IN_EXIT_STEPS,
+        });
+      })
+      .catch((error: unknown) => {
+        // The built-in route stays; the driver is not told.
+        debugLog(`Exit route unavailable: ${String(error)}`);
+      });
+  }, [mounted]);
+
+  const step = route.steps[exitStepIndex(progress, route.steps.length)];
+  const remaining = Math.trunc(route.totalDistanceMeters * (1 - progress));
+  const percent = Math.floor(progress * 100);
+  return (
+    <div className={styles.page}>
+      <JourneyAppBar title="Exit Route Navigation" subtitle={facilityName} />
+      <main className={styles.body}>
+        <StepCard
+          className={styles.stepCard}
+          accent="#F87171"
+          icon={<LogOut size={24} aria-hidden="true" />}
+          title={step?.title || 'Proceed to exit gate'}
+          subtitle={step?.sub || 'Follow lane markings'}
+          reading={`${remaining} m`}
+          readingCaption="to gate"
+        />
+
+        <div className={styles.drawing}>
+          <ExitRoutePainter progress={progress} routePoints={route.points} />
+        </div>
+
+        <section className={styles.panel} aria-label="Exit path">
+          <div className={styles.progressRow}>
+            <span className={styles.progressLabel}>Exit Path Progress</span>
+            <span className={styles.progressValue}>{`${percent}%`}</span>
+          </div>
+          <Slider
+            label="Car position along the exit route"
+            value={progress}
+            min={0}
+            max={1}
+            step={0.01}
+            valueText={`${percent}%`}
+            onValueChange={setProgress}
+          />
+          <Button
+            fullWidth
+            className={styles.arrived}
+            icon={<DoorOpen size={20} aria-hidden="true" />}
+            onClick={() => {
+              navigator.replace(<ExitVerificationScreen />);
+            }}
+          >
+            ARRIVED AT EXIT BARRIER 01
+          </Button>
+        </section>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,206 @@
+import { ArrowRight, Video } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { debugLog } from '../../services/debug-log';
+import { useAppState } from '../../state/app-state-provider';
+import { AppBar } from '../../ui/app-bar';
+import { Button } from '../../ui/button';
+import { money } from '../../ui/format';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { Spinner } from '../../ui/spinner';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { ParkingReceiptScreen } from '../lazy-screens';
+import { exitBill } from './parking-tariff';
+import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate, UNCONFIRMED_TEXT } from './trip-values';
+import { LabelValueRow } from './label-value-row';
+import styles from './exit-verification-screen.module.css';
+
+const SCAN_MS = 1200;
+
+/** "TXN-" and the epoch milliseconds from their seventh digit on. */
+function transactionId(now: number): string {
+  return `TXN-${String(now).slice(6)}`;
+}
+
+/** The plate check and final bill at the exit barrier; paying settles the session and prints the receipt. */
+export function ExitVerificationScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  // The bill is the one shown on arrival; later changes of the state do not alter it.
+  const [bill] = useState(() => exitBill(state, Date.now()));
+  const [isScanning, setIsScanning] = useState(true);
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [toppingUp, setToppingUp] = useState(false);
+
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      if (mounted.current) setIsScanning(false);
+    }, SCAN_MS);
+    return () => {
+      window.clearTimeout(timer);
+    };
+  }, [mounted]);
+
+  const _handlePaymentAndExit = async () => {
+    setIsProcessing(true);
+    setRefusal(null);
+    const booking = state.activeBooking;
+    const session = state.activeSession;
+    // What actually left the wallet, and whether the parking service has confirmed it.
+    let charged = session === null ? 0 : bill.outstandingAmount;
+    let confirmed = true;
+    try {
+      if (session === null) {
+        state.reconcileAndPayOutstandingFee(bill.outstandingAmount);
+      } else {
+        const result = await state.reconcileAndPayOutstandingFeeOnline(session.id, bill.outstandingAmount);
+        if (!result.success) {
+          if (mounted.current) {
+            setRefusal(result.error);
+            setIsProcessing(false);
+          }
+          return;
+        }
+        confirmed = result.confirmed;
+        const fee = result.data.feeCharged;
+        if (confirmed && typeof fee === 'number') charged = fee;
+      }
+    } catch (error) {
+      debugLog(`Exit settlement failed: ${String(error)}`);
+      state.reconcileAndPayOutstandingFee(bill.outstandingAmount);
+      confirmed = session === null;
+    }
+    if (!mounted.current) return;
+    const paidAt = new Date();
+    navigator.replace(
+      <ParkingReceiptScreen
+        facilityName={booking?.facility.name ?? DEMO_FACILITY_NAME}
+        slotCode={booking?.slot.label ?? DEMO_BAY_LABEL}
+        plateNumber={booking?.vehicle.plateNumber ?? state.activeVehicle.plateNumber}
+        durationText={bill.durationText}
+        totalAmount={bill.prepaidAmount + charged}
+        prepaidAmount={bill.prepaidAmount}
+        exitFee={charged}
+        walletBalance={state.walletBalance}
+        bookingReference={booking?.id ?? 'BK-202610-001'}
+        transactionId={transactionId(paidAt.getTime())}
+        entryTime={bill.entryTime}
+        exitTime={paidAt}
+        unconfirmed={!confirmed}
+      />,
+    );
+  };
+
+  const topUp = async () => {
+    setToppingUp(true);
+    const result = await state.topUpWalletOnline();
+    if (!mounted.current) return;
+    setToppingUp(false);
+    if (!result.success) {
+      showSnackBar({ text: result.error, color: SnackBarColors.error });
+      return;
+    }
+    setRefusal(null);
+    showSnackBar(
+      result.confirmed
+        ? { text: `Wallet topped up. Balance: Rs. ${money(state.walletBalance)}`, color: SnackBarColors.success }
+        : { text: UNCONFIRMED_TEXT, color: SnackBarColors.warning },
+    );
+  };
+
+  const paid = bill.outstandingAmount <= 0;
+  const payLabel = paid
+    ? 'PAID — OPEN EXIT BARRIER'
+    : `PAY RS. ${money(bill.outstandingAmount)} FROM WALLET & OPEN BARRIER`;
+  const showTopUp = refusal !== null || toppingUp;
+  return (
+    <div className={styles.page}>
+      <AppBar title="Exit Verification" />
+      <main className={styles.body}>
+        <section className={styles.camera} aria-label="Exit gate camera">
+          <span className={styles.cameraName}>
+            <Video size={16} aria-hidden="true" />
+            EXIT GATE CAM 01
+          </span>
+          <span className={styles.plate}>{tripPlate(state)}</span>
+          <span className={isScanning ? styles.scanning : styles.validated} aria-live="polite">
+            {isScanning ? 'Scanning Exit ANPR Camera...' : 'Plate & Session Validated (100% Match)'}
+          </span>
+        </section>
+
+        <section className={styles.card} aria-labelledby="bill-heading">
+          <div className={styles.billHead}>
+            <h2 id="bill-heading" className={styles.billTitle}>
+              Final Billing Reconciliation
+            </h2>
+            <span className={styles.tag}>Zero Double Charge</span>
+          </div>
+          <hr className={styles.divider} />
+          <dl className={styles.rows}>
+            {_buildBillingRow('Total Parking Duration', bill.durationText)}
+            {_buildBillingRow('Assigned Bay', `Slot ${tripBayLabel(state)}`)}
+            {_buildBillingRow('Total Required Amount', `Rs. ${money(bill.totalAmount)}`)}
+            {_buildBillingRow('Already Charged (Prepaid 1st Hr)', `-Rs. ${money(bill.prepaidAmount)}`, styles.green)}
+          </dl>
+          <hr className={styles.divider} />
+          <div className={styles.outstanding}>
+            <span className={styles.outstandingLabel}>Outstanding Amount</span>
+            <span className={paid ? `${styles.outstandingValue} ${styles.green}` : styles.outstandingValue}>
+              {paid ? 'PAID' : `Rs. ${money(bill.outstandingAmount)}`}
+            </span>
+          </div>
+          <div className={styles.walletBox}>
+            <div>
+              <p className={styles.walletLabel}>Wallet Current Balance</p>
+              <p className={styles.walletValue}>{`Rs. ${money(state.walletBalance)}`}</p>
+            </div>
+            <ArrowRight size={20} className={styles.arrow} aria-hidden="true" />
+            <div className={styles.after}>
+              <p className={styles.walletLabel}>Balance After Payment</p>
+              <p className={`${styles.walletValue} ${styles.green}`}>
+                {`Rs. ${money(state.walletBalance - bill.outstandingAmount)}`}
+              </p>
+            </div>
+          </div>
+        </section>
+
+        {refusal !== null && (
+          <p className={styles.refusal} role="alert">
+            {refusal}
+          </p>
+        )}
+
+        <div className={styles.actions}>
+          {showTopUp && (
+            <Button variant="outlined" className={styles.topUp} loading={toppingUp} disabled={isProcessing} onClick={() => void topUp()}>
+              TOP UP WALLET
+            </Button>
+          )}
+          <Button
+            fullWidth
+            className={styles.pay}
+            disabled={isScanning || isProcessing || toppingUp}
+            onClick={() => void _handlePaymentAndExit()}
+          >
+            {isProcessing ? (
+              <>
+                <Spinner size={16} color="#FFFFFF" />
+                DEDUCTING &amp; OPENING BARRIER...
+              </>
+            ) : (
+              payLabel
+            )}
+          </Button>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+function _buildBillingRow(label: string, value: string, valueClass?: string) {
+  return (
+    <LabelValueRow label={label} value={value} valueClass={valueClass} />
+  );
+}

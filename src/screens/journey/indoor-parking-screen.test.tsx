@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ParkingApi } from '../../services/api/parking-api';
+import type { AppState } from '../../state/app-state';
+import { startTestServer, type TestServer } from '../../test/http-test-server';
+import { backendAnswering, ok, refused, type Route } from '../../test/state-harness';
+import { IndoorParkingScreen } from './indoor-parking-screen';
+import { bookedState, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
+
+vi.mock('../lazy-screens', () => ({
+  ParkingSessionScreen: () => <main aria-label="Parking Session" />,
+}));
+
+let server: TestServer;
+let routeCalls: MockInstance<typeof ParkingApi.calculateRoute>;
+
+beforeEach(() => {
+  routeCalls = vi.spyOn(ParkingApi, 'calculateRoute');
+});
+
+beforeAll(async () => {
+  // Radix measures its slider; jsdom has no layout to observe.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    },
+  );
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await server.close();
+});
+
+async function open(route: Route = refused(503, 'No route today')) {
+  server.requests.length = 0;
+  server.respond = backendAnswering({ 'POST /navigation/route': route });
+  const booked = await bookedState({ baseUrl: server.origin });
+  quietDebug();
+  renderJourney(booked.state, <IndoorParkingScreen facilityName="Lot P5" levelName="Ground Floor (Level 1)" />);
+  return booked;
+}
+
+/** Waits until the screen's route request has been answered and the answer handled. */
+async function routeSettled() {
+  const answer: unknown = routeCalls.mock.results.at(-1)?.value;
+  await act(async () => {
+    await Promise.resolve(answer).catch(() => undefined);
+  });
+}
+
+const stepCard = () => within(screen.getByRole('region', { name: 'Current step' }));
+const progressText = () => screen.getByText('Vehicle Simulation Progress').nextElementSibling?.textContent;
+
+function slideTo(hundredths: number) {
+  const thumb = screen.getByRole('slider', { name: 'Vehicle position along the route' });
+  fireEvent.keyDown(thumb, { key: 'Home' });
+  // Page Up moves ten steps, the arrow one.
+  for (let i = 0; i < Math.floor(hundredths / 10); i++) fireEvent.keyDown(thumb, { key: 'PageUp' });
+  for (let i = 0; i < hundredths % 10; i++) fireEvent.keyDown(thumb, { key: 'ArrowRight' });
+}
+
+function drive(times: number) {
+  for (let i = 0; i < times; i++) fireEvent.click(screen.getByRole('button', { name: /^(DRIVE FORWARD|CONFIRM ARRIVAL)$/ }));
+}
+
+describe('IndoorParkingScreen', () => {
+  it('asks for the route from the entry to the bay without hyphens and draws the backend route', async () => {
+    await open(ok({ waypoints: [{ x: 60, y: 480 }, { x: 200, y: 480 }, { x: 200, y: 140 }], totalDistanceMeters: 200, estimatedSeconds: 60 }));
+    expect(stepCard().getByText('115 m')).toBeInTheDocument();
+    await routeSettled();
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
+      facilityId: 'orin_main',
+      startNode: 'ENTRY_01',
+      destinationNode: null,
+      slotCode: 'A05',
+    });
+    expect(stepCard().getByText('200 m')).toBeInTheDocument();
+    expect(stepCard().getByText('~60s left')).toBeInTheDocument();
+    expect(screen.getByTestId('route').querySelector('path')).toHaveAttribute('d', 'M60 480 L200 480 L200 140');
+  });
+
+  it.each([
+    ['a refusal', refused(500, 'Route planner down')],
+    ['no waypoints', ok({ waypoints: [], totalDistanceMeters: 5 })],
+    ['a malformed waypoint', ok({ waypoints: [{ x: 'left', y: 3 }], totalDistanceMeters: 5 })],
+  ])('keeps the built-in route, 115 m and 35 s after %s', async (_what, answer) => {
+    await open(answer);
+    await routeSettled();
+    expect(stepCard().getByText('115 m')).toBeInTheDocument();
+    expect(stepCard().getByText('~35s left')).toBeInTheDocument();
+    expect(screen.getByTestId('route').querySelector('path')?.getAttribute('d')).toMatch(/^M60 480 L110 480 .* L290 140$/);
+  });
+
+  it.each([
+    [0, 'Enter through Barrier 01', '115 m', '~35s left', '0%'],
+    [25, 'Enter through Barrier 01', '86 m', '~26s left', '25%'],
+    [30, 'Continue straight along Main Lane', '81 m', '~25s left', '30%'],
+    // 57.5 and 17.5 round half up.
+    [50, 'Continue straight along Main Lane', '58 m', '~18s left', '50%'],
+    [65, 'Turn left into Row A', '40 m', '~12s left', '65%'],
+    // 115 × (1 − 0.9) and 35 × (1 − 0.9) fall just below 11.5 and 3.5.
+    [90, 'Turn left into Row A', '11 m', '~3s left', '90%'],
+    [95, 'Destination ahead: Slot A05', '6 m', '~2s left', '95%'],
+  ])('at %i%% shows %s, %s, %s', async (hundredths, title, meters, seconds, status) => {
+    await open();
+    slideTo(hundredths);
+    expect(stepCard().getByRole('heading')).toHaveTextContent(title);
+    expect(stepCard().getByText(meters)).toBeInTheDocument();
+    expect(stepCard().getByText(seconds)).toBeInTheDocument();
+    expect(progressText()).toBe(status);
+  });
+
+  it('drives forward a quarter at a time and opens the arrival sheet on the fourth press', async () => {
+    await open();
+    drive(3);
+    expect(progressText()).toBe('75%');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    drive(1);
+    const sheet = within(screen.getByRole('dialog', { name: "You've Reached Your Parking Slot!" }));
+    expect(sheet.getByText('ORIN Main Campus Lot P5 · Bay A05')).toBeInTheDocument();
+    expect(sheet.getByText('High (99%)')).toBeInTheDocument();
+    // Only its button closes it.
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('the wrong-bay test warns, and NAVIGATE TO A05 puts the car in the bay without the sheet', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'TEST: WRONG SLOT A04' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Wrong Parking Slot' }));
+    expect(dialog.getByText('You have stopped near Slot A04.')).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'NAVIGATE TO A05' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(progressText()).toBe('ARRIVED (A05)');
+    expect(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toBeInTheDocument();
+    expect(screen.getByTestId('car')).toHaveAttribute('transform', 'translate(290 140) rotate(90)');
+  });
+
+  async function arriveAndStart(state: AppState) {
+    drive(4);
+    fireEvent.click(screen.getByRole('button', { name: 'START PARKING SESSION' }));
+    expect(await screen.findByRole('main', { name: 'Parking Session' })).toBeInTheDocument();
+    return state;
+  }
+
+  it('hands over to the session without starting a second one when the gate already started it', async () => {
+    const { state, booking } = await open();
+    state.activeSession = sessionOf(booking, 1);
+    const start = vi.spyOn(state, 'startParkingSessionOnline');
+    await arriveAndStart(state);
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('starts the session for the booking, locally when the online start raises', async () => {
+    const { state, booking } = await open();
+    const start = vi.spyOn(state, 'startParkingSessionOnline').mockRejectedValue(new Error('lost'));
+    await arriveAndStart(state);
+    expect(start).toHaveBeenCalledWith(booking.id);
+    expect(state.activeSession?.booking).toBe(booking);
+  });
+
+  it('without a booking starts for the demonstration booking', async () => {
+    const { state } = await open();
+    state.activeBooking = null;
+    const start = vi.spyOn(state, 'startParkingSessionOnline');
+    await arriveAndStart(state);
+    expect(start).toHaveBeenCalledWith('BK-202610-001');
+  });
+
+  it('shows the facility and level under the title and re-centres with a one-second note', async () => {
+    await open();
+    expect(screen.getByText('Lot P5 · Ground Floor (Level 1)')).toBeInTheDocument();
+    expect(screen.getByText('0° N')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Re-center map' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Map re-centered to vehicle heading.');
+  });
+
+  it('asks for the facility and bay it is given, and names the defaults without them', async () => {
+    server.respond = backendAnswering({ 'POST /navigation/route': ok({}) });
+    const { state } = await bookedState({ baseUrl: server.origin });
+    renderJourney(state, <IndoorParkingScreen facilityId="fac_1" slotCode="B-12" />);
+    await routeSettled();
+    const bodies = server.requests.map((request) => JSON.parse(request.body) as unknown);
+    expect(bodies).toContainEqual({ facilityId: 'fac_1', startNode: 'ENTRY_01', destinationNode: null, slotCode: 'B12' });
+    expect(screen.getByText('ORIN Main Campus Lot P5 · Level 01')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,337 @@
+import {
+  ArrowUp,
+  CircleCheck,
+  Compass,
+  CornerUpLeft,
+  DoorOpen,
+  LocateFixed,
+  SquareParking,
+  TriangleAlert,
+  type LucideIcon,
+} from 'lucide-react';
+import { Dialog } from 'radix-ui';
+import { useEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
+import { useNavigator } from '../../navigation/navigator';
+import {
+  IndoorParkingPainter,
+  indoorHeading,
+  indoorVehiclePosition,
+} from '../../painters/indoor-parking-painter';
+import type { DrawPoint } from '../../painters/route-geometry';
+import { ParkingApi } from '../../services/api/parking-api';
+import { debugLog } from '../../services/debug-log';
+import { NavigationService, type RouteIcon } from '../../services/navigation-service';
+import { useAppState } from '../../state/app-state-provider';
+import type { Booking } from '../../model/models';
+import { BottomSheet } from '../../ui/bottom-sheet';
+import { Button, IconButton } from '../../ui/button';
+import { roundHalfAwayFromZero } from '../../ui/format';
+import { Slider } from '../../ui/slider';
+import { showSnackBar } from '../../ui/snack-bar';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { ParkingSessionScreen } from '../lazy-screens';
+import { JourneyAppBar } from './journey-app-bar';
+import { waypointsOf, wholeNumberOr } from './route-answer';
+import { StepCard } from './step-card';
+import styles from './indoor-parking-screen.module.css';
+
+export const BUILT_IN_INDOOR_ROUTE: readonly DrawPoint[] = [
+  { x: 60, y: 480 },
+  { x: 110, y: 480 },
+  { x: 150, y: 480 },
+  { x: 200, y: 480 },
+  { x: 200, y: 320 },
+  { x: 200, y: 200 },
+  { x: 200, y: 140 },
+  { x: 260, y: 140 },
+  { x: 290, y: 140 },
+];
+const BUILT_IN_DISTANCE_METERS = 115;
+const BUILT_IN_SECONDS = 35;
+const DRIVE_STEP = 0.25;
+const MAX_ZOOM = 3.5;
+
+const STEP_ICONS: Record<RouteIcon, LucideIcon> = {
+  door: DoorOpen,
+  straight: ArrowUp,
+  turnLeft: CornerUpLeft,
+  parking: SquareParking,
+};
+
+/** Which of the four entry steps a progress shows (0-based). */
+export function indoorStepIndex(progress: number): number {
+  if (progress < 0.3) return 0;
+  if (progress < 0.65) return 1;
+  if (progress < 0.95) return 2;
+  return 3;
+}
+
+/** What is left of a whole-number route figure, halves rounded up. */
+export function remainingOf(total: number, progress: number): number {
+  return roundHalfAwayFromZero(total * (1 - progress));
+}
+
+/** 0 → 1 → 0 over a second each way. */
+function pulseAt(elapsedMs: number): number {
+  const phase = (elapsedMs / 1000) % 2;
+  return phase <= 1 ? phase : 2 - phase;
+}
+
+/** The floor plan with the driver's bay glowing; it holds still for drivers who ask for reduced motion. */
+function PulsingPlan(props: Omit<Parameters<typeof IndoorParkingPainter>[0], 'pulse'>) {
+  const [pulse, setPulse] = useState(0);
+  useEffect(() => {
+    if (typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const start = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      setPulse(pulseAt(now - start));
+      frame = requestAnimationFrame(tick);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return <IndoorParkingPainter {...props} pulse={pulse} />;
+}
+
+interface IndoorParkingScreenProps {
+  facilityId?: string;
+  facilityName?: string;
+  slotCode?: string;
+  levelName?: string;
+}
+
+/** Guidance from the entry gate to the bay on the level's floor plan, then the session starts. */
+export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelName }: IndoorParkingScreenProps) {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [navigationService] = useState(() => new NavigationService());
+  const [progress, setProgress] = useState(0);
+  const [mapRotation, setMapRotation] = useState(0);
+  const [routePoints, setRoutePoints] = useState<readonly DrawPoint[]>(BUILT_IN_INDOOR_ROUTE);
+  const [totalDistanceMeters, setTotalDistanceMeters] = useState(BUILT_IN_DISTANCE_METERS);
+  const [estimatedSeconds, setEstimatedSeconds] = useState(BUILT_IN_SECONDS);
+  const [arrivalOpen, setArrivalOpen] = useState(false);
+  const [wrongBayOpen, setWrongBayOpen] = useState(false);
+  const [starting, setStarting] = useState(false);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+
+  // The route is asked for once, with the inputs and booking of the moment the screen opened.
+  const request = useRef({
+    facilityId: facilityId ?? state.activeBooking?.facility.id ?? 'orin_main',
+    bay: (slotCode ?? state.activeBooking?.slot.label ?? 'A-05').replaceAll('-', ''),
+  });
+
+  // _fetchDynamicRoute
+  useEffect(() => {
+    const { facilityId: id, bay } = request.current;
+    ParkingApi.calculateRoute(id, 'ENTRY_01', { slotCode: bay })
+      .then((answer) => {
+        const waypoints = waypointsOf(answer);
+        if (waypoints.length === 0 || !mounted.current) return;
+        const distance = wholeNumberOr(answer.totalDistanceMeters, BUILT_IN_DISTANCE_METERS);
+        const seconds = wholeNumberOr(answer.estimatedSeconds, BUILT_IN_SECONDS);
+        setRoutePoints(waypoints);
+        setTotalDistanceMeters(distance);
+        setEstimatedSeconds(seconds);
+      })
+      .catch((error: unknown) => {
+        // The built-in route stays; the driver is not told.
+        debugLog(`Indoor route unavailable: ${String(error)}`);
+      });
+  }, [mounted]);
+
+  const steps = navigationService.getEntryInstructions();
+  const step = steps[indoorStepIndex(progress)] ?? steps[0];
+  const StepIcon = step === undefined ? ArrowUp : STEP_ICONS[step.icon];
+  const arrived = progress >= 1;
+
+  const moveTo = (next: number) => {
+    setProgress(next);
+    if (next >= 1) setArrivalOpen(true);
+  };
+
+  const startSession = async () => {
+    setArrivalOpen(false);
+    setStarting(true);
+    const booking = state.activeBooking ?? demoBooking(state);
+    const session = state.activeSession;
+    // The gate has normally started it already; starting again would replace the running session.
+    const running = session !== null && !session.isSettled && session.booking.id === booking.id;
+    if (!running) {
+      try {
+        await state.startParkingSessionOnline(booking.id);
+      } catch (error) {
+        debugLog(`Indoor session start failed: ${String(error)}`);
+        state.startParkingSession(booking);
+      }
+    }
+    if (mounted.current) navigator.replace(<ParkingSessionScreen />);
+  };
+
+  return (
+    <div className={styles.page}>
+      <JourneyAppBar
+        title="Indoor Precision Navigation"
+        subtitle={`${facilityName ?? 'ORIN Main Campus Lot P5'} \u00b7 ${levelName ?? 'Level 01'}`}
+        actions={
+          <IconButton
+            label="Re-center map"
+            className={styles.recenter}
+            onClick={() => {
+              setMapRotation(0);
+              void zoom.current?.resetTransform(0);
+              showSnackBar({ text: 'Map re-centered to vehicle heading.', durationMs: 1000 });
+            }}
+          >
+            <LocateFixed size={22} aria-hidden="true" />
+          </IconButton>
+        }
+      />
+      <main className={styles.body}>
+        <TransformWrapper ref={zoom} minScale={1} maxScale={MAX_ZOOM} centerOnInit>
+          <TransformComponent wrapperClass={styles.zoomArea} contentClass={styles.zoomContent}>
+            <div className={styles.plan} style={{ transform: `rotate(${mapRotation}deg)` }}>
+              <PulsingPlan
+                vehiclePosition={indoorVehiclePosition(routePoints, progress)}
+                heading={indoorHeading(progress)}
+                routePoints={routePoints}
+                progress={progress}
+              />
+            </div>
+          </TransformComponent>
+        </TransformWrapper>
+
+        <StepCard
+          className={styles.stepCard}
+          accent="#38BDF8"
+          icon={<StepIcon size={24} aria-hidden="true" />}
+          title={step?.title ?? ''}
+          subtitle={step?.subtitle ?? ''}
+          reading={`${remainingOf(totalDistanceMeters, progress)} m`}
+          readingCaption={`~${remainingOf(estimatedSeconds, progress)}s left`}
+        />
+
+        <span className={styles.compass}>
+          <Compass size={16} style={{ transform: `rotate(${-mapRotation}deg)` }} aria-hidden="true" />
+          {`${Math.trunc(mapRotation)}° N`}
+        </span>
+
+        <section className={styles.controls} aria-label="Vehicle simulation">
+          <div className={styles.progressRow}>
+            <span className={styles.progressLabel}>Vehicle Simulation Progress</span>
+            <span className={styles.progressValue}>{arrived ? 'ARRIVED (A05)' : `${Math.floor(progress * 100)}%`}</span>
+          </div>
+          <Slider
+            label="Vehicle position along the route"
+            value={progress}
+            min={0}
+            max={1}
+            step={0.01}
+            valueText={`${Math.floor(progress * 100)}%`}
+            onValueChange={moveTo}
+          />
+          <div className={styles.buttons}>
+            <Button
+              variant="outlined"
+              className={styles.wrongBay}
+              onClick={() => {
+                setWrongBayOpen(true);
+              }}
+            >
+              TEST: WRONG SLOT A04
+            </Button>
+            <Button
+              className={styles.drive}
+              loading={starting}
+              onClick={() => {
+                moveTo(Math.min(progress + DRIVE_STEP, 1.0));
+              }}
+            >
+              {arrived ? 'CONFIRM ARRIVAL' : 'DRIVE FORWARD'}
+            </Button>
+          </div>
+        </section>
+      </main>
+
+      <Dialog.Root open={wrongBayOpen} onOpenChange={setWrongBayOpen}>
+        <Dialog.Portal>
+          <Dialog.Overlay className={styles.overlay} />
+          <Dialog.Content className={styles.dialog}>
+            <Dialog.Title className={styles.dialogTitle}>
+              <TriangleAlert size={22} color="#BA1A1A" aria-hidden="true" />
+              Wrong Parking Slot
+            </Dialog.Title>
+            <Dialog.Description asChild>
+              <div className={styles.dialogBody}>
+                <p className={styles.wrongBayText}>You have stopped near Slot A04.</p>
+                <p>
+                  Your reserved and paid bay is A05 (EV priority bay with smart charging). Parking in A04 may incur
+                  unauthorized occupancy penalties.
+                </p>
+              </div>
+            </Dialog.Description>
+            <Button
+              fullWidth
+              onClick={() => {
+                setWrongBayOpen(false);
+                setProgress(1.0);
+              }}
+            >
+              NAVIGATE TO A05
+            </Button>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+
+      {/* Only its button closes it: the car is in the bay and the session must be started. */}
+      <BottomSheet open={arrivalOpen} onOpenChange={() => undefined} title="You've Reached Your Parking Slot!" hideTitle>
+        <div className={styles.arrival}>
+          <CircleCheck size={56} color="#10B981" aria-hidden="true" />
+          <p className={styles.arrivalTitle} aria-hidden="true">
+            You&apos;ve Reached Your Parking Slot!
+          </p>
+          <p className={styles.arrivalPlace}>ORIN Main Campus Lot P5 · Bay A05</p>
+          <div className={styles.metrics}>
+            {_buildMetricColumn('Assigned Slot', 'A05', styles.metricBay)}
+            {_buildMetricColumn('Distance', '0.8 m', styles.metricGood)}
+            {_buildMetricColumn('Confidence', 'High (99%)', styles.metricGood)}
+            {_buildMetricColumn('BLE Sensor', 'Verified', styles.metricNavy)}
+          </div>
+          <Button fullWidth onClick={() => void startSession()}>
+            START PARKING SESSION
+          </Button>
+        </div>
+      </BottomSheet>
+    </div>
+  );
+}
+
+function _buildMetricColumn(caption: string, value: string, valueClass: string | undefined) {
+  return (
+    <div className={styles.metric}>
+      <span className={valueClass}>{value}</span>
+      <span className={styles.metricCaption}>{caption}</span>
+    </div>
+  );
+}
+
+/** A stand-alone booking for a drive without one; it is not stored in the state. */
+function demoBooking(state: { facilities: readonly Booking['facility'][]; activeVehicle: Booking['vehicle'] }): Booking {
+  const facility = state.facilities[0];
+  if (facility === undefined) throw new Error('The catalogue is empty');
+  return {
+    id: 'BK-202610-001',
+    bookingReference: 'BK-202610-001',
+    facility,
+    startTime: new Date(),
+    durationHours: 2,
+    totalEstimatedAmount: 100.0,
+    prepaidAmount: 100.0,
+    vehicle: state.activeVehicle,
+    status: 'Active',
+    slot: { id: null, label: 'A05', slotCode: null, status: 'available', isEV: true },
+  };
+}

@@ -1,0 +1,240 @@
+import {
+  ArrowUp,
+  ArrowUpLeft,
+  Clock,
+  CornerUpRight,
+  ExternalLink,
+  Gauge,
+  Navigation,
+  MapPin,
+  Route,
+  School,
+  SquareParking,
+  X,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { config } from '../../config';
+import { useNavigator } from '../../navigation/navigator';
+import { geolocationPlatform } from '../../platform/geolocation';
+import { debugLog } from '../../services/debug-log';
+import { useAppState } from '../../state/app-state-provider';
+import { Button } from '../../ui/button';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
+import { GeofenceArrivalScreen } from '../lazy-screens';
+import { mapsDirectionsUrl, routeFrom, SCRIPTED, type OutdoorRoute } from './outdoor-route';
+import { tripBayLabel, tripPlate } from './trip-values';
+import styles from './outdoor-navigation-screen.module.css';
+
+// Leaflet is fetched only when a map is first shown.
+const MapView = lazy(() => import('../../widgets/map-view').then((module) => ({ default: module.MapView })));
+
+const TRANSIT_PERIOD_MS = 4000;
+const deviceUserAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+const ROUTE_BLUE = '#2563EB';
+const DESTINATION_RED = '#EF4444';
+
+interface Instruction {
+  readonly instruction: string;
+  readonly distance: string;
+  readonly sub: string;
+  readonly icon: LucideIcon;
+}
+
+const INSTRUCTIONS: readonly Instruction[] = [
+  { instruction: 'Continue on High Level Rd towards Meepe', distance: '1.2 km', sub: 'Speed limit 60 km/h', icon: ArrowUp },
+  { instruction: 'Turn right onto Ingiriya Rd (B240)', distance: '450 m', sub: 'Signpost: ORIN Research University', icon: CornerUpRight },
+  { instruction: 'Enter ORIN Campus Ring Road Access', distance: '180 m', sub: 'Approaching Dozuv Uzarovi Geofence', icon: ArrowUpLeft },
+  {
+    instruction: 'Arriving at ORIN Main Campus Lot P5',
+    distance: '35 m',
+    sub: 'Reserved Slot A05 \u00b7 Prepare for ANPR Scan',
+    icon: SquareParking,
+  },
+];
+
+function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
+  const vehicleAt = route.points[Math.min(step, route.points.length - 1)];
+  const destination = route.points[route.points.length - 1];
+  const markers: MapMarker[] = [];
+  if (vehicleAt !== undefined) {
+    markers.push({
+      key: 'vehicle',
+      position: vehicleAt,
+      width: 44,
+      height: 44,
+      anchorX: 22,
+      anchorY: 22,
+      content: (
+        <span className={styles.vehicleMarker} role="img" aria-label="Your vehicle">
+          <Navigation size={22} aria-hidden="true" />
+        </span>
+      ),
+    });
+  }
+  if (destination !== undefined) {
+    markers.push({
+      key: 'destination',
+      position: destination,
+      width: 40,
+      height: 40,
+      anchorX: 20,
+      anchorY: 38,
+      content: (
+        <span className={styles.pin} role="img" aria-label="Destination">
+          <MapPin size={40} fill={DESTINATION_RED} color="#FFFFFF" strokeWidth={1.5} aria-hidden="true" />
+        </span>
+      ),
+    });
+  }
+  return markers;
+}
+
+/** The simulated drive to the booked facility, ending at its geofence. */
+export function OutdoorNavigationScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const camera = useRef<MapViewHandle>(null);
+  const transit = useRef<number | null>(null);
+  const [step, setStep] = useState(0);
+  const [driver, setDriver] = useState<GeoPoint | null>(null);
+
+  const booking = state.activeBooking;
+  const facility = booking?.facility ?? state.facilities[0] ?? null;
+  const route = driver !== null && facility !== null ? routeFrom(driver, facility) : SCRIPTED;
+  const instruction = INSTRUCTIONS[step] ?? INSTRUCTIONS[0];
+
+  // _startSimulatedTransit
+  useEffect(() => {
+    let reached = 0;
+    const timer = window.setInterval(() => {
+      if (!mounted.current) return;
+      if (reached < INSTRUCTIONS.length - 1) {
+        reached += 1;
+        setStep(reached);
+        return;
+      }
+      window.clearInterval(timer);
+      navigator.replace(<GeofenceArrivalScreen />);
+    }, TRANSIT_PERIOD_MS);
+    transit.current = timer;
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, [mounted, navigator]);
+
+  // The last fix the device already has; the drive never asks for location itself.
+  useEffect(() => {
+    geolocationPlatform()
+      .getLastKnownPosition()
+      .then((fix) => {
+        if (fix !== null && mounted.current) setDriver({ latitude: fix.latitude, longitude: fix.longitude });
+      })
+      .catch((error: unknown) => {
+        debugLog(`Outdoor navigation position error: ${String(error)}`);
+      });
+  }, [mounted]);
+
+  useEffect(() => {
+    if (driver !== null) camera.current?.moveTo(route.centre, route.zoom);
+  }, [driver, route.centre, route.zoom]);
+
+  const triggerGeofence = () => {
+    if (transit.current !== null) window.clearInterval(transit.current);
+    navigator.replace(<GeofenceArrivalScreen />);
+  };
+
+  const Icon = instruction?.icon ?? ArrowUp;
+  return (
+    <main className={styles.page} aria-label="Outdoor Navigation">
+      <div className={styles.map}>
+        <Suspense fallback={null}>
+          <MapView
+            ref={camera}
+            label="Route to the facility"
+            initialCenter={route.centre}
+            initialZoom={route.zoom}
+            minZoom={5}
+            maxZoom={18.5}
+            tileUrl={config.tileUrl}
+            accuracyCircle={null}
+            markers={markersFor(route, step)}
+            polyline={{ points: route.points, color: ROUTE_BLUE, weight: 5 }}
+            onUserGesture={() => undefined}
+          />
+        </Suspense>
+      </div>
+
+      <section className={styles.instructionCard} aria-live="polite" aria-label="Next instruction">
+        <Icon size={32} className={styles.instructionIcon} aria-hidden="true" />
+        <div className={styles.instructionText}>
+          <h1 className={styles.instruction}>{instruction?.instruction}</h1>
+          <p className={styles.sub}>{instruction?.sub}</p>
+        </div>
+        <div className={styles.distance}>
+          <span className={styles.distanceValue}>{instruction?.distance}</span>
+          <span className={styles.then}>then</span>
+        </div>
+      </section>
+
+      <button type="button" className={styles.trigger} onClick={triggerGeofence}>
+        <Zap size={20} aria-hidden="true" />
+        Trigger Geofence
+      </button>
+
+      <section className={styles.tripCard} aria-label="Trip">
+        <div className={styles.tripTop}>
+          <School size={28} className={styles.school} aria-hidden="true" />
+          <div className={styles.tripText}>
+            <p className={styles.facilityName}>{facility?.name ?? ''}</p>
+            <p className={styles.plate}>{`Vehicle: ${tripPlate(state)}`}</p>
+          </div>
+          <span className={styles.slotChip}>{`SLOT ${tripBayLabel(state)}`}</span>
+        </div>
+        <hr className={styles.divider} />
+        <div className={styles.readings}>
+          {_buildTelemetryItem('52 km/h', 'Current Speed', <Gauge size={20} aria-hidden="true" />)}
+          {_buildTelemetryItem(route.etaText, 'ETA', <Clock size={20} aria-hidden="true" />)}
+          {_buildTelemetryItem(route.distanceText, 'Distance', <Route size={20} aria-hidden="true" />)}
+        </div>
+        <div className={styles.tripActions}>
+          {facility !== null && (
+            <a
+              className={styles.openInMaps}
+              href={mapsDirectionsUrl(deviceUserAgent, facility)}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              <ExternalLink size={18} aria-hidden="true" />
+              Open in Maps
+            </a>
+          )}
+          <Button
+            variant="text"
+            className={styles.exit}
+            icon={<X size={18} aria-hidden="true" />}
+            onClick={() => {
+              navigator.pop();
+            }}
+          >
+            Exit Navigation Mode
+          </Button>
+        </div>
+      </section>
+    </main>
+  );
+}
+
+/** One reading of the trip card: an icon, a bold value over a grey caption. */
+function _buildTelemetryItem(value: string, caption: string, icon: ReactNode) {
+  return (
+    <div className={styles.reading}>
+      <span className={styles.readingIcon}>{icon}</span>
+      <span className={styles.readingValue}>{value}</span>
+      <span className={styles.readingCaption}>{caption}</span>
+    </div>
+  );
+}

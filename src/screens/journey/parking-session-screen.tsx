@@ -1,0 +1,219 @@
+import { Bell, CornerUpRight, DoorOpen, Wallet, Zap } from 'lucide-react';
+import { Switch } from 'radix-ui';
+import { useEffect, useId, useState } from 'react';
+import { useNavigator } from '../../navigation/navigator';
+import { notificationsPlatform, type NotificationPermission } from '../../platform/notifications';
+import { preferences } from '../../platform/preferences';
+import { debugLog } from '../../services/debug-log';
+import { useAppState } from '../../state/app-state-provider';
+import { AppBar } from '../../ui/app-bar';
+import { Button } from '../../ui/button';
+import { money } from '../../ui/format';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
+import { billingReminderFor } from './billing-reminder';
+import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from './parking-tariff';
+import { tripBayLabel, tripFacilityName, tripPlate } from './trip-values';
+import { LabelValueRow } from './label-value-row';
+import styles from './parking-session-screen.module.css';
+
+const NOTIFICATIONS_ASKED_KEY = 'tav_notifications_asked';
+
+/** Hours, minutes and seconds, each at least two digits: "01:05:09", "100:00:00". */
+export function _formatDuration(totalSeconds: number): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  return `${two(hours)}:${two(minutes)}:${two(totalSeconds % 60)}`;
+}
+
+function clockTime(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The running session: time parked, the fee so far, the wallet and the tariff. */
+export function ParkingSessionScreen() {
+  const state = useAppState();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [elapsed, setElapsed] = useState(0);
+  const [openedAt] = useState(() => new Date());
+
+  useEffect(() => {
+    const timer = window.setInterval(() => {
+      setElapsed((seconds) => seconds + 1);
+    }, 1000);
+    void state.refreshActiveSession().then(() => {
+      if (!mounted.current) return;
+      const from = state.activeSession?.entryTime ?? state.activeBooking?.startTime;
+      if (from === undefined) return;
+      setElapsed(Math.max(0, Math.floor((Date.now() - from.getTime()) / 1000)));
+    });
+    billingReminderFor(state).watch();
+    return () => {
+      window.clearInterval(timer);
+    };
+  }, [mounted, state]);
+
+  const booking = state.activeBooking;
+  const facilityName = tripFacilityName(state);
+  const bay = tripBayLabel(state);
+  const { prepaidAmount, hourlyRate } = bookedTariff(state);
+  const startTime = state.activeSession?.entryTime ?? booking?.startTime ?? openedAt;
+  const fee = accruedFee(billedHours(elapsed), prepaidAmount, hourlyRate);
+  const sufficient = state.walletBalance >= fee - prepaidAmount;
+
+  return (
+    <div className={styles.page}>
+      <AppBar title="Active Parking Session" />
+      <main className={styles.body}>
+        <section className={styles.sessionCard} aria-label="Session">
+          <div className={styles.chips}>
+            <span className={styles.activeChip}>
+              <span className={styles.dot} aria-hidden="true" />
+              ACTIVE SESSION
+            </span>
+            <span className={styles.slotChip}>{`SLOT ${bay}`}</span>
+          </div>
+          <p className={styles.clock} role="timer" aria-label="Elapsed time">
+            {_formatDuration(elapsed)}
+          </p>
+          <p className={styles.started}>{`Elapsed Duration (Started: ${clockTime(startTime)})`}</p>
+          <hr className={styles.darkDivider} />
+          <div className={styles.feeRow}>
+            <div>
+              <p className={styles.feeLabel}>Current Accrued Fee</p>
+              <p className={styles.feeCaption}>1st Hr Prepaid + Hourly</p>
+            </div>
+            <p className={styles.fee}>{`Rs. ${money(fee)}`}</p>
+          </div>
+        </section>
+
+        <section className={styles.card} aria-label="Wallet">
+          <div className={styles.walletRow}>
+            <Wallet size={28} className={styles.walletIcon} aria-hidden="true" />
+            <div className={styles.walletText}>
+              <p className={styles.walletName}>Dozuv Uzarovi Wallet</p>
+              <p className={styles.balance}>{`Rs. ${money(state.walletBalance)}`}</p>
+            </div>
+            <span className={sufficient ? styles.sufficient : styles.topUpNeeded}>
+              {sufficient ? 'Sufficient' : 'Top up needed'}
+            </span>
+          </div>
+        </section>
+
+        <section className={styles.card} aria-labelledby="tariff-heading">
+          <h2 id="tariff-heading" className={styles.cardTitle}>
+            <Zap size={18} aria-hidden="true" />
+            Tariff &amp; Billing Schedule
+          </h2>
+          <dl className={styles.rows}>
+            {_buildScheduleRow('Facility', facilityName)}
+            {_buildScheduleRow('Registered Vehicle', tripPlate(state))}
+            {_buildScheduleRow('Prepaid Initial Charge', `Rs. ${money(prepaidAmount)} (Settled)`)}
+            {_buildScheduleRow('Additional Hourly Rate', `Rs. ${money(hourlyRate)} / hour`)}
+            {_buildScheduleRow('Next Hourly Billing In', `${minutesToNextBilledHour(elapsed)} minutes`, { isHighlight: true })}
+          </dl>
+        </section>
+
+        <ReminderSetting />
+
+        <Button
+          variant="outlined"
+          fullWidth
+          icon={<CornerUpRight size={20} aria-hidden="true" />}
+          onClick={() =>
+            void navigator.push(
+              <ExitNavigationScreen facilityId={booking?.facility.id} facilityName={facilityName} slotCode={bay} />,
+            )
+          }
+        >
+          NAVIGATE TO EXIT
+        </Button>
+        <Button
+          variant="danger"
+          fullWidth
+          icon={<DoorOpen size={20} aria-hidden="true" />}
+          onClick={() => void navigator.push(<ExitVerificationScreen />)}
+        >
+          END SESSION &amp; PROCEED TO EXIT
+        </Button>
+      </main>
+    </div>
+  );
+}
+
+function _buildScheduleRow(label: string, value: string, { isHighlight = false }: { isHighlight?: boolean } = {}) {
+  return (
+    <LabelValueRow label={label} value={value} valueClass={isHighlight ? styles.highlight : undefined} />
+  );
+}
+
+/** The switch of the billed-hour reminder, and a one-time request to show it as a system notification. */
+function ReminderSetting() {
+  const state = useAppState();
+  const reminder = billingReminderFor(state);
+  const mounted = useMountedRef();
+  const switchId = useId();
+  const [enabled, setEnabled] = useState(reminder.enabled);
+  const [permission, setPermission] = useState<NotificationPermission>(() => notificationsPlatform().permission());
+  const [asked, setAsked] = useState(true);
+
+  useEffect(() => {
+    void reminder.ready().then(() => {
+      if (mounted.current) setEnabled(reminder.enabled);
+    });
+    preferences()
+      .getBool(NOTIFICATIONS_ASKED_KEY)
+      .then((stored) => {
+        if (mounted.current) setAsked(stored === true);
+      })
+      .catch((error: unknown) => {
+        debugLog(`Notification prompt flag unavailable: ${String(error)}`);
+      });
+  }, [mounted, reminder]);
+
+  const askPermission = async () => {
+    setAsked(true);
+    await preferences()
+      .setBool(NOTIFICATIONS_ASKED_KEY, true)
+      .catch((error: unknown) => {
+        debugLog(`Notification prompt flag not saved: ${String(error)}`);
+      });
+    const answer = await notificationsPlatform().requestPermission();
+    if (mounted.current) setPermission(answer);
+  };
+
+  return (
+    <section className={styles.card} aria-label="Billing reminder">
+      <div className={styles.reminderRow}>
+        <Bell size={20} className={styles.walletIcon} aria-hidden="true" />
+        <label htmlFor={switchId} className={styles.reminderLabel}>
+          Remind me 5 minutes before each new billed hour
+        </label>
+        <Switch.Root
+          id={switchId}
+          className={styles.switch}
+          checked={enabled}
+          onCheckedChange={(checked) => {
+            setEnabled(checked);
+            reminder.setEnabled(checked);
+          }}
+        >
+          <Switch.Thumb className={styles.thumb} />
+        </Switch.Root>
+      </div>
+      {enabled && permission === 'default' && !asked && (
+        <div className={styles.ask}>
+          <p className={styles.askText}>
+            Allow notifications so the reminder reaches you while the app is in the background. It is the only thing
+            the app notifies you about.
+          </p>
+          <Button variant="text" onClick={() => void askPermission()}>
+            Allow notifications
+          </Button>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { AppState } from '../../state/app-state';
+import { bookingAt } from '../../test/fixtures';
+import { accruedFee, billedHours, exitBill, minutesToNextBilledHour } from './parking-tariff';
+
+describe('the tariff', () => {
+  it.each([
+    [0, 1, 60],
+    [1, 1, 59],
+    [60, 1, 59],
+    [3540, 1, 1],
+    [3541, 1, 0],
+    [3600, 1, 60],
+    [3601, 2, 59],
+    [7201, 3, 59],
+    [999 * 3600 + 1, 999, 59],
+  ])('%i seconds bill %i hours, %i minutes before the next', (seconds, hours, minutes) => {
+    expect(billedHours(seconds)).toBe(hours);
+    expect(minutesToNextBilledHour(seconds)).toBe(minutes);
+  });
+
+  it.each([
+    [1, 100, 80, 100],
+    [2, 100, 80, 180],
+    [3, 100, 80, 260],
+    [2, 50, 150, 200],
+  ])('%i hours with %i prepaid at %i an hour cost %i', (hours, prepaid, rate, fee) => {
+    expect(accruedFee(hours, prepaid, rate)).toBe(fee);
+  });
+});
+
+describe('exitBill', () => {
+  const now = new Date(2026, 9, 3, 12, 0).getTime();
+  const state = (entryMinutesAgo: number | null, rate = 80) => {
+    const appState = new AppState();
+    const facility = appState.facilities[0];
+    if (facility === undefined) throw new Error('no demo facility');
+    if (entryMinutesAgo !== null) {
+      appState.activeBooking = bookingAt({ ...facility, hourlyRate: rate }, { startTime: new Date(now - entryMinutesAgo * 60_000) });
+    }
+    return appState;
+  };
+
+  it.each([
+    ['30 seconds', 0.5, '1h 00m', 100, 0],
+    ['a clock running behind', -5, '1h 00m', 100, 0],
+    ['84 minutes', 84, '1h 24m', 180, 80],
+    ['exactly 2 hours', 120, '2h 00m', 180, 80],
+    ['2 hours and a second', 120 + 1 / 60, '2h 00m', 260, 160],
+    ['27 hours 40 minutes', 27 * 60 + 40, '27h 40m', 100 + 27 * 80, 27 * 80],
+  ])('after %s bills %s, total %i, outstanding %i', (_what, minutes, text, total, outstanding) => {
+    expect(exitBill(state(minutes), now)).toMatchObject({ durationText: text, totalAmount: total, prepaidAmount: 100, outstandingAmount: outstanding });
+  });
+
+  it('without a session or booking bills the first hour as prepaid', () => {
+    expect(exitBill(state(null), now)).toEqual({
+      entryTime: new Date(now - 3600_000),
+      durationSeconds: 3600,
+      durationText: '1h 00m',
+      totalAmount: 100,
+      prepaidAmount: 100,
+      outstandingAmount: 0,
+    });
+  });
+});
