@@ -21,25 +21,6 @@ export interface ActiveRecords {
   session: ParkingSession | null;
 }
 
-// --- writing ---
-
-interface BookingJson extends Omit<Booking, 'startTime'> {
-  startTime: string;
-}
-
-interface SessionJson extends Omit<ParkingSession, 'booking' | 'entryTime'> {
-  booking: BookingJson;
-  entryTime: string;
-}
-
-function bookingJson(booking: Booking): BookingJson {
-  return { ...booking, startTime: booking.startTime.toISOString() };
-}
-
-function sessionJson(session: ParkingSession): SessionJson {
-  return { ...session, booking: bookingJson(session.booking), entryTime: session.entryTime.toISOString() };
-}
-
 // --- reading: every field is checked, so a damaged or foreign value is refused whole ---
 
 type Json = Readonly<Record<string, unknown>>;
@@ -199,8 +180,9 @@ export class ActiveRecordsKeeper {
 
   keep(booking: Booking | null, session: ParkingSession | null): void {
     const { bookingChanged, sessionChanged } = this._remember(booking, session);
-    if (bookingChanged) this._write(ACTIVE_BOOKING_KEY, booking === null ? null : JSON.stringify(bookingJson(booking)));
-    if (sessionChanged) this._write(ACTIVE_SESSION_KEY, session === null ? null : JSON.stringify(sessionJson(session)));
+    // Dates are written in ISO-8601 form by their own toJSON.
+    if (bookingChanged) this._write(ACTIVE_BOOKING_KEY, booking === null ? null : JSON.stringify(booking));
+    if (sessionChanged) this._write(ACTIVE_SESSION_KEY, session === null ? null : JSON.stringify(session));
   }
 
   /** Resolves once everything handed to `keep` so far is on the device (or has failed). */
