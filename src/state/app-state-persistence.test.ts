@@ -158,3 +158,21 @@ describe('a stored value that cannot be read', () => {
     ]);
   });
 });
+
+it('a store that fails costs only the copy on the device, and later writes still go through', async () => {
+  const state = await settledAppState('');
+  const facility = state.facilities[0];
+  if (facility === undefined) throw new Error('no facility');
+  prefs.failing = true;
+  debugLog.clear();
+  state.activeBooking = bookingAt(facility, { id: 'BK-1' });
+  state.notifyListeners();
+  await state._activeRecordsWritten();
+  expect(debugLog.lines()).toEqual([`Could not keep ${ACTIVE_BOOKING_KEY} on this phone: Error: Preferences unavailable`]);
+
+  prefs.failing = false;
+  state.activeBooking = bookingAt(facility, { id: 'BK-2' });
+  state.notifyListeners();
+  await state._activeRecordsWritten();
+  expect((await reloaded()).activeBooking).toMatchObject({ id: 'BK-2' });
+});
