@@ -38,8 +38,9 @@ afterEach(() => {
 const stored = () => ({ booking: prefs.values.get(ACTIVE_BOOKING_KEY), session: prefs.values.get(ACTIVE_SESSION_KEY) });
 
 /** The next run of the app on this device: a new state whose start-up read of the device is over. */
-async function reloaded(): Promise<AppState> {
-  const state = await settledAppState('');
+async function reloaded(baseUrl = ''): Promise<AppState> {
+  ApiClient.overrideBaseUrl(baseUrl);
+  const state = new AppState();
   // The refreshes wait for the device's records, so this one returns after they are read.
   await state.refreshBookings();
   return state;
@@ -68,11 +69,14 @@ describe('the active booking and session across a reload', () => {
     expect(next.walletBalance).toBe(balance - 120);
     await next._activeRecordsWritten();
 
-    // The settled session is written as settled: the next run cannot charge the fee again.
-    const last = await reloaded();
-    expect(last.activeBooking).toBeNull();
-    expect(last.activeSession).toMatchObject({ id: session?.id, isSettled: true });
+    // The settled session is written as settled, so the next run cannot charge the fee again,
+    // and that run's session refresh then lets it go.
     expect(stored().booking).toBeUndefined();
+    expect(JSON.parse(String(stored().session))).toMatchObject({ id: session?.id, isSettled: true });
+    const last = await reloaded();
+    await last.refreshActiveSession();
+    await last._activeRecordsWritten();
+    expect([last.activeBooking, last.activeSession, stored().session]).toEqual([null, null, undefined]);
   });
 
   it('are removed from the device at sign-out', async () => {
@@ -110,10 +114,11 @@ describe('records read back give way to the backend\u2019s', () => {
     first.notifyListeners();
     await first._activeRecordsWritten();
 
-    const next = await reloaded();
+    // A build with a backend, started where it cannot be reached.
+    const next = await reloaded(`http://127.0.0.1:${await unusedPort()}/api`);
+    await next.refreshActiveSession();
     expect(next.activeSession).toMatchObject({ id: 'S-1' });
-    if (answer === null) ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
-    else {
+    if (answer !== null) {
       server.respond = backendAnswering(routesWhen[answer] ?? {});
       ApiClient.overrideBaseUrl(`${server.origin}/api`);
     }

@@ -1,6 +1,6 @@
 // Brings the state in line with the backend. Nothing here reaches the caller as an error:
 // a failure keeps what the state had and leaves at most one debug line.
-import { isJsonMap } from '../services/api/api-client';
+import { ApiClient, isJsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
 import { ParkingApi } from '../services/api/parking-api';
 import { SessionApi } from '../services/api/session-api';
@@ -140,7 +140,8 @@ export async function syncWalletInBackground(state: AppState): Promise<void> {
 export async function refreshActiveSession(state: AppState): Promise<void> {
   try {
     // Only the backend's own "none" ends a session: losing signal in the car park must not.
-    const json = await SessionApi.findActiveSession();
+    // Without a backend there is no session but the ones this phone started.
+    const json = ApiClient.isConfigured ? await SessionApi.findActiveSession() : null;
     if (json === null) {
       // A session started on this device while the backend was unreachable is unknown to
       // the backend, so its "none" cannot end it; only settling does.
