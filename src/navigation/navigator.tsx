@@ -9,6 +9,8 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
+import { useAppStateIfProvided } from '../state/app-state-provider';
+import { ErrorBoundary } from '../ui/error-boundary';
 import { LoadingView } from '../ui/loading-view';
 import styles from './navigator.module.css';
 
@@ -203,11 +205,24 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
 
 function ScreenSlot({ isTop, depth, children }: ScreenPlace & { children: ReactNode }) {
   const place = useMemo(() => ({ isTop, depth }), [isTop, depth]);
+  const backToMap = useBackToMap();
   return (
     <ScreenPlaceContext.Provider value={place}>
       <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
-        <Suspense fallback={<LoadingView />}>{children}</Suspense>
+        <ErrorBoundary onBackToMap={backToMap}>
+          <Suspense fallback={<LoadingView />}>{children}</Suspense>
+        </ErrorBoundary>
       </div>
     </ScreenPlaceContext.Provider>
   );
+}
+
+/** Back to the first route with the shell's map tab selected: the way out of a failed screen. */
+export function useBackToMap(): () => void {
+  const navigator = useNavigator();
+  const state = useAppStateIfProvided();
+  return useCallback(() => {
+    if (state !== null) state.currentNavIndex = 0;
+    navigator.popToFirst();
+  }, [navigator, state]);
 }

@@ -250,6 +250,8 @@ export async function logout(state: AppState): Promise<void> {
   forgetDriverRecords(state);
   await storeBiometricFlag(false);
   state.notifyListeners();
+  // The pass of a driver who signed out must not come back at the next start.
+  await state._activeRecordsWritten();
 }
 
 export async function checkBiometricStatus(state: AppState): Promise<void> {

@@ -198,18 +198,19 @@ describe('refreshActiveSession', () => {
   });
 
   it.each([
-    ['the backend reports none', () => Promise.resolve(`${server.origin}/api`)],
-    ['the backend is unreachable', async () => `http://127.0.0.1:${await unusedPort()}/api`],
-  ])('clears a backend session but keeps the booking when %s', async (_label, baseUrl) => {
+    ['the backend reports none: cleared, the booking kept', () => Promise.resolve(`${server.origin}/api`), ok(null), false],
+    ['the backend is unreachable: kept', async () => `http://127.0.0.1:${await unusedPort()}/api`, ok(null), true],
+    ['the backend fails: kept', () => Promise.resolve(`${server.origin}/api`), { status: 502, body: '<h1>Bad gateway</h1>' }, true],
+  ])('a backend session when %s', async (_label, baseUrl, reply, kept) => {
     const { state, signals } = await stateAnswering({ 'GET /sessions/active': ok(session) });
     await state.refreshActiveSession();
-    const booking = state.activeBooking;
-    server.respond = backendAnswering({ 'GET /sessions/active': ok(null) });
+    const { activeBooking: booking, activeSession: running } = state;
+    server.respond = backendAnswering({ 'GET /sessions/active': reply });
     ApiClient.overrideBaseUrl(await baseUrl());
     await state.refreshActiveSession();
-    expect(state.activeSession).toBeNull();
+    expect(state.activeSession).toBe(kept ? running : null);
     expect(state.activeBooking).toBe(booking);
-    expect(signals()).toBe(2);
+    expect(signals()).toBe(kept ? 1 : 2);
   });
 
   it('keeps a session started on the device while it runs, and drops it once settled', async () => {

@@ -1,12 +1,13 @@
 // Brings the state in line with the backend. Nothing here reaches the caller as an error:
 // a failure keeps what the state had and leaves at most one debug line.
-import { isJsonMap } from '../services/api/api-client';
+import { ApiClient, isJsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
 import { ParkingApi } from '../services/api/parking-api';
 import { SessionApi } from '../services/api/session-api';
 import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
 import type { AppState } from './app-state';
+import { isRestored } from './app-state-persistence';
 import {
   decodeBooking,
   decodeFacility,
@@ -91,7 +92,7 @@ export async function refreshBookings(state: AppState): Promise<void> {
     state.bookings.splice(0, state.bookings.length, ...decoded);
     const open = decoded.find((booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()));
     if (open !== undefined) state.activeBooking = open;
-    else if (active?.isLocal === true && state.activeSession?.booking !== active) state.activeBooking = null;
+    else if ((active?.isLocal === true || isRestored(active)) && state.activeSession?.booking !== active) state.activeBooking = null;
     for (const booking of missing) {
       toldMissing.add(booking);
       state.addNotification(localBookingMissingText(booking));
@@ -138,12 +139,18 @@ export async function syncWalletInBackground(state: AppState): Promise<void> {
 
 export async function refreshActiveSession(state: AppState): Promise<void> {
   try {
-    const json = await SessionApi.getActiveSession();
+    // Only the backend's own "none" ends a session: losing signal in the car park must not.
+    // Without a backend there is no session but the ones this phone started.
+    const json = ApiClient.isConfigured ? await SessionApi.findActiveSession() : null;
     if (json === null) {
       // A session started on this device while the backend was unreachable is unknown to
       // the backend, so its "none" cannot end it; only settling does.
       const running = state.activeSession;
-      if (running?.isLocal !== true || running.isSettled) state.activeSession = null;
+      if (running?.isLocal !== true || running.isSettled) {
+        state.activeSession = null;
+        // A booking read back from the device only for its session goes with it.
+        if (running !== null && isRestored(running.booking) && state.activeBooking === running.booking) state.activeBooking = null;
+      }
     } else {
       const session = decodeSession(json);
       state.activeSession = session;

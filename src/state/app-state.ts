@@ -12,6 +12,7 @@ import {
 import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
+import { ActiveRecordsKeeper } from './app-state-persistence';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
 import type { BookingResult, MoneyResult, SettlementResult } from './app-state-transactions';
@@ -70,9 +71,14 @@ export class AppState {
 
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
+  private readonly _activeRecords = new ActiveRecordsKeeper();
+  // The refreshes that write the active records wait for these, so the device's copy
+  // can never land on top of the backend's answer.
+  private readonly _restored: Promise<void>;
 
   constructor() {
     this._initializeFacilities();
+    this._restored = this._restoreActiveRecords();
     void this.refreshFacilities();
     void this.refreshWallet();
     void this.refreshBookings();
@@ -125,6 +131,8 @@ export class AppState {
 
   notifyListeners(): void {
     this._version += 1;
+    // Every writer of the active booking and session signals, so this one place keeps them.
+    this._activeRecords.keep(this.activeBooking, this.activeSession);
     // A copy, so listeners may unsubscribe while being called.
     for (const listener of [...this._listeners]) listener();
   }
@@ -191,12 +199,19 @@ export class AppState {
     return sync.refreshWallet(this);
   }
 
-  refreshBookings(): Promise<void> {
-    return sync.refreshBookings(this);
+  async refreshBookings(): Promise<void> {
+    await this._restored;
+    await sync.refreshBookings(this);
   }
 
-  refreshActiveSession(): Promise<void> {
-    return sync.refreshActiveSession(this);
+  async refreshActiveSession(): Promise<void> {
+    await this._restored;
+    await sync.refreshActiveSession(this);
+  }
+
+  /** Resolves once the active booking and session last signalled are kept on the device. */
+  _activeRecordsWritten(): Promise<void> {
+    return this._activeRecords.written();
   }
 
   /** Started without waiting after a driver signs in; fails silently. */
@@ -296,6 +311,15 @@ export class AppState {
 
   private _initializeFacilities(): void {
     this._facilities = demoFacilities();
+  }
+
+  private async _restoreActiveRecords(): Promise<void> {
+    const { booking, session } = await this._activeRecords.restore();
+    // A booking or session made while the device was being read is newer than its copy.
+    if ((booking === null && session === null) || this.activeBooking !== null || this.activeSession !== null) return;
+    this.activeBooking = booking;
+    this.activeSession = session;
+    this.notifyListeners();
   }
 
   private _initSocketListeners(): void {

@@ -1,6 +1,7 @@
 import { Bookmark, ChevronRight, Map as MapIcon, QrCode, User, Wallet, type LucideIcon } from 'lucide-react';
 import { Suspense, useState } from 'react';
 import { useAppState } from '../../state/app-state-provider';
+import { ErrorBoundary } from '../../ui/error-boundary';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { BookingHistoryScreen, MapScreen, ProfileScreen, QrPassScreen, WalletScreen } from '../lazy-screens';
@@ -47,7 +48,11 @@ export function MainShell() {
             hidden={index !== selected}
             data-tab={destinations[index]?.label.toLowerCase()}
           >
-            {visited.has(index) && <Suspense fallback={<LoadingView />}>{screen}</Suspense>}
+            {visited.has(index) && (
+              <ErrorBoundary onBackToMap={() => { state.currentNavIndex = 0; navigator.popToFirst(); }}>
+                <Suspense fallback={<LoadingView />}>{screen}</Suspense>
+              </ErrorBoundary>
+            )}
           </section>
         ))}
         {booking !== null && selected !== BOOKINGS_TAB && (
