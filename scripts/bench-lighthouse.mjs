@@ -1,9 +1,10 @@
 // Builds the app in demo mode, serves the build locally (gzip, clean URLs, a local map tile) and
 // runs Lighthouse (mobile, default simulated throttling) three times on the log-in page and on
 // the map ("/home", location granted). Prints each run, then one median summary line per page.
-// BENCH_PORT picks the port (default 4190); CHROMIUM_PATH or PATH gives the browser.
+// BENCH_PORT picks the port (default 4190); CHROMIUM_PATH or PATH gives the browser; BENCH_REPORTS
+// names a folder to keep each run's Lighthouse report in.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -88,7 +89,10 @@ const browser = await puppeteer.launch({
   ],
 });
 
-async function audit(path, { withLocation }) {
+const REPORTS = process.env.BENCH_REPORTS;
+if (REPORTS) mkdirSync(REPORTS, { recursive: true });
+
+async function audit(path, { name, withLocation }, run) {
   const context = await browser.createBrowserContext();
   if (withLocation) await context.overridePermissions(ORIGIN, ['geolocation']);
   const page = await context.newPage();
@@ -100,6 +104,7 @@ async function audit(path, { withLocation }) {
     page,
   );
   await context.close();
+  if (REPORTS) writeFileSync(join(REPORTS, `${name}-${run}.json`), JSON.stringify(result.lhr));
   const { audits, categories } = result.lhr;
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
@@ -123,7 +128,7 @@ try {
   for (const target of pages) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
-      const run = await audit(target.path, target);
+      const run = await audit(target.path, target, i + 1);
       console.log(`${target.name} run ${i + 1}: ${describe(run)}`);
       runs.push(run);
     }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
 import { AppStateProvider } from './state/app-state-provider';
@@ -19,5 +19,14 @@ export function TavEcoDriverApp({ initialRoute = '/' }: { initialRoute?: string 
       <SnackBarHost />
       <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} />
     </AppStateProvider>
+  );
+}
+
+/** The element main.tsx renders (or hydrates) and the build prerenders: one tree for both. */
+export function appRoot(initialRoute: string) {
+  return (
+    <StrictMode>
+      <TavEcoDriverApp initialRoute={initialRoute} />
+    </StrictMode>
   );
 }

@@ -36,9 +36,12 @@ function checkPassword(text: string): string | null {
   return text === '' ? 'Please enter your password' : null;
 }
 
+// The same on the server: the build prerenders this screen.
+const readPendingReason = () => BiometricService.pendingReason;
+
 /** The text of the prompt the biometric service is showing now, or null. */
 function usePendingBiometricReason(): string | null {
-  return useSyncExternalStore(BiometricService.subscribePendingReason, () => BiometricService.pendingReason);
+  return useSyncExternalStore(BiometricService.subscribePendingReason, readPendingReason, readPendingReason);
 }
 
 interface LoginScreenProps {
