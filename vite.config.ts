@@ -15,11 +15,16 @@ const cssModules: CSSModulesOptions = {
   },
 };
 
-// The font keeps the characters the app's texts use, in the weights the theme uses; the
-// @font-face in src/theme/global.css names the same ranges.
+// The font keeps the characters the app's texts use (ASCII and a few symbols), in the weights the
+// theme uses; the @font-face in src/theme/global.css names the same ranges. Other characters fall
+// back to the system font.
 const FONT_RANGES = [
   [0x20, 0x7e],
-  [0xa0, 0xff],
+  [0xa0, 0xa0],
+  [0xa9, 0xa9],
+  [0xb0, 0xb1],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
   [0x2013, 0x2014],
   [0x2018, 0x2019],
   [0x201c, 0x201d],
@@ -53,6 +58,7 @@ export default defineConfig({
     }),
     prerenderStartScreens({
       entry: '/src/prerender.tsx',
+      startModule: 'src/main.tsx',
       pages: [
         { route: '/', fileName: 'index.html' },
         { route: '/login', fileName: 'login.html' },

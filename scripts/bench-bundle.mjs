@@ -1,8 +1,9 @@
 // Builds the app in demo mode and prints the gzip size of the JavaScript and CSS a first visit
-// loads before the log-in is usable: what index.html names, and every chunk those import
-// statically. Lazily loaded chunks are listed apart. The last line is the summary.
+// loads before the log-in is usable: what index.html names, the modules its entry starts (it
+// imports the app once the page is painted), and every chunk those import statically. Lazily
+// loaded chunks are listed apart. The last line is the summary.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -33,7 +34,9 @@ const visit = (key) => {
   for (const imported of chunk.imports ?? []) visit(imported);
 };
 for (const [key, chunk] of Object.entries(manifest)) {
-  if (chunk.isEntry === true) visit(key);
+  if (chunk.isEntry !== true) continue;
+  visit(key);
+  for (const started of chunk.dynamicImports ?? []) visit(started);
 }
 
 const all = new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
@@ -49,6 +52,11 @@ console.log('Start-up (loaded before the log-in is usable), gzip:');
 for (const { file, size } of startupRows) console.log(`  ${kb(size).padStart(7)} KB  ${file}`);
 console.log('Loaded on demand, gzip:');
 for (const { file, size } of rows(lazy)) console.log(`  ${kb(size).padStart(7)} KB  ${file}`);
+
+console.log('Pages (markup with the start-up styles inlined), gzip:');
+for (const { file, size } of rows(['index.html', 'login.html'].filter((page) => existsSync(join(OUT_DIR, page))))) {
+  console.log(`  ${kb(size).padStart(7)} KB  ${file}`);
+}
 
 const total = (ext) => startupRows.filter((row) => row.file.endsWith(ext)).reduce((sum, row) => sum + row.size, 0);
 console.log(`start-up JS ${kb(total('.js'))} KB gzip, CSS ${kb(total('.css'))} KB gzip`);

@@ -1,12 +1,15 @@
 // Build step: the start screens (splash and log-in) are rendered to HTML so a first visit paints
 // before any script runs, with the start-up style sheet inlined and the font subset and preloaded.
 // The page stays free of inline scripts; main.tsx hydrates what it finds.
+import { createHash } from 'node:crypto';
+import { join, posix } from 'node:path';
 import react from '@vitejs/plugin-react';
 import subsetFont from 'subset-font';
 import { createServer, type CSSModulesOptions, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 type OutputAsset = Rollup.OutputAsset;
 type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 export interface PrerenderPage {
   /** The route the page opens at; main.tsx hydrates only when the address has this path. */
@@ -17,6 +20,8 @@ export interface PrerenderPage {
 export interface PrerenderOptions {
   /** A module exporting `renderStartScreen(route): string`. */
   entry: string;
+  /** The app's start module, which the page's entry imports after the first paint; its styles are inlined. */
+  startModule: string;
   pages: readonly PrerenderPage[];
   cssModules: CSSModulesOptions;
   font: {
@@ -29,6 +34,9 @@ export interface PrerenderOptions {
 }
 
 type RenderStartScreen = (route: string) => string;
+
+// The OpenType features browsers apply unasked; the app asks for no others.
+const DEFAULT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig'];
 
 function isAsset(output: OutputBundle[string] | undefined): output is OutputAsset {
   return output?.type === 'asset';
@@ -61,6 +69,53 @@ async function renderPages(config: ResolvedConfig, options: PrerenderOptions): P
   }
 }
 
+/** The style sheets of the start module's chunk and of the chunks it imports statically. */
+function startStyles(bundle: OutputBundle, moduleId: string): string[] {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const top = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
+  if (top === undefined) throw new Error(`No chunk for ${moduleId}`);
+  const seen = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (chunk === undefined || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+    for (const imported of chunk.imports) visit(chunks.find((c) => c.fileName === imported));
+  };
+  visit(top);
+  return [...css];
+}
+
+/** Cuts the font down to the options' characters and weights; returns the new file's name. */
+async function subsetTheFont(
+  bundle: OutputBundle,
+  options: PrerenderOptions['font'],
+  emit: (asset: { type: 'asset'; fileName: string; source: Uint8Array }) => void,
+): Promise<string> {
+  const font = Object.values(bundle).find(
+    (output): output is OutputAsset => isAsset(output) && output.fileName.includes(`/${options.fileStem}`),
+  );
+  if (font === undefined) throw new Error(`No ${options.fileStem} font in the build`);
+  const characters = options.ranges
+    .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)))
+    .join('');
+  const subset = await subsetFont(Buffer.from(font.source), characters, {
+    targetFormat: 'woff2',
+    variationAxes: { wght: options.weights },
+    keepFeatures: DEFAULT_FEATURES,
+  });
+  // A new name for the new content, so long-lived caches never keep the old cut.
+  const hash = createHash('sha256').update(subset).digest('base64url').slice(0, 8);
+  const fontFile = `${posix.dirname(font.fileName)}/${options.fileStem}-${hash}.woff2`;
+  // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- Rollup drops an output when it is deleted from the bundle.
+  delete bundle[font.fileName];
+  emit({ type: 'asset', fileName: fontFile, source: subset });
+  for (const output of Object.values(bundle)) {
+    if (isAsset(output) && output.fileName.endsWith('.css')) output.source = textOf(output.source).replaceAll(font.fileName, fontFile);
+  }
+  return fontFile;
+}
+
 export function prerenderStartScreens(options: PrerenderOptions): Plugin {
   let config: ResolvedConfig;
   return {
@@ -75,23 +130,16 @@ export function prerenderStartScreens(options: PrerenderOptions): Plugin {
       if (!isAsset(index)) return;
       let html = textOf(index.source);
 
-      const font = Object.values(bundle).find(
-        (output): output is OutputAsset => isAsset(output) && output.fileName.includes(`/${options.font.fileStem}`),
-      );
-      if (font === undefined) throw new Error(`No ${options.font.fileStem} font in the build`);
-      const characters = options.font.ranges
-        .flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i)))
-        .join('');
-      font.source = await subsetFont(Buffer.from(font.source), characters, {
-        targetFormat: 'woff2',
-        variationAxes: { wght: options.font.weights },
-      });
+      const fontFile = await subsetTheFont(bundle, options.font, (asset) => this.emitFile(asset));
 
-      // The start-up style sheet goes into the page: one round trip fewer before the first paint.
+      // The start-up styles go into the page: no round trip before the first paint. (The app
+      // fetches its sheet again when it starts, after that paint: Vite's loader cannot know.)
       const sheetLink = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/.exec(html);
-      const sheet = sheetLink === null ? undefined : bundle[sheetLink[1] ?? ''];
-      if (sheetLink !== null && isAsset(sheet)) html = html.replace(sheetLink[0], () => `<style>${textOf(sheet.source)}</style>`);
-      const preload = `<link rel="preload" href="/${font.fileName}" as="font" type="font/woff2" crossorigin>`;
+      if (sheetLink !== null) html = html.replace(sheetLink[0], '');
+      const sheets = [...(sheetLink?.[1] === undefined ? [] : [sheetLink[1]]), ...startStyles(bundle, join(config.root, options.startModule))];
+      const styles = sheets.map((file) => bundle[file]).map((sheet) => (isAsset(sheet) ? textOf(sheet.source) : '')).join('');
+      html = html.replace('</head>', () => `<style>${styles}</style></head>`);
+      const preload = `<link rel="preload" href="/${fontFile}" as="font" type="font/woff2" crossorigin>`;
       html = html.replace('<title>', `${preload}\n    <title>`);
 
       const markup = await renderPages(config, options);
