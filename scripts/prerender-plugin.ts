@@ -59,12 +59,18 @@ async function renderPages(config: ResolvedConfig, options: PrerenderOptions): P
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',
   });
+  // The app's own diagnostics (its first refreshes failing, as in demo mode) are not build output.
+  const debug = console.debug;
+  console.debug = () => undefined;
   try {
     const module = await server.ssrLoadModule(options.entry);
     const render = module.renderStartScreen as unknown;
     if (typeof render !== 'function') throw new Error(`${options.entry} does not export renderStartScreen`);
-    return new Map(options.pages.map((page) => [page.route, (render as RenderStartScreen)(page.route)]));
+    const pages = new Map(options.pages.map((page) => [page.route, (render as RenderStartScreen)(page.route)]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return pages;
   } finally {
+    console.debug = debug;
     await server.close();
   }
 }

@@ -4,10 +4,12 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRoot } from './app';
 import { renderStartScreen } from './prerender';
+import { ApiClient } from './services/api/api-client';
 
 let root: Root | null = null;
 
 afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
   act(() => root?.unmount());
   root = null;
   document.body.replaceChildren();
@@ -49,5 +51,21 @@ describe('start screens painted from HTML', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Please enter your email')).toBeVisible();
+  });
+
+  it('with a backend configured, renders for it without sending it anything', async () => {
+    // Fresh modules: the app's one state is made on first use, and this render must be that use.
+    vi.resetModules();
+    const fresh = { ...(await import('./services/api/api-client')), ...(await import('./prerender')) };
+    fresh.ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+
+    const container = document.createElement('div');
+    container.innerHTML = fresh.renderStartScreen('/login');
+    document.body.append(container);
+
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(within(container).getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(within(container).queryByRole('button', { name: 'Explore in demo mode' })).toBeNull();
   });
 });
