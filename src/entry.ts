@@ -9,12 +9,17 @@ function start(): void {
   void import('./main');
 }
 
-function startAfterFirstPaint(): void {
-  // A hidden page paints nothing, and an old browser may not report paints: never wait long.
-  if (document.visibilityState !== 'visible' || !PerformanceObserver.supportedEntryTypes.includes('paint')) {
-    start();
-    return;
-  }
+// Browsers before the Paint Timing API have no observer, or one that knows no paints.
+function paintsAreReported(): boolean {
+  const observer = globalThis.PerformanceObserver as typeof PerformanceObserver | undefined;
+  const types = observer?.supportedEntryTypes;
+  return types?.includes('paint') === true;
+}
+
+// A hidden page paints nothing: start at once there, and never wait long anywhere.
+if (document.visibilityState !== 'visible' || !paintsAreReported()) {
+  start();
+} else {
   new PerformanceObserver((entries, observer) => {
     if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
@@ -22,5 +27,3 @@ function startAfterFirstPaint(): void {
   }).observe({ type: 'paint', buffered: true });
   setTimeout(start, LONGEST_WAIT_MS);
 }
-
-startAfterFirstPaint();
