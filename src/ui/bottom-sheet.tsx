@@ -1,24 +1,22 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import type { BottomSheetProps } from './bottom-sheet-dialog';
 
 // The dialog primitives stay out of the start-up chunk: a sheet's host starts loading them when
-// it mounts, so the first opening rarely waits, and renders the sheet once they are in.
+// it mounts, so the first opening rarely waits, and the sheet renders once they are in.
 type DialogModule = typeof import('./bottom-sheet-dialog');
 let dialogModule: Promise<DialogModule> | null = null;
-let loadedSheet: ComponentType<BottomSheetProps> | null = null;
+let loaded: DialogModule | null = null;
 
 function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= import('./bottom-sheet-dialog').then((m) => {
-    loadedSheet = m.BottomSheetDialog;
-    return m;
+  dialogModule ??= import('./bottom-sheet-dialog').then((module) => {
+    loaded = module;
+    return module;
   });
   return dialogModule;
 }
 
 const LazySheet = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetDialog })));
-
-/** Closes the sheet it sits in; wraps one button. Only ever rendered inside an open sheet. */
-export const BottomSheetClose = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetClose })));
+const LazyClose = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetClose })));
 
 /** A modal sheet rising from the bottom of the screen; it scrolls when its content is taller. */
 export function BottomSheet(props: BottomSheetProps) {
@@ -30,11 +28,17 @@ export function BottomSheet(props: BottomSheetProps) {
   }, []);
 
   if (!opened) return null;
-  const Sheet = loadedSheet ?? LazySheet;
+  const Sheet = loaded?.BottomSheetDialog ?? LazySheet;
   // The sheet is a fixed overlay, so waiting for it shifts nothing on the page.
   return (
     <Suspense fallback={null}>
       <Sheet {...props} />
     </Suspense>
   );
+}
+
+/** Closes the sheet it sits in; wraps one button. */
+export function BottomSheetClose(props: ComponentProps<DialogModule['BottomSheetClose']>) {
+  const Close = loaded?.BottomSheetClose ?? LazyClose;
+  return <Close {...props} />;
 }
