@@ -3,6 +3,23 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const browserOnlyInMain = {
+  group: ['**/platform/*.browser', '**/platform/*.browser.ts'],
+  message: 'Use the platform interface; only main.tsx wires browser implementations.',
+};
+
+// Each layer and the layers above it, which it must not import (tests may wire layers together).
+const layers = [
+  { layer: 'model', above: ['platform', 'services', 'state', 'navigation', 'ui', 'widgets', 'painters', 'screens'] },
+  { layer: 'platform', above: ['services', 'state', 'navigation', 'ui', 'widgets', 'painters', 'screens'] },
+  { layer: 'services', above: ['state', 'navigation', 'ui', 'widgets', 'painters', 'screens'] },
+  { layer: 'state', above: ['navigation', 'ui', 'widgets', 'painters', 'screens'] },
+  { layer: 'ui', above: ['state', 'widgets', 'painters', 'screens'] },
+  { layer: 'navigation', above: ['state', 'widgets', 'painters', 'screens'] },
+  { layer: 'widgets', above: ['painters', 'screens'] },
+  { layer: 'painters', above: ['widgets', 'screens'] },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -34,13 +51,27 @@ export default tseslint.config(
     // Browser implementations of device facilities are wired up only in main.tsx.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserOnlyInMain] }] },
+  },
+  // Imports point one way: screens → widgets/ui → state → services → model/platform.
+  ...layers.map(({ layer, above }) => ({
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/*.browser', '**/platform/*.browser.ts'], message: 'Use the platform interface; only main.tsx wires browser implementations.' }] },
+        {
+          patterns: [
+            ...(layer === 'platform' ? [] : [browserOnlyInMain]),
+            ...above.map((upper) => ({
+              group: [`**/${upper}/*`],
+              message: `${layer}/ sits below ${upper}/ and must not import it.`,
+            })),
+          ],
+        },
       ],
     },
-  },
+  })),
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

@@ -1,8 +1,39 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { relative } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { CSSModulesOptions } from 'vite';
+import { prerenderStartScreens } from './scripts/prerender-plugin.ts';
+
+// Class names from the file's path and the local name alone, so the prerendered markup and the
+// browser build agree on them.
+const cssModules: CSSModulesOptions = {
+  generateScopedName: (name, filename) => {
+    const file = relative(import.meta.dirname, filename.split('?')[0] ?? filename).replaceAll('\\', '/');
+    return `${name}_${createHash('sha256').update(file).digest('base64url').slice(0, 6)}`;
+  },
+};
+
+// The font keeps the characters the app's texts use (ASCII and a few symbols), in the weights the
+// theme uses; the @font-face in src/theme/global.css names the same ranges. Other characters fall
+// back to the system font.
+const FONT_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xa0],
+  [0xa9, 0xa9],
+  [0xb0, 0xb1],
+  [0xb7, 0xb7],
+  [0xd7, 0xd7],
+  [0x2013, 0x2014],
+  [0x2018, 0x2019],
+  [0x201c, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+] as const;
 
 export default defineConfig({
+  css: { modules: cssModules },
   plugins: [
     react(),
     VitePWA({
@@ -24,6 +55,16 @@ export default defineConfig({
         start_url: '/',
         icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
+    }),
+    prerenderStartScreens({
+      entry: '/src/prerender.tsx',
+      startModule: 'src/main.tsx',
+      pages: [
+        { route: '/', fileName: 'index.html' },
+        { route: '/login', fileName: 'login.html' },
+      ],
+      cssModules,
+      font: { fileStem: 'inter-latin-wght-normal', ranges: FONT_RANGES, weights: { min: 400, max: 700 } },
     }),
   ],
   server: { host: 'localhost', port: 5173, strictPort: true },

@@ -1,23 +1,47 @@
-import { useEffect } from 'react';
+import { StrictMode, useCallback, useEffect } from 'react';
 import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
-import { AppStateProvider } from './state/app-state-provider';
+import type { AppState } from './state/app-state';
+import { AppStateProvider, useAppStateOnce } from './state/app-state-provider';
 import { SnackBarHost } from './ui/snack-bar';
 
 export const APP_TITLE = 'TAV ZAV Driver App';
 
+interface TavEcoDriverAppProps {
+  initialRoute?: string;
+  /** A state made beforehand (the build's prerender); otherwise the app's one state, made on first use. */
+  state?: AppState;
+}
+
 /** The root of the app: one state for every screen, the snack-bar host and the screen stack. */
-export function TavEcoDriverApp({ initialRoute = '/' }: { initialRoute?: string }) {
+export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
 
   return (
-    <AppStateProvider>
+    <AppStateProvider state={state}>
       {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
-      <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} />
+      <AppNavigator initialRoute={initialRoute} />
     </AppStateProvider>
+  );
+}
+
+function AppNavigator({ initialRoute }: { initialRoute: string }) {
+  const state = useAppStateOnce();
+  const selectMapTab = useCallback(() => {
+    state.currentNavIndex = 0;
+  }, [state]);
+  return <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} onBackToMap={selectMapTab} />;
+}
+
+/** The element main.tsx renders (or hydrates) and the build prerenders: one tree for both. */
+export function appRoot(initialRoute: string, state?: AppState) {
+  return (
+    <StrictMode>
+      <TavEcoDriverApp initialRoute={initialRoute} state={state} />
+    </StrictMode>
   );
 }

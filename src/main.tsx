@@ -1,7 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import './theme/global.css';
-import { TavEcoDriverApp } from './app';
+import { appRoot } from './app';
 import { browserBiometricPlatform } from './platform/biometrics.browser';
 import { installBiometricPlatform } from './platform/biometrics';
 import { browserGeolocationPlatform } from './platform/geolocation.browser';
@@ -26,11 +25,15 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <TavEcoDriverApp initialRoute={window.location.pathname + window.location.search} />
-    </StrictMode>,
-  );
+  const app = appRoot(window.location.pathname + window.location.search);
+  // The build paints the splash and the log-in into their pages; any other address (or the
+  // offline fallback page standing in for one) starts from an empty root.
+  if (root.dataset.prerendered === window.location.pathname) {
+    hydrateRoot(root, app);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
 }
 
 void main();

@@ -9,7 +9,6 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import { useAppStateIfProvided } from '../state/app-state-provider';
 import { ErrorBoundary } from '../ui/error-boundary';
 import { LoadingView } from '../ui/loading-view';
 import styles from './navigator.module.css';
@@ -69,6 +68,8 @@ export function useHasScreenBelow(): boolean {
 interface NavigatorProps {
   initialRoute: string;
   onGenerateRoute: (name: string) => ReactNode;
+  /** Runs when a failed screen's "Back to map" returns to the first route (the app selects the map tab). */
+  onBackToMap?: () => void;
 }
 
 const noResult = (): void => undefined;
@@ -84,7 +85,7 @@ function runWaitingSteps(travelling: { readonly current: boolean }, steps: (() =
  * ever-growing index; the stack root sits at `baseIndex`, so a popstate tells us how deep the
  * stack should be, whoever caused it.
  */
-export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
+export function Navigator({ initialRoute, onGenerateRoute, onBackToMap }: NavigatorProps) {
   const nextKey = useRef(1);
   const [stack, setStack] = useState<readonly StackEntry[]>(() => [
     { key: 0, screen: onGenerateRoute(initialRoute), resolve: noResult },
@@ -194,7 +195,7 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
-          <ScreenSlot key={entry.key} isTop={isTop} depth={index}>
+          <ScreenSlot key={entry.key} isTop={isTop} depth={index} onBackToMap={onBackToMap}>
             {entry.screen}
           </ScreenSlot>
         );
@@ -203,9 +204,13 @@ export function Navigator({ initialRoute, onGenerateRoute }: NavigatorProps) {
   );
 }
 
-function ScreenSlot({ isTop, depth, children }: ScreenPlace & { children: ReactNode }) {
+function ScreenSlot({ isTop, depth, onBackToMap, children }: ScreenPlace & { onBackToMap?: () => void; children: ReactNode }) {
   const place = useMemo(() => ({ isTop, depth }), [isTop, depth]);
-  const backToMap = useBackToMap();
+  const navigator = useNavigator();
+  const backToMap = useCallback(() => {
+    onBackToMap?.();
+    navigator.popToFirst();
+  }, [navigator, onBackToMap]);
   return (
     <ScreenPlaceContext.Provider value={place}>
       <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
@@ -215,14 +220,4 @@ function ScreenSlot({ isTop, depth, children }: ScreenPlace & { children: ReactN
       </div>
     </ScreenPlaceContext.Provider>
   );
-}
-
-/** Back to the first route with the shell's map tab selected: the way out of a failed screen. */
-export function useBackToMap(): () => void {
-  const navigator = useNavigator();
-  const state = useAppStateIfProvided();
-  return useCallback(() => {
-    if (state !== null) state.currentNavIndex = 0;
-    navigator.popToFirst();
-  }, [navigator, state]);
 }

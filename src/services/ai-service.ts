@@ -1,5 +1,5 @@
 import type { Booking, Vehicle } from '../model/models';
-import { money } from '../ui/format';
+import { money } from '../model/format';
 import { ApiClient } from './api/api-client';
 import { debugLog } from './debug-log';
 

@@ -56,8 +56,10 @@ function callbacks() {
   return { created: vi.fn(), updated: vi.fn(), published: vi.fn(), slot: vi.fn() };
 }
 
-function init(cb: ReturnType<typeof callbacks>) {
+// Resolves once the client module has loaded and the socket, if any, is open.
+function init(cb: ReturnType<typeof callbacks>): Promise<void> {
   SocketService.init(cb.created, cb.updated, cb.published, cb.slot);
+  return SocketService.settled;
 }
 
 describe('socket address', () => {
@@ -78,14 +80,14 @@ describe('init guard', () => {
     const backend = await startBackend();
     backends.push(backend);
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${backend.port}/api`);
-    init(callbacks());
+    await init(callbacks());
     expect(socketOf()).toBeNull();
   });
 
-  it('does nothing and logs nothing without a base URL', () => {
+  it('does nothing and logs nothing without a base URL', async () => {
     SocketService.isTestRun = () => false;
     ApiClient.overrideBaseUrl('');
-    init(callbacks());
+    await init(callbacks());
     expect(socketOf()).toBeNull();
     expect(debug).not.toHaveBeenCalled();
   });
@@ -102,7 +104,7 @@ describe('live connection', () => {
     backends.push(backend);
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${backend.port}/api`);
     const connection = backend.nextConnection();
-    init(cb);
+    await init(cb);
     await expect(connection).resolves.toBe('websocket');
     await vi.waitFor(() => {
       expect(SocketService.connected).toBe(true);
@@ -140,7 +142,7 @@ describe('live connection', () => {
     const backend = await connect(first);
     const socket = socketOf();
     const second = callbacks();
-    init(second);
+    await init(second);
     expect(socketOf()).toBe(socket);
 
     backend.io.emit('parking:map-published', null);
@@ -172,11 +174,19 @@ describe('live connection', () => {
 
   it('a new init while still unconnected retires the retrying socket', async () => {
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
-    init(callbacks());
+    await init(callbacks());
     const retrying = socketOf();
-    init(callbacks());
+    await init(callbacks());
     expect(retrying?.active).toBe(false);
     expect(socketOf()).not.toBe(retrying);
     expect(socketOf()?.active).toBe(true);
+  });
+
+  it('reset before the client has loaded leaves no socket behind', async () => {
+    ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    const pending = init(callbacks());
+    SocketService.reset();
+    await pending;
+    expect(socketOf()).toBeNull();
   });
 });

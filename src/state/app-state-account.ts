@@ -8,7 +8,7 @@ import { BiometricAuthResult, BiometricService, biometricAuthResultText } from '
 import { debugLog } from '../services/debug-log';
 import { SupabaseAuthService } from '../services/supabase-auth-service';
 import { preferences } from '../platform/preferences';
-import { errorText } from '../ui/format';
+import { errorText } from '../model/format';
 import type { AppState } from './app-state';
 import {
   DEMO_ECO_POINTS,

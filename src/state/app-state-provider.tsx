@@ -30,11 +30,6 @@ export function useAppStateOnce(): AppState {
   return appState;
 }
 
-/** The state without observing it, or null outside a provider (parts that also run alone). */
-export function useAppStateIfProvided(): AppState | null {
-  return useContext(AppStateContext);
-}
-
 /** The state, re-rendering the caller on every signal. */
 export function useAppState(): AppState {
   const appState = useAppStateOnce();

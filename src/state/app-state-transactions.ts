@@ -12,7 +12,7 @@ import { SessionApi } from '../services/api/session-api';
 import { VehicleApi } from '../services/api/vehicle-api';
 import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
-import { errorText } from '../ui/format';
+import { errorText } from '../model/format';
 import type { AppState } from './app-state';
 import { parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';

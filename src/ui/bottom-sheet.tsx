@@ -1,37 +1,44 @@
-import { Dialog } from 'radix-ui';
-import type { ReactNode } from 'react';
-import styles from './bottom-sheet.module.css';
+import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
+import type { BottomSheetProps } from './bottom-sheet-dialog';
 
-interface BottomSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** The sheet's accessible name; shown as its heading unless `hideTitle`. */
-  title: string;
-  hideTitle?: boolean;
-  description?: string;
-  children: ReactNode;
+// The dialog primitives stay out of the start-up chunk: a sheet's host starts loading them when
+// it mounts, so the first opening rarely waits, and the sheet renders once they are in.
+type DialogModule = typeof import('./bottom-sheet-dialog');
+let dialogModule: Promise<DialogModule> | null = null;
+let loaded: DialogModule | null = null;
+
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= import('./bottom-sheet-dialog').then((module) => {
+    loaded = module;
+    return module;
+  });
+  return dialogModule;
 }
 
+const LazySheet = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetDialog })));
+const LazyClose = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetClose })));
+
 /** A modal sheet rising from the bottom of the screen; it scrolls when its content is taller. */
-export function BottomSheet({ open, onOpenChange, title, hideTitle = false, description, children }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  const [opened, setOpened] = useState(props.open);
+  if (props.open && !opened) setOpened(true);
+
+  useEffect(() => {
+    void loadDialog();
+  }, []);
+
+  if (!opened) return null;
+  const Sheet = loaded?.BottomSheetDialog ?? LazySheet;
+  // The sheet is a fixed overlay, so waiting for it shifts nothing on the page.
   return (
-    <Dialog.Root open={open} onOpenChange={onOpenChange}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.sheet}>
-          <span className={styles.handle} aria-hidden="true" />
-          <Dialog.Title className={hideTitle ? 'visually-hidden' : styles.title}>{title}</Dialog.Title>
-          {description !== undefined ? (
-            <Dialog.Description className={styles.description}>{description}</Dialog.Description>
-          ) : (
-            <Dialog.Description className="visually-hidden">{title}</Dialog.Description>
-          )}
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Suspense fallback={null}>
+      <Sheet {...props} />
+    </Suspense>
   );
 }
 
 /** Closes the sheet it sits in; wraps one button. */
-export const BottomSheetClose = Dialog.Close;
+export function BottomSheetClose(props: ComponentProps<DialogModule['BottomSheetClose']>) {
+  const Close = loaded?.BottomSheetClose ?? LazyClose;
+  return <Close {...props} />;
+}

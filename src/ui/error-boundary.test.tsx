@@ -64,7 +64,13 @@ describe('a screen of the navigator that fails', () => {
     window.history.replaceState(null, '');
     render(
       <AppStateProvider state={state}>
-        <Navigator initialRoute="/home" onGenerateRoute={() => <Shell />} />
+        <Navigator
+          initialRoute="/home"
+          onGenerateRoute={() => <Shell />}
+          onBackToMap={() => {
+            state.currentNavIndex = 0;
+          }}
+        />
       </AppStateProvider>,
     );
     state.currentNavIndex = 2;

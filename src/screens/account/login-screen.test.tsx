@@ -288,7 +288,7 @@ describe('LoginScreen opening', () => {
 describe('LoginScreen password recovery', () => {
   async function openRecovery(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
-    return screen.getByRole('dialog', { name: 'Forgot Password' });
+    return screen.findByRole('dialog', { name: 'Forgot Password' });
   }
 
   it('requests a code, resets the password and leaves the form as it was', async () => {

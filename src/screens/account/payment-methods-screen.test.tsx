@@ -42,6 +42,7 @@ describe('PaymentMethodsScreen', () => {
   ])('refuses card %j with expiry %j', async (number, expiry, numberError, expiryError) => {
     const { state, user } = await openCards();
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
+    await screen.findByRole('dialog', { name: 'Add New Card' });
     if (number !== '') await user.type(sheet().getByLabelText('Card Number'), number);
     if (expiry !== '') await user.type(sheet().getByLabelText('Expiry Date'), expiry);
     expect(sheet().queryByText(/Please enter/)).toBeNull();
@@ -54,6 +55,7 @@ describe('PaymentMethodsScreen', () => {
   it('adds a card of the chosen brand keeping only its last four digits, and keeps the brand for the next card', async () => {
     const { state, user } = await openCards();
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
+    await screen.findByRole('dialog', { name: 'Add New Card' });
     await user.click(sheet().getByRole('radio', { name: 'Mastercard' }));
     await user.click(sheet().getByRole('radio', { name: 'Mastercard' }));
     await user.type(sheet().getByLabelText('Card Number'), '5555444433332222111');
@@ -66,6 +68,7 @@ describe('PaymentMethodsScreen', () => {
     expect(document.body.textContent).not.toContain('5555444433332222111');
 
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
+    await screen.findByRole('dialog', { name: 'Add New Card' });
     expect(sheet().getByRole('radio', { name: 'Mastercard' })).toHaveAttribute('aria-checked', 'true');
     expect(sheet().getByLabelText('Card Number')).toHaveValue('');
   });

@@ -73,6 +73,7 @@ describe('WalletScreen', () => {
   it('sums a typed amount, lets a chip take over, and reads letters as nothing to pay', async () => {
     const { user } = await openWallet();
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     expect(sheet().getByRole('radio', { name: 'Rs. 1000' })).toHaveAttribute('aria-checked', 'true');
 
     await user.type(customField(), '750');
@@ -93,6 +94,7 @@ describe('WalletScreen', () => {
   it('without a backend credits the demonstration top-up and leaves the custom amount empty for the next opening', async () => {
     const { state, user } = await openWallet();
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     await user.type(customField(), '750');
     await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
 
@@ -102,6 +104,7 @@ describe('WalletScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     expect(sheet().getByRole('button', { name: 'TOP UP RS. 0.00' })).toBeDisabled();
   });
 
@@ -115,6 +118,7 @@ describe('WalletScreen', () => {
     const topUp = vi.spyOn(state, 'topUpWalletOnline').mockResolvedValue(result);
     const local = vi.spyOn(state, 'topUpWallet');
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     await user.type(customField(), '750');
     await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
 

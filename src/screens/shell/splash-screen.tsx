@@ -10,6 +10,8 @@ import { MainShell } from '../lazy-screens';
 import styles from './splash-screen.module.css';
 
 const STARTUP_WAIT_MS = 1000;
+// The same on the server: the build prerenders this screen.
+const readPendingReason = () => BiometricService.pendingReason;
 const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
 const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 const BIOMETRICS_LOCKED = 'Biometrics locked. Please enter your email and password.';
@@ -36,7 +38,7 @@ export function SplashScreen() {
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const [promptLabel, setPromptLabel] = useState<string | null>(null);
-  const pendingReason = useSyncExternalStore(BiometricService.subscribePendingReason, () => BiometricService.pendingReason);
+  const pendingReason = useSyncExternalStore(BiometricService.subscribePendingReason, readPendingReason, readPendingReason);
 
   useEffect(() => {
     // Per run rather than useMountedRef: a development remount must not let the first run navigate too.

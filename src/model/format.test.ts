@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../model/api-exception';
+import { ApiException } from './api-exception';
 import { errorText, roundHalfAwayFromZero, shortestDecimal } from './format';
 
 describe('format', () => {
