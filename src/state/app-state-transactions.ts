@@ -14,7 +14,7 @@ import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
 import { errorText } from '../ui/format';
 import type { AppState } from './app-state';
-import { parseIsoDateTime } from '../model/decoders';
+import { decodeSession, parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
 
 /** A money step the backend refused (or could not be done locally): nothing changed. */
@@ -80,6 +80,11 @@ function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?
   state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
 }
 
+/** Read afresh: the refreshes may have replaced it since it was set here. */
+function activeBookingOf(state: AppState): Booking | null {
+  return state.activeBooking;
+}
+
 export async function createBookingOnline(
   state: AppState,
   facility: ParkingFacility,
@@ -123,7 +128,8 @@ export async function createBookingOnline(
     await state.refreshFacilities();
     state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
     state.notifyListeners();
-    return { success: true, data: booking, confirmed: true };
+    // The backend's record, once the refresh brought it, carries what it really charged.
+    return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
@@ -240,7 +246,12 @@ export async function startParkingSessionOnline(
     );
     const entryTime = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
     const booking = state.activeBooking;
-    if (booking !== null) {
+    // Without a text id the session could not be ended by it: the backend's own record is read instead.
+    const remote = typeof answer.id === 'string' || booking === null ? null : await startedSession();
+    if (remote !== null) {
+      state.activeSession = remote;
+      state.activeBooking = remote.booking;
+    } else if (booking !== null) {
       state.activeSession = {
         id: idText(answer.id) ?? `SES-${Date.now()}`,
         booking,
@@ -258,6 +269,17 @@ export async function startParkingSessionOnline(
     if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
     startParkingSession(state, state.activeBooking);
     return { success: true, confirmed: false };
+  }
+}
+
+/** The running session as the backend lists it, or null when it cannot be read. */
+async function startedSession(): Promise<ParkingSession | null> {
+  try {
+    const json = await SessionApi.getActiveSession();
+    return json === null ? null : decodeSession(json);
+  } catch (error) {
+    debugLog(`Started session not read back: ${String(error)}`);
+    return null;
   }
 }
 
