@@ -5,6 +5,7 @@
 // money moves in the app only where the backend moved it or the step says it is unconfirmed,
 // and the balance always equals the ledger the state holds.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiTestClient } from '../../dev-backend/api-test-client';
 import type { FaultRequest } from '../../dev-backend/faults';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '../services/api/api-client';
@@ -61,8 +62,11 @@ async function setFault(fault: FaultRequest): Promise<void> {
 const ledgerNet = (state: AppState) =>
   state.transactions.reduce((sum, line) => sum + (line.isCredit ? line.amount : -line.amount), 0);
 
+// The driver whose wallet the checks read: the demo driver unless a test signs in another.
+let driverEmail = '';
+
 function backendAccount() {
-  const account = backend.store.findAccountByEmail(backend.settings.demoEmail);
+  const account = backend.store.findAccountByEmail(driverEmail);
   if (account === undefined) throw new Error('the stand-in lost the demo driver');
   return account;
 }
@@ -73,8 +77,9 @@ interface Journey {
   bay: ParkingSlot;
 }
 
-async function signedIn(): Promise<Journey> {
-  const journey = await signedInAtStandIn(backend);
+async function signedIn(driver?: { email: string; password: string }): Promise<Journey> {
+  driverEmail = driver?.email ?? backend.settings.demoEmail;
+  const journey = await signedInAtStandIn(backend, driver);
   // The stand-in's wallet and the state's ledger agree to begin with.
   const { walletBalance } = backendAccount();
   expect([journey.state.walletBalance, ledgerNet(journey.state)]).toEqual([walletBalance, walletBalance]);
@@ -252,5 +257,25 @@ describe('an answer lost after the backend did the work', () => {
     expect(lines() - linesBefore).toBe(lineType === '' ? 0 : 1);
     expect([state.activeBooking, state.activeSession, state.bookings[0]?.status]).toEqual([null, null, 'COMPLETED']);
     expect(state.notifications.some((notice) => notice.message.endsWith('the parking service has no record of it.'))).toBe(false);
+  }, WALK_TIMEOUT_MS);
+});
+
+describe('a booking that cannot be made anywhere: a new driver with an empty wallet', () => {
+  const CANNOT_CONNECT = 'Cannot connect to server. Is the backend running?';
+  it.each<[string, FaultRequest, string, number?]>([
+    ['no fault', { mode: 'none' },
+      'Insufficient wallet balance: the first hour costs Rs. 80.00 and your balance is Rs. 0.00. Please top up your wallet.'],
+    ['refused connections', { mode: 'refuse-connections' }, CANNOT_CONNECT],
+    ['HTML 500 pages', { mode: 'html-500' }, 'Server returned unexpected response (500)'],
+    ['failure envelopes', { mode: 'failure-envelope' }, NO_ANSWER],
+    ['no answer at all', { mode: 'hang' }, 'The parking service did not answer in time. Please try again.', SHORT_TIMEOUT_MS],
+  ])('%s: the driver is told why, and nothing moves', async (_label, fault, message, timeoutMs) => {
+    const driver = { email: `empty-${Date.now()}@tav.lk`, password: 'empty-wallet-pw' };
+    await new ApiTestClient(backend.apiBaseUrl).registerVerified(driver.email, driver.password);
+    const journey = await signedIn(driver);
+    await setFault(fault);
+    if (timeoutMs !== undefined) ApiClient.requestTimeoutMs = timeoutMs;
+    expect(await walk(journey, ['book'])).toEqual([{ refused: message }]);
+    expect([journey.state.activeBooking, journey.state.walletBalance, backendAccount().walletBalance]).toEqual([null, 0, 0]);
   }, WALK_TIMEOUT_MS);
 });

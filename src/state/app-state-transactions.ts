@@ -63,7 +63,11 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
+// The time-out's own text ("signal timed out") tells a driver nothing.
+const NO_ANSWER_IN_TIME = 'The parking service did not answer in time. Please try again.';
+
 function failureMessage(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return NO_ANSWER_IN_TIME;
   return error instanceof ApiException ? error.message : errorText(error);
 }
 

@@ -119,11 +119,14 @@ export function trackBackgroundSyncs(): { settle(): Promise<void> } {
   };
 }
 
-/** The demo driver signed in at the stand-in, with its sign-in refreshes over and a free bay picked. */
-export async function signedInAtStandIn(backend: DevBackend): Promise<{ state: AppState; facility: ParkingFacility; bay: ParkingSlot }> {
+/** A driver (the demo driver by default) signed in at the stand-in, with the sign-in refreshes over and a free bay picked. */
+export async function signedInAtStandIn(
+  backend: DevBackend,
+  driver = { email: backend.settings.demoEmail, password: backend.settings.demoPassword },
+): Promise<{ state: AppState; facility: ParkingFacility; bay: ParkingSlot }> {
   const state = await settledAppState(backend.apiBaseUrl);
   const backgroundSyncs = trackBackgroundSyncs();
-  const refusal = await state.login(backend.settings.demoEmail, backend.settings.demoPassword);
+  const refusal = await state.login(driver.email, driver.password);
   if (refusal !== null) throw new Error(`the stand-in refused the demo driver: ${refusal}`);
   await backgroundSyncs.settle();
   await state.refreshFacilities();
