@@ -98,14 +98,21 @@ const steps: Readonly<Record<StepName, Step>> = {
   book: {
     run: async ({ state, facility, bay }) => {
       const result = await state.createBookingOnline(facility, bay, 2);
-      // The booking shown as made carries what the backend charged for it.
-      if (result.success && result.confirmed) expect(result.data.prepaidAmount).toBe(facility.hourlyRate);
+      // The booking shown as made is the backend's, with what it charged for it.
+      if (result.success && result.confirmed) {
+        expect([result.data.id, result.data.prepaidAmount]).toEqual([backend.store.bookingsOf(backendAccount())[0]?.id, facility.hourlyRate]);
+      }
       return result;
     },
     backendChange: ({ facility }) => -facility.hourlyRate,
   },
   start: {
-    run: ({ state }) => state.startParkingSessionOnline(state.activeBooking?.id ?? ''),
+    run: async ({ state }) => {
+      const result = await state.startParkingSessionOnline(state.activeBooking?.id ?? '');
+      // A confirmed session can be ended by the id the state holds.
+      if (result.success && result.confirmed) expect(state.activeSession?.id).toBe(backend.store.activeSessionOf(backendAccount())?.id);
+      return result;
+    },
     backendChange: () => 0,
   },
   settle: {
