@@ -9,8 +9,9 @@ import { ApiTestClient } from '../../dev-backend/api-test-client';
 import type { FaultRequest } from '../../dev-backend/faults';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '../services/api/api-client';
-import { captureDebugLog, installDeviceFakes, signedInAtStandIn } from '../test/state-harness';
-import type { AppState, MoneyResult } from './app-state';
+import { SocketService } from '../services/socket-service';
+import { captureDebugLog, installDeviceFakes, signedInAtStandIn, untilSignalled } from '../test/state-harness';
+import { AppState, type MoneyResult } from './app-state';
 import type { ParkingFacility, ParkingSlot } from '../model/models';
 
 // Parked for 2 h 30 min: three started hours, the first of them prepaid.
@@ -284,5 +285,56 @@ describe('a booking that cannot be made anywhere: a new driver with an empty wal
     if (timeoutMs !== undefined) ApiClient.requestTimeoutMs = timeoutMs;
     expect(await walk(journey, ['book'])).toEqual([{ refused: message }]);
     expect([journey.state.activeBooking, journey.state.walletBalance, backendAccount().walletBalance]).toEqual([null, 0, 0]);
+  }, WALK_TIMEOUT_MS);
+});
+
+describe('the event channel cut off and restarted', () => {
+  afterEach(() => {
+    SocketService.reset();
+    SocketService.isTestRun = () => Boolean(import.meta.env.VITEST);
+    SocketService.connectionOverrides = {};
+  });
+
+  /** Resolves at the next debug line that starts with the text. */
+  function debugLines(): (text: string) => Promise<void> {
+    const waiting: { text: string; resolve: () => void }[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
+      for (const waiter of waiting.filter((candidate) => String(line).startsWith(candidate.text))) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    });
+    return (text) => new Promise((resolve) => waiting.push({ text, resolve }));
+  }
+
+  it('reconnects once the outage is over, and bay changes reach the map again', async () => {
+    const CONNECTED = '🔌 Connected to ZUDI Socket.IO server';
+    SocketService.isTestRun = () => false;
+    SocketService.connectionOverrides = { reconnectionDelay: 20, reconnectionDelayMax: 50 };
+    const nextLine = debugLines();
+    const connected = nextLine(CONNECTED);
+    ApiClient.overrideBaseUrl(backend.apiBaseUrl);
+    const state = new AppState();
+    await connected;
+    await state.refreshFacilities();
+
+    const dropped = nextLine('🔌 Disconnected from ZUDI Socket.IO server');
+    const reconnected = nextLine(CONNECTED);
+    await setFault({ mode: 'socket-restart', downMs: 300 });
+    await dropped;
+    await reconnected;
+
+    const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
+    const bay = facility?.slots.find((slot) => slot.status === 'available');
+    if (facility === undefined || bay === undefined) throw new Error('the stand-in has no free bay');
+    const reserved = untilSignalled(state, () => bay.status === 'reserved');
+    // The facility's own event has the list read again; waited for, so it lands in this test.
+    const shown = state.facilities;
+    const reread = untilSignalled(state, () => state.facilities !== shown);
+    // Another driver's booking: only the event channel tells this phone of it.
+    backend.store.setBayStatus(facility.id, bay.label, 'RESERVED');
+    await reserved;
+    await reread;
+    expect(state.facilities.find((candidate) => candidate.id === facility.id)?.availableSlots).toBe(facility.availableSlots - 1);
   }, WALK_TIMEOUT_MS);
 });
