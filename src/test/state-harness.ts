@@ -127,7 +127,7 @@ export async function signedInAtStandIn(
   const state = await settledAppState(backend.apiBaseUrl);
   const backgroundSyncs = trackBackgroundSyncs();
   const refusal = await state.login(driver.email, driver.password);
-  if (refusal !== null) throw new Error(`the stand-in refused the demo driver: ${refusal}`);
+  if (refusal !== null) throw new Error(`the stand-in refused the sign-in: ${refusal}`);
   await backgroundSyncs.settle();
   await state.refreshFacilities();
   const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
