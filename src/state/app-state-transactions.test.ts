@@ -16,8 +16,8 @@ import {
   refused,
   requestLines,
   settledAppState,
+  signedInAtStandIn,
   type DebugLog,
-  trackBackgroundSyncs,
   type Route,
 } from '../test/state-harness';
 import { newIdempotencyKey, type AppState } from './app-state';
@@ -561,17 +561,7 @@ describe('the ledger and the balance agree', () => {
     });
     afterAll(() => backend.close());
 
-    async function signedIn() {
-      const state = await settledAppState(backend.apiBaseUrl);
-      const backgroundSyncs = trackBackgroundSyncs();
-      await expect(state.login(backend.settings.demoEmail, backend.settings.demoPassword)).resolves.toBeNull();
-      await backgroundSyncs.settle();
-      await state.refreshFacilities();
-      const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
-      const bay = facility?.slots.find((slot) => slot.status === 'available');
-      if (facility === undefined || bay === undefined) throw new Error('the stand-in has no free bay');
-      return { state, facility, bay };
-    }
+    const signedIn = () => signedInAtStandIn(backend);
 
     it.each([
       [['bookOnline', 'startOnline', 'park', 'settleOnline']],

@@ -14,7 +14,7 @@ import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
 import { errorText } from '../model/format';
 import type { AppState } from './app-state';
-import { parseIsoDateTime } from '../model/decoders';
+import { decodeSession, parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
 
 /** A money step the backend refused (or could not be done locally): nothing changed. */
@@ -63,7 +63,11 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
+// The time-out's own text ("signal timed out") tells a driver nothing.
+const NO_ANSWER_IN_TIME = 'The parking service did not answer in time. Please try again.';
+
 function failureMessage(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return NO_ANSWER_IN_TIME;
   return error instanceof ApiException ? error.message : errorText(error);
 }
 
@@ -78,6 +82,11 @@ function refusal(error: ApiException): MoneyFailure {
 
 function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?: string): void {
   state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
+}
+
+/** Read afresh: the refreshes may have replaced it since it was set here. */
+function activeBookingOf(state: AppState): Booking | null {
+  return state.activeBooking;
 }
 
 export async function createBookingOnline(
@@ -123,7 +132,8 @@ export async function createBookingOnline(
     await state.refreshFacilities();
     state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
     state.notifyListeners();
-    return { success: true, data: booking, confirmed: true };
+    // The backend's record, once the refresh brought it, carries what it really charged.
+    return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
@@ -240,7 +250,12 @@ export async function startParkingSessionOnline(
     );
     const entryTime = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
     const booking = state.activeBooking;
-    if (booking !== null) {
+    // Without a text id the session could not be ended by it: the backend's own record is read instead.
+    const remote = typeof answer.id === 'string' || booking === null ? null : await startedSession();
+    if (remote !== null) {
+      state.activeSession = remote;
+      state.activeBooking = remote.booking;
+    } else if (booking !== null) {
       state.activeSession = {
         id: idText(answer.id) ?? `SES-${Date.now()}`,
         booking,
@@ -258,6 +273,17 @@ export async function startParkingSessionOnline(
     if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
     startParkingSession(state, state.activeBooking);
     return { success: true, confirmed: false };
+  }
+}
+
+/** The running session as the backend lists it, or null when it cannot be read. */
+async function startedSession(): Promise<ParkingSession | null> {
+  try {
+    const json = await SessionApi.getActiveSession();
+    return json === null ? null : decodeSession(json);
+  } catch (error) {
+    debugLog(`Started session not read back: ${String(error)}`);
+    return null;
   }
 }
 

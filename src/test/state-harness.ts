@@ -9,6 +9,8 @@ import { installSecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store.fake';
 import { ApiClient } from '../services/api/api-client';
 import { AppState } from '../state/app-state';
+import type { DevBackend } from '../../dev-backend/server';
+import type { ParkingFacility, ParkingSlot } from '../model/models';
 import type { RecordedRequest, TestReply, TestResponder } from './http-test-server';
 
 export interface DeviceFakes {
@@ -115,4 +117,21 @@ export function trackBackgroundSyncs(): { settle(): Promise<void> } {
       await Promise.all(spies.flatMap((spy) => spy.mock.results.map((result): unknown => result.value)));
     },
   };
+}
+
+/** A driver (the demo driver by default) signed in at the stand-in, with the sign-in refreshes over and a free bay picked. */
+export async function signedInAtStandIn(
+  backend: DevBackend,
+  driver = { email: backend.settings.demoEmail, password: backend.settings.demoPassword },
+): Promise<{ state: AppState; facility: ParkingFacility; bay: ParkingSlot }> {
+  const state = await settledAppState(backend.apiBaseUrl);
+  const backgroundSyncs = trackBackgroundSyncs();
+  const refusal = await state.login(driver.email, driver.password);
+  if (refusal !== null) throw new Error(`the stand-in refused the sign-in: ${refusal}`);
+  await backgroundSyncs.settle();
+  await state.refreshFacilities();
+  const facility = state.facilities.find((candidate) => candidate.slots.some((slot) => slot.status === 'available'));
+  const bay = facility?.slots.find((slot) => slot.status === 'available');
+  if (facility === undefined || bay === undefined) throw new Error('the stand-in has no free bay');
+  return { state, facility, bay };
 }
