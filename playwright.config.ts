@@ -20,6 +20,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
+  // Journeys walk many screens while four workers, two app servers and the stand-in share the
+  // machine: waits for what a screen shows allow for a busy CI machine.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
