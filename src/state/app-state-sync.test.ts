@@ -80,13 +80,16 @@ describe('refreshFacilities', () => {
     expect(state.showsSampleFacilities).toBe(false);
   });
 
-  it('leaves the selected facility pointing at the record it had', async () => {
-    const { state } = await stateAnswering({ 'GET /parking/facilities': ok([{ id: 'orin_main' }]) });
-    const selected = state.facilities[0] ?? null;
+  it.each([
+    ['follows its fresh record', 'orin_main', true],
+    ['keeps its record when the backend no longer lists it', 'gone', false],
+  ])('the selected facility %s', async (_label, listedId, follows) => {
+    const { state } = await stateAnswering({ 'GET /parking/facilities': ok([{ id: listedId }]) });
+    const selected = state.facilities.find((facility) => facility.id === 'orin_main') ?? null;
     state.selectFacility(selected);
     await state.refreshFacilities();
-    expect(state.selectedFacility).toBe(selected);
-    expect(state.facilities[0]).not.toBe(selected);
+    expect(state.selectedFacility === state.facilities[0]).toBe(follows);
+    expect(state.selectedFacility === selected).toBe(!follows);
   });
 });
 

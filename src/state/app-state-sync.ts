@@ -55,6 +55,9 @@ export async function refreshFacilities(state: AppState): Promise<void> {
     // The demo catalogue stays until the backend has at least one facility that can be read.
     if (decoded.length === 0) return;
     state._facilities = decoded;
+    // The chosen facility follows its fresh record, so live bay changes keep reaching its screens.
+    const chosen = state.selectedFacility;
+    if (chosen !== null) state.selectedFacility = decoded.find((facility) => facility.id === chosen.id) ?? chosen;
     state.facilitiesFromBackend = true;
     state.notifyListeners();
   } catch (error) {
