@@ -127,6 +127,8 @@ async function main(): Promise<void> {
     await page.locator('.leaflet-marker-pane [role="button"]').first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => 'markersFrame' in ((window as unknown as { __benchMarks: object }).__benchMarks));
     const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks);
+    const loadedAt = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.toJSON() as { loadEventEnd?: number });
+    const loadAt = loadedAt.loadEventEnd ?? Number.NaN;
     const mapAt = marks.mapFrame ?? Number.NaN;
     const markersAt = marks.markersFrame ?? Number.NaN;
     await page.waitForTimeout(1000);
@@ -144,7 +146,8 @@ async function main(): Promise<void> {
       return `p50 ${ms(percentile(sorted, 50))} p95 ${ms(percentile(sorted, 95))}`;
     };
     console.log(
-      `bench:map ${STRESS_FACILITY_COUNT} facilities: markers ${ms(markersAt - mapAt)} after the map (${ms(markersAt)} after navigation); ` +
+      `bench:map ${STRESS_FACILITY_COUNT} facilities: markers ${ms(markersAt - mapAt)} after the map, ` +
+        `${ms(markersAt - loadAt)} after the load event (${ms(markersAt)} after navigation); ` +
         `DOM ${startNodes} nodes at start zoom, ${islandNodes} at island zoom; ` +
         `pan frames p50 ${ms(percentile(all, 50))} p95 ${ms(percentile(all, 95))} max ${ms(all.at(-1) ?? Number.NaN)} ` +
         `(start zoom ${summary(startFrames)}, island ${summary(islandFrames)}; ${all.length} frames)`,

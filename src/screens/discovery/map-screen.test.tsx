@@ -21,15 +21,14 @@ vi.mock('../../widgets/map-view', async () => {
       useImperativeHandle(props.ref, () => camera, []);
       return (
         <div data-testid="map" data-radius={props.accuracyCircle?.radiusPx}>
-          {props.markers.map((marker) =>
-            marker.onSelect === undefined ? (
-              <span key={marker.key}>{marker.key}</span>
-            ) : (
-              <button key={marker.key} type="button" onClick={marker.onSelect}>
-                {marker.label}
-              </button>
-            ),
-          )}
+          {props.markers.map((marker) => (
+            <span key={marker.key}>{marker.key}</span>
+          ))}
+          {props.clusteredMarkers?.map((marker) => (
+            <button key={marker.key} type="button" onClick={marker.onSelect}>
+              {marker.label}
+            </button>
+          ))}
           <button type="button" onClick={props.onUserGesture}>
             Drag the map
           </button>
@@ -108,7 +107,9 @@ function renderScreen(state: AppState = new AppState()) {
   return { state, ...view };
 }
 
-const showMap = () => screen.findByTestId('map');
+// Lazy modules (the map, the filter sheet) load on a busy machine in their own time.
+const LAZY_LOAD = { timeout: 10_000 };
+const showMap = () => screen.findByTestId('map', {}, LAZY_LOAD);
 const cardNames = () =>
   within(screen.getByRole('list', { name: 'Recommended parking' }))
     .getAllByRole('listitem')
@@ -401,7 +402,7 @@ describe('leaving the map', () => {
     renderScreen();
     await showMap();
     await userEvent.click(screen.getByRole('button', { name: 'Parking filters' }));
-    const sheet = screen.getByRole('dialog', { name: 'Filter Dozuv Uzarovi' });
+    const sheet = await screen.findByRole('dialog', { name: 'Filter Dozuv Uzarovi' }, LAZY_LOAD);
     await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
     expect(screen.getByRole('status')).toHaveTextContent('Parking filters updated.');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
