@@ -292,8 +292,8 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
       const old = shown.get(key);
       if (old !== undefined && old.look === look && old.index === owner) return;
       if (old !== undefined) group.removeLayer(old.layer);
-      // Below the few React markers, such as the driver's own.
-      const layer = leafletMarker(at, { icon, keyboard: true, zIndexOffset: -1000 });
+      // Markers go below the few React ones (the driver's own), count bubbles above them, so no dot hides a count.
+      const layer = leafletMarker(at, { icon, keyboard: true, zIndexOffset: owner === null ? -1000 : 1000 });
       onActivate(layer, activate);
       group.addLayer(layer);
       layer.getElement()?.setAttribute('aria-label', label);
