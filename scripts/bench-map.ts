@@ -13,6 +13,8 @@ const outDir = 'dist/bench-map';
 const port = 9000 + 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
 const campus = { latitude: 6.8412, longitude: 80.0851, accuracy: 12 };
 const panSteps = 30;
+// Longer than one and a half 60 Hz frames: at least one frame was dropped.
+const DROPPED_FRAME_MS = 25;
 const pans: readonly (readonly [number, number])[] = [
   [-240, 0],
   [0, -200],
@@ -43,17 +45,24 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-// Runs in the page before the app: notes when the map and the first facility marker (or
-// cluster) enter the DOM, and the frame after each, in ms since navigation start. A string,
-// because the function wrappers tsx adds do not exist in the page.
+// Runs in the page before the app: notes when position fixes reach the page, when the
+// map and the first facility marker (or cluster) enter the DOM, and the frame after each, in ms
+// since navigation start. A string, because the function wrappers tsx adds do not exist in the page.
 const watchMarkers = `
   const marks = {};
+  const fixes = [];
   window.__benchMarks = marks;
+  window.__benchFixes = fixes;
   const note = (name) => {
     if (name in marks) return;
     marks[name] = performance.now();
     requestAnimationFrame(() => { marks[name + 'Frame'] = performance.now(); });
   };
+  const geolocation = navigator.geolocation;
+  for (const name of ['getCurrentPosition', 'watchPosition']) {
+    const original = geolocation[name].bind(geolocation);
+    geolocation[name] = (success, ...rest) => original((position) => { fixes.push(performance.now()); success(position); }, ...rest);
+  }
   new MutationObserver(() => {
     if (document.querySelector('.leaflet-container') !== null) note('map');
     if (document.querySelector('.leaflet-marker-pane [role="button"]') !== null) note('markers');
@@ -130,7 +139,10 @@ async function main(): Promise<void> {
     const loadedAt = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.toJSON() as { loadEventEnd?: number });
     const loadAt = loadedAt.loadEventEnd ?? Number.NaN;
     const mapAt = marks.mapFrame ?? Number.NaN;
+    // The location checks ask for a position more than once; the map can only start from the last one.
+    const fixes = await page.evaluate(() => (window as unknown as { __benchFixes: number[] }).__benchFixes);
     const markersAt = marks.markersFrame ?? Number.NaN;
+    const fixAt = fixes.filter((at) => at <= markersAt).at(-1) ?? Number.NaN;
     await page.waitForTimeout(1000);
     const startNodes = await domNodes(page);
     const startFrames = await panAndTime(page);
@@ -146,10 +158,11 @@ async function main(): Promise<void> {
       return `p50 ${ms(percentile(sorted, 50))} p95 ${ms(percentile(sorted, 95))}`;
     };
     console.log(
-      `bench:map ${STRESS_FACILITY_COUNT} facilities: markers ${ms(markersAt - mapAt)} after the map, ` +
+      `bench:map ${STRESS_FACILITY_COUNT} facilities: markers ${ms(markersAt - fixAt)} after the position fix, ${ms(markersAt - mapAt)} after the map, ` +
         `${ms(markersAt - loadAt)} after the load event (${ms(markersAt)} after navigation); ` +
         `DOM ${startNodes} nodes at start zoom, ${islandNodes} at island zoom; ` +
-        `pan frames p50 ${ms(percentile(all, 50))} p95 ${ms(percentile(all, 95))} max ${ms(all.at(-1) ?? Number.NaN)} ` +
+        `pan frames p50 ${ms(percentile(all, 50))} p95 ${ms(percentile(all, 95))} max ${ms(all.at(-1) ?? Number.NaN)}, ` +
+        `${all.filter((frame) => frame > DROPPED_FRAME_MS).length} over ${DROPPED_FRAME_MS} ms ` +
         `(start zoom ${summary(startFrames)}, island ${summary(islandFrames)}; ${all.length} frames)`,
     );
   } finally {
