@@ -29,7 +29,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { config } from '../../config';
 import { useNavigator } from '../../navigation/navigator';
 import { geolocationPlatform, type GeoPosition } from '../../platform/geolocation';
@@ -49,40 +49,14 @@ import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapView
 import { PlaceholderScreen } from '../placeholder-screen';
 import { FacilityDetailsScreen } from '../lazy-screens';
 import { facilityMarker } from './facility-marker';
+import { onDemand, useLoaded } from './load-on-demand';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
-type MapViewComponent = typeof MapViewWidget;
-
-let mapViewLoading: Promise<MapViewComponent> | null = null;
-
-/**
- * Leaflet, fetched when the map screen opens (never at start-up) so that it is ready by the
- * first fix. Not React.lazy: a suspended reveal would hold the map back for React's 300 ms throttle.
- */
-function useMapView(): MapViewComponent | null {
-  const [mapView, setMapView] = useState<MapViewComponent | null>(null);
-  useEffect(() => {
-    let open = true;
-    mapViewLoading ??= import('../../widgets/map-view').then((module) => module.MapView);
-    mapViewLoading.then(
-      (component) => {
-        if (open) setMapView(() => component);
-      },
-      (error: unknown) => {
-        // A later opening tries again.
-        mapViewLoading = null;
-        debugLog(`Error loading the map: ${String(error)}`);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return mapView;
-}
-// The sheet's sliders and toggles load when the driver first opens it.
-const ParkingFilterSheet = lazy(() => import('./parking-filter-bottom-sheet').then((module) => ({ default: module.ParkingFilterSheet })));
+// Leaflet is fetched when the map screen opens (never at start-up), so it is ready by the first fix.
+const loadMapView = onDemand(() => import('../../widgets/map-view').then((module) => module.MapView));
+// The sheet's sliders and toggles are fetched when the driver first opens it.
+const loadFilterSheet = onDemand(() => import('./parking-filter-bottom-sheet').then((module) => module.ParkingFilterSheet));
 
 const ALL_CATEGORIES = 'All';
 const ORIN = 'ORIN';
@@ -330,7 +304,7 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
 /** The screen that shows the map, once the device has a real position. */
 export function MapScreen() {
   const camera = useRef<MapViewHandle>(null);
-  const MapView = useMapView();
+  const MapView = useLoaded(loadMapView);
   const location = useDriverLocation(camera);
   // Held here so the driver's search and chip outlast a spell behind the location gate.
   const [searchText, setSearchText] = useState('');
@@ -389,7 +363,7 @@ function LiveMap({
   location,
   search,
 }: {
-  MapView: MapViewComponent | null;
+  MapView: typeof MapViewWidget | null;
   camera: RefObject<MapViewHandle | null>;
   location: DriverLocation;
   search: SearchState;
@@ -398,8 +372,9 @@ function LiveMap({
   const navigator = useNavigator();
   const { searchText, setSearchText, selectedCategory, setSelectedCategory, filters, setFilters } = search;
   const [filterOpen, setFilterOpen] = useState(false);
-  // The sheet's module is fetched on the first opening, then kept for the closing animation and later openings.
-  const [filterSheetLoaded, setFilterSheetLoaded] = useState(false);
+  // The sheet opens once its module has arrived; it stays mounted for later openings.
+  const [filterSheetWanted, setFilterSheetWanted] = useState(false);
+  const ParkingFilterSheet = useLoaded(loadFilterSheet, filterSheetWanted);
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
@@ -560,7 +535,7 @@ function LiveMap({
             <IconButton
               label="Parking filters"
               onClick={() => {
-                setFilterSheetLoaded(true);
+                setFilterSheetWanted(true);
                 setFilterOpen(true);
               }}
             >
@@ -630,20 +605,19 @@ function LiveMap({
         </button>
       </section>
 
-      {filterSheetLoaded && (
-        <Suspense fallback={null}>
-          <ParkingFilterSheet
-            open={filterOpen}
-            onOpenChange={setFilterOpen}
-            onApplyFilters={(applied) => {
-              setFilters(applied);
-              showSnackBar({ text: 'Parking filters updated.' });
-            }}
-            onReset={() => {
-              setFilters(null);
-            }}
-          />
-        </Suspense>
+      {ParkingFilterSheet !== null && (
+        // eslint-disable-next-line react-hooks/static-components -- a module's own export: the same component on every render
+        <ParkingFilterSheet
+          open={filterOpen}
+          onOpenChange={setFilterOpen}
+          onApplyFilters={(applied) => {
+            setFilters(applied);
+            showSnackBar({ text: 'Parking filters updated.' });
+          }}
+          onReset={() => {
+            setFilters(null);
+          }}
+        />
       )}
     </main>
   );
