@@ -285,7 +285,7 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
       look: string,
       owner: ClusterIndex | null,
       at: LatLngExpression,
-      icon: DivIcon,
+      icon: () => DivIcon,
       label: string,
       activate: () => void,
     ) => {
@@ -293,7 +293,7 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
       if (old !== undefined && old.look === look && old.index === owner) return;
       if (old !== undefined) group.removeLayer(old.layer);
       // Markers go below the few React ones (the driver's own), count bubbles above them, so no dot hides a count.
-      const layer = leafletMarker(at, { icon, keyboard: true, zIndexOffset: owner === null ? -1000 : 1000 });
+      const layer = leafletMarker(at, { icon: icon(), keyboard: true, zIndexOffset: owner === null ? -1000 : 1000 });
       onActivate(layer, activate);
       group.addLayer(layer);
       layer.getElement()?.setAttribute('aria-label', label);
@@ -312,7 +312,7 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
           const key = `cluster ${properties.cluster_id}`;
           const count = properties.point_count;
           wanted.add(key);
-          place(key, `${count} ${latitude} ${longitude}`, index, at, clusterIcon(count), `${count} parking facilities, zoom in`, () => {
+          place(key, `${count} ${latitude} ${longitude}`, index, at, () => clusterIcon(count), `${count} parking facilities, zoom in`, () => {
             const zoom = Math.min(index.getClusterExpansionZoom(properties.cluster_id), map.getMaxZoom());
             map.setView(at, zoom);
           });
@@ -322,7 +322,8 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
         if (m === undefined) continue;
         const key = `marker ${m.key}`;
         wanted.add(key);
-        const icon = divIcon({ className: styles.marker, html: m.html, iconSize: [m.width, m.height], iconAnchor: [m.anchorX, m.anchorY] });
+        const icon = () =>
+          divIcon({ className: styles.marker, html: m.html, iconSize: [m.width, m.height], iconAnchor: [m.anchorX, m.anchorY] });
         const look = `${m.html}\n${m.label}\n${latitude} ${longitude} ${m.width} ${m.height} ${m.anchorX} ${m.anchorY}`;
         place(key, look, null, at, icon, m.label, () => {
           latest.current.find((candidate) => candidate.key === m.key)?.onSelect();

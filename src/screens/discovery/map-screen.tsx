@@ -76,7 +76,7 @@ const MIN_ZOOM = 6.5;
 const MAX_ZOOM = 18.5;
 // Above this accuracy (metres) the driver is told the position is approximate.
 const APPROXIMATE_ACCURACY = 50;
-// Cards beyond the best twenty are never scrolled to; the header still counts every result.
+// A card per result would cost too much on a large catalogue; the header still counts every result.
 const CARDS_SHOWN = 20;
 
 export interface CategoryChipInfo {
@@ -574,7 +574,7 @@ function LiveMap({
         </div>
         {ranked.length > 0 ? (
           // A new result set starts scrolled back to its best card.
-          <ul key={`${selectedCategory}\n${searchText}`} className={styles.cards} aria-label="Recommended parking">
+          <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
             {ranked.slice(0, CARDS_SHOWN).map((result) => (
               <RankedCard
                 key={result.facility.id}
