@@ -14,6 +14,15 @@ test('without a backend, demo mode reaches the map with the eleven demonstration
   await expect(map.map).toBeVisible();
   await expect(map.cards).toHaveCount(11);
   await expect(page.getByRole('heading', { name: 'Recommended Parking Near You (11)' })).toBeVisible();
-  await expect(map.marker('ORIN Main Campus - Lot P5 (Engineering)')).toBeAttached();
+  // At the start zoom the three campus lots and Meepe share one count bubble; each tap zooms in
+  // until the bubble's facilities part: first Meepe, then the campus lots.
+  const campusLot = map.marker('ORIN Main Campus - Lot P5 (Engineering)');
+  await expect(campusLot).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('demo-map.png') });
+  await map.cluster(4).click();
+  await expect(map.marker('Meepe Smart Interchange Car Park')).toBeVisible();
+  await map.cluster(3).click();
+  await expect(campusLot).toBeVisible();
+  await expect(map.clusters()).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('demo-map-zoomed.png') });
 });

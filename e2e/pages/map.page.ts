@@ -1,15 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** The map tab: the location gate until location is ready, then the map, the chips and the ranked cards. */
+/** The map tab: the location gate until location is ready, then the map, the chips, the ranked cards and the filter sheet. */
 export class MapPage {
   readonly screen: Locator;
   readonly map: Locator;
   readonly cards: Locator;
+  readonly noResults: Locator;
+  readonly filterSheet: Locator;
 
   constructor(private readonly page: Page) {
     this.screen = page.getByRole('main', { name: 'Map' });
     this.map = page.getByRole('region', { name: 'Map of parking facilities' });
     this.cards = page.getByRole('list', { name: 'Recommended parking' }).getByRole('listitem');
+    this.noResults = page.getByText('No parking facilities match your search criteria.');
+    this.filterSheet = page.getByRole('dialog', { name: 'Filter Dozuv Uzarovi' });
+  }
+
+  /** The panel's title with its count of ranked results. */
+  resultsHeading(count: number): Locator {
+    return this.screen.getByRole('heading', { name: new RegExp(`Recommended Parking.* \\(${count}\\)$`) });
   }
 
   gateTitle(title: string): Locator {
@@ -29,14 +38,54 @@ export class MapPage {
     return this.map.getByRole('button', { name: /, (LKR \d+|FULL)$/ });
   }
 
+  /** The count bubbles that stand for several nearby facilities. */
+  clusters(): Locator {
+    return this.map.getByRole('button', { name: /^\d+ parking facilities, zoom in$/ });
+  }
+
+  cluster(count: number): Locator {
+    return this.map.getByRole('button', { name: `${count} parking facilities, zoom in`, exact: true });
+  }
+
+  async openFilters(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Parking filters' }).click();
+    await this.filterSheet.waitFor();
+  }
+
+  /** Moves the sheet's tariff slider to its lowest value, as the Home key does. */
+  async lowestTariff(): Promise<void> {
+    await this.filterSheet.getByRole('slider', { name: 'Max Tariff / Hour' }).press('Home');
+  }
+
+  async applyFilters(): Promise<void> {
+    await this.filterSheet.getByRole('button', { name: 'APPLY FILTERS' }).click();
+  }
+
+  /** "Reset" in the sheet, then the sheet closed without applying. */
+  async resetFilters(): Promise<void> {
+    await this.filterSheet.getByRole('button', { name: 'Reset' }).click();
+    await this.page.keyboard.press('Escape');
+  }
+
   /** How far, in screen pixels, the map's centre lies from the tip of a facility's pin. */
   async distanceFromCentreTo(facilityName: string): Promise<number> {
-    const container = await this.map.locator('.leaflet-container').boundingBox();
-    const pin = await this.marker(facilityName).boundingBox();
-    if (container === null || pin === null) throw new Error('the map or the marker is not on screen');
     // Pins are anchored at their tip: 52 px from the left and 66 px from the top of their box.
-    const dx = pin.x + 52 - (container.x + container.width / 2);
-    const dy = pin.y + 66 - (container.y + container.height / 2);
-    return Math.hypot(dx, dy);
+    return this.distanceFromCentre(this.marker(facilityName), () => [52, 66]);
+  }
+
+  /** How far, in screen pixels, the map's centre lies from the middle of a count bubble. */
+  async distanceFromCentreToCluster(count: number): Promise<number> {
+    return this.distanceFromCentre(this.cluster(count), (box) => [box.width / 2, box.height / 2]);
+  }
+
+  private async distanceFromCentre(
+    marker: Locator,
+    anchor: (box: { width: number; height: number }) => [number, number],
+  ): Promise<number> {
+    const container = await this.map.locator('.leaflet-container').boundingBox();
+    const box = await marker.boundingBox();
+    if (container === null || box === null) throw new Error('the map or the marker is not on screen');
+    const [anchorX, anchorY] = anchor(box);
+    return Math.hypot(box.x + anchorX - (container.x + container.width / 2), box.y + anchorY - (container.y + container.height / 2));
   }
 }

@@ -68,6 +68,8 @@ export class AppState {
   ecoRoutingEnabled = true;
   /** Only stored: the app has one light theme. */
   isDarkMode = false;
+  /** The driver's last position on the map (WGS84 degrees); written without a signal, read when a screen draws. */
+  lastKnownPosition: { readonly latitude: number; readonly longitude: number } | null = null;
 
   private readonly _listeners = new Set<() => void>();
   private _version = 0;

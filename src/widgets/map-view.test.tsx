@@ -1,15 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { MapView, type MapMarker, type MapViewHandle } from './map-view';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapView, type HtmlMarker, type MapMarker, type MapViewHandle } from './map-view';
 
 const campus = { latitude: 6.8402, longitude: 80.0838 };
 
-function renderMap(markers: readonly MapMarker[] = []) {
+function renderMap(markers: readonly MapMarker[] = [], clustered?: readonly HtmlMarker[]) {
   const onUserGesture = vi.fn();
   const handle = createRef<MapViewHandle>();
-  const view = (shown: readonly MapMarker[]) => (
+  const view = (shown: readonly MapMarker[], shownClustered = clustered) => (
     <MapView
       ref={handle}
       label="Parking map"
@@ -20,6 +20,7 @@ function renderMap(markers: readonly MapMarker[] = []) {
       tileUrl="http://localhost/{z}/{x}/{y}.png"
       accuracyCircle={{ center: campus, radiusPx: 20 }}
       markers={shown}
+      clusteredMarkers={shownClustered}
       onUserGesture={onUserGesture}
     />
   );
@@ -32,6 +33,9 @@ function renderMap(markers: readonly MapMarker[] = []) {
     container,
     showMarkers: (shown: readonly MapMarker[]) => {
       rerender(view(shown));
+    },
+    showClustered: (shown: readonly HtmlMarker[]) => {
+      rerender(view(markers, shown));
     },
   };
 }
@@ -46,6 +50,13 @@ function pressOnFocusedMap(container: HTMLElement, keyCode: number) {
   fireEvent.keyDown(document, { keyCode });
 }
 
+// The ways a driver presses a marker.
+const ACTIVATIONS: [string, (element: HTMLElement) => void][] = [
+  ['a click', (element) => fireEvent.click(element)],
+  ['Enter', (element) => fireEvent.keyDown(element, { key: 'Enter' })],
+  ['Space', (element) => fireEvent.keyDown(element, { key: ' ' })],
+];
+
 describe('MapView', () => {
   it('credits OpenStreetMap with a link to its copyright page', () => {
     renderMap();
@@ -55,11 +66,7 @@ describe('MapView', () => {
     );
   });
 
-  it.each([
-    ['a click', (element: HTMLElement) => fireEvent.click(element)],
-    ['Enter', (element: HTMLElement) => fireEvent.keyDown(element, { key: 'Enter' })],
-    ['Space', (element: HTMLElement) => fireEvent.keyDown(element, { key: ' ' })],
-  ])('a marker with a label is a named button that %s selects', (_how, activate) => {
+  it.each(ACTIVATIONS)('a marker with a label is a named button that %s selects', (_how, activate) => {
     const onSelect = vi.fn();
     renderMap([marker('driver'), marker('lot', { label: 'Lot P5, LKR 50', onSelect })]);
     const button = screen.getByRole('button', { name: 'Lot P5, LKR 50' });
@@ -91,6 +98,76 @@ describe('MapView', () => {
     await userEvent.click(button);
     expect(onSelect).toHaveBeenCalledTimes(1);
     showMarkers([]);
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+});
+
+describe('MapView clustered markers', () => {
+  // jsdom lays nothing out; the map needs a phone-sized view to tell what is in it.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(330);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function lot(key: string, latitude: number, longitude: number, onSelect = vi.fn()): HtmlMarker {
+    return {
+      key,
+      position: { latitude, longitude },
+      width: 104,
+      height: 68,
+      anchorX: 52,
+      anchorY: 66,
+      html: `<span>${key} look</span>`,
+      label: `${key}, LKR 50`,
+      onSelect,
+    };
+  }
+
+  // About 400 m apart: 10 pixels at zoom 12, 80 at zoom 15.
+  const p5 = lot('P5', 6.8402, 80.0838);
+  const p2 = lot('P2', 6.8425, 80.0862);
+  // Colombo, some 27 km away: outside the view at zoom 12.
+  const fort = lot('Fort', 6.9344, 79.8427);
+
+  const named = (name: string) => screen.queryByRole('button', { name });
+
+  it('merges neighbours into a count bubble that zooms in, as the driver moving the map, until they stand apart', async () => {
+    const { onUserGesture } = renderMap([], [p5, p2]);
+    expect(named('P5, LKR 50')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '2 parking facilities, zoom in' }));
+    expect(onUserGesture).toHaveBeenCalled();
+    expect(named('2 parking facilities, zoom in')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'P5, LKR 50' })).toHaveTextContent('P5 look');
+    expect(screen.getByRole('button', { name: 'P2, LKR 50' })).toBeInTheDocument();
+  });
+
+  it('puts only the markers in view into the DOM, and places the others as the camera reaches them', () => {
+    const { handle } = renderMap([], [p5, fort]);
+    expect(named('P5, LKR 50')).toBeInTheDocument();
+    expect(named('Fort, LKR 50')).not.toBeInTheDocument();
+    act(() => {
+      handle.current?.moveTo(fort.position);
+    });
+    expect(named('Fort, LKR 50')).toBeInTheDocument();
+    expect(named('P5, LKR 50')).not.toBeInTheDocument();
+  });
+
+  it.each(ACTIVATIONS)('selects a marker by %s, with the newest action and look it was given', (_how, activate) => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { showClustered } = renderMap([], [lot('P5', 6.8402, 80.0838, first)]);
+    showClustered([{ ...lot('P5', 6.8402, 80.0838, latest), label: 'P5, FULL', html: '<b>FULL</b>' }]);
+    expect(named('P5, LKR 50')).not.toBeInTheDocument();
+    const button = screen.getByRole('button', { name: 'P5, FULL' });
+    expect(button).toHaveTextContent('FULL');
+    activate(button);
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+    showClustered([]);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 });

@@ -289,6 +289,14 @@ describe('FacilityDetailsScreen facility and bays', () => {
     for (const text of absent) expect(info.queryByText(text)).toBeNull();
   });
 
+  it("measures the distance from the driver's last position on the map once it knows one", async () => {
+    const state = await stateShowing(lotSeven({ distance: 0.3, latitude: 6.84, longitude: 80.08 }));
+    // 0.01 degrees of latitude north: 1.112 km.
+    state.lastKnownPosition = { latitude: 6.85, longitude: 80.08 };
+    renderDetails(state);
+    expect(within(screen.getByRole('region', { name: 'Facility information' })).getByText('1.11 km away')).toBeInTheDocument();
+  });
+
   it('with no facility at all shows only the notice and asks for nothing', async () => {
     const asked = vi.spyOn(MlApi, 'getOccupancyPrediction');
     renderDetails(await settledState(() => new CatalogueState([])));

@@ -12,6 +12,7 @@ import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ConfirmBookingScreen, FacilityFullScreen } from '../lazy-screens';
+import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-details-screen.module.css';
 
 const HORIZON_CHIPS = ['15m', '30m', '1h', '2h', '4h'] as const;
@@ -173,7 +174,7 @@ export function FacilityDetailsScreen() {
           <div className={styles.infoRow}>
             <span className={styles.distanceChip}>
               <MapPin size={16} aria-hidden="true" />
-              {`${shortestDecimal(facility.distance)} km away`}
+              {`${shortestDecimal(distanceFromDriverKm(state, facility))} km away`}
             </span>
             <span className={styles.rating}>
               <Star size={16} className={styles.star} aria-hidden="true" />

@@ -55,6 +55,15 @@ describe('FacilityFullScreen', () => {
     expect(card.getByRole('button', { name: 'Select Alternative' })).toBeInTheDocument();
   });
 
+  it("measures each alternative's distance from the driver's last position on the map once it knows one", async () => {
+    const state = await settledState(() => new CatalogueState([full, packed, { ...roomy, latitude: 6.86, longitude: 80.08 }]));
+    // At the first alternative, and 0.02 degrees of latitude (2.22 km) south of the other.
+    state.lastKnownPosition = { latitude: 6.84, longitude: 80.08 };
+    renderScreen(state, <FacilityFullScreen facility={full} />);
+    expect(within(screen.getByRole('article', { name: 'Lot packed' })).getByText('0.0 km')).toBeInTheDocument();
+    expect(within(screen.getByRole('article', { name: 'Lot roomy' })).getByText('2.22 km')).toBeInTheDocument();
+  });
+
   it('with a one-facility catalogue shows the warning and headings only', async () => {
     renderScreen(await settledState(() => new CatalogueState([full])), <FacilityFullScreen facility={full} />);
     expect(screen.getByRole('heading', { name: 'Central Car Park is Full' })).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { money, shortestDecimal } from '../../ui/format';
 import { FacilityDetailsScreen } from '../lazy-screens';
+import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-full-screen.module.css';
 
 export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) {
@@ -50,6 +51,7 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
               <li key={alternative.id}>
                 <AlternativeCard
                   facility={alternative}
+                  distanceKm={distanceFromDriverKm(state, alternative)}
                   onSelect={() => {
                     state.selectFacility(alternative);
                     navigator.replace(<FacilityDetailsScreen />);
@@ -64,7 +66,15 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
   );
 }
 
-function AlternativeCard({ facility, onSelect }: { facility: ParkingFacility; onSelect: () => void }) {
+function AlternativeCard({
+  facility,
+  distanceKm,
+  onSelect,
+}: {
+  facility: ParkingFacility;
+  distanceKm: number;
+  onSelect: () => void;
+}) {
   const nameId = useId();
   return (
     <article className={styles.card} aria-labelledby={nameId}>
@@ -78,7 +88,7 @@ function AlternativeCard({ facility, onSelect }: { facility: ParkingFacility; on
       <div className={styles.facts}>
         <span className={styles.fact}>
           <Navigation size={14} aria-hidden="true" />
-          {`${shortestDecimal(facility.distance)} km`}
+          {`${shortestDecimal(distanceKm)} km`}
         </span>
         <span className={styles.fact}>
           <Star size={14} className={styles.star} aria-hidden="true" />

@@ -9,7 +9,8 @@ import { AppStateProvider } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
 import { SnackBarHost } from '../../ui/snack-bar';
 import type { MapViewProps } from '../../widgets/map-view';
-import { categoryChips, MapScreen, regionCamera } from './map-screen';
+import { categoryChips, MapScreen, meetsFilters, regionCamera } from './map-screen';
+import type { ParkingFilters } from './parking-filter-bottom-sheet';
 
 // Leaflet is replaced by a map that lists its markers as buttons and records camera moves.
 const camera = vi.hoisted(() => ({ moveTo: vi.fn() }));
@@ -21,15 +22,14 @@ vi.mock('../../widgets/map-view', async () => {
       useImperativeHandle(props.ref, () => camera, []);
       return (
         <div data-testid="map" data-radius={props.accuracyCircle?.radiusPx}>
-          {props.markers.map((marker) =>
-            marker.onSelect === undefined ? (
-              <span key={marker.key}>{marker.key}</span>
-            ) : (
-              <button key={marker.key} type="button" onClick={marker.onSelect}>
-                {marker.label}
-              </button>
-            ),
-          )}
+          {props.markers.map((marker) => (
+            <span key={marker.key}>{marker.key}</span>
+          ))}
+          {props.clusteredMarkers?.map((marker) => (
+            <button key={marker.key} type="button" onClick={marker.onSelect}>
+              {marker.label}
+            </button>
+          ))}
           <button type="button" onClick={props.onUserGesture}>
             Drag the map
           </button>
@@ -108,7 +108,9 @@ function renderScreen(state: AppState = new AppState()) {
   return { state, ...view };
 }
 
-const showMap = () => screen.findByTestId('map');
+// Lazy modules (the map, the filter sheet) load on a busy machine in their own time.
+const LAZY_LOAD = { timeout: 10_000 };
+const showMap = () => screen.findByTestId('map', {}, LAZY_LOAD);
 const cardNames = () =>
   within(screen.getByRole('list', { name: 'Recommended parking' }))
     .getAllByRole('listitem')
@@ -396,15 +398,117 @@ describe('leaving the map', () => {
     expect(state.selectedFacility).toBe(tapped);
     expect(screen.getByTestId('map')).not.toBeVisible();
   });
+});
 
-  it('confirms applied filters with a snack bar and closes the sheet', async () => {
-    renderScreen();
-    await showMap();
+describe('the filters', () => {
+  const NO_LIMITS: ParkingFilters = {
+    maxDistance: 50,
+    maxPrice: 300,
+    evCharging: false,
+    coveredParking: false,
+    accessibility: false,
+    openNow: true,
+    minRating: 0,
+  };
+  // The facility fixture lies about 21 km from the campus.
+  const driver = { latitude: CAMPUS.latitude, longitude: CAMPUS.longitude };
+
+  it.each<[string, Partial<ParkingFilters>, Partial<ParkingFacility>, boolean]>([
+    ['no limits keep a facility', {}, {}, true],
+    ['a distance beyond the maximum', { maxDistance: 20 }, {}, false],
+    ['a distance within the maximum', { maxDistance: 22 }, {}, true],
+    ['a rate above the maximum', { maxPrice: 99 }, {}, false],
+    ['a rate at the maximum', { maxPrice: 100 }, {}, true],
+    ['no EV charging when EV is asked for', { evCharging: true }, {}, false],
+    ['EV charging when EV is asked for', { evCharging: true }, { evCharging: true }, true],
+    ['a rating below the minimum', { minRating: 4.8 }, { rating: 4.7 }, false],
+    ['a rating at the minimum', { minRating: 4.8 }, { rating: 4.8 }, true],
+    ['open now, covered and accessible, which no record tells', { openNow: true, coveredParking: true, accessibility: true }, {}, true],
+  ])('%s', (_case, filters, overrides, kept) => {
+    expect(meetsFilters(facility('f', overrides), { ...NO_LIMITS, ...filters }, driver)).toBe(kept);
+  });
+
+  async function openSheet() {
     await userEvent.click(screen.getByRole('button', { name: 'Parking filters' }));
-    const sheet = screen.getByRole('dialog', { name: 'Filter Dozuv Uzarovi' });
+    return screen.findByRole('dialog', { name: 'Filter Dozuv Uzarovi' }, LAZY_LOAD);
+  }
+
+  const nearby = (id: string, hourlyRate: number) => facility(id, { hourlyRate, evCharging: true, rating: 4.9, latitude: 6.841, longitude: 80.084 });
+  const markerNames = () => within(screen.getByTestId('map')).queryAllByRole('button', { name: /, LKR / }).map((b) => b.textContent);
+
+  it('apply to the markers, the cards and the count; Reset shows everything again', async () => {
+    renderScreen(new StateWith([nearby('cheap', 60), nearby('dear', 150), facility('far', { evCharging: true, rating: 4.9 })]));
+    await showMap();
+    expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (3)' })).toBeInTheDocument();
+
+    // As it opens: within 20 km, at most LKR 200, EV, rated 4.0 or more.
+    let sheet = await openSheet();
     await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
     expect(screen.getByRole('status')).toHaveTextContent('Parking filters updated.');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByTestId('map')).toBeVisible();
+    expect(markerNames()).toEqual(['Lot cheap, LKR 60', 'Lot dear, LKR 150']);
+    expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (2)' })).toBeInTheDocument();
+
+    // The lowest tariff the slider allows, below every rate here.
+    sheet = await openSheet();
+    within(sheet).getByRole('slider', { name: 'Max Tariff / Hour' }).focus();
+    await userEvent.keyboard('{Home}');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
+    expect(markerNames()).toEqual([]);
+    expect(screen.getByText('No parking facilities match your search criteria.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (0)' })).toBeInTheDocument();
+
+    sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Reset' }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(markerNames()).toHaveLength(3);
+    expect(cardNames()).toHaveLength(3);
+  });
+
+  it('follow the driver: the distance limit is measured from the latest position', async () => {
+    renderScreen(new StateWith([nearby('here', 60)]));
+    await showMap();
+    const sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
+    expect(cardNames()).toEqual(['Lot here']);
+    act(() => {
+      // Some 30 km north of the campus: beyond the 20 km the sheet opened with.
+      fake.emitPosition({ ...CAMPUS, latitude: 7.11 });
+    });
+    expect(screen.getByText('No parking facilities match your search criteria.')).toBeInTheDocument();
+  });
+});
+
+describe('the search field and the card strip', () => {
+  it.each([
+    ['spaces only', '  ', 11],
+    ['a phrase between spaces', '  galle road ', 2],
+  ])('searches with %s trimmed', async (_case, typed, cards) => {
+    renderScreen();
+    await showMap();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search parking' }), typed);
+    expect(screen.getByRole('heading', { name: `Recommended Parking Near You (${cards})` })).toBeInTheDocument();
+    expect(cardNames()).toHaveLength(cards);
+  });
+
+  it('shows the best twenty cards while the count and the markers cover every result', async () => {
+    renderScreen(new StateWith(Array.from({ length: 25 }, (_, i) => facility(`f${i}`, { availableSlots: i + 1 }))));
+    await showMap();
+    expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (25)' })).toBeInTheDocument();
+    expect(cardNames()).toHaveLength(20);
+    // The freest lot ranks first.
+    expect(cardNames()[0]).toBe('Lot f24');
+    expect(within(screen.getByTestId('map')).getAllByRole('button', { name: /, LKR / })).toHaveLength(25);
+  });
+
+  it('tells the state where the driver is, for the distances of the details and alternatives', async () => {
+    const { state } = renderScreen();
+    await showMap();
+    expect(state.lastKnownPosition).toEqual({ latitude: CAMPUS.latitude, longitude: CAMPUS.longitude });
+    act(() => {
+      fake.emitPosition({ ...CAMPUS, latitude: 6.85 });
+    });
+    expect(state.lastKnownPosition).toEqual({ latitude: 6.85, longitude: CAMPUS.longitude });
   });
 });

@@ -13,7 +13,6 @@ import {
   Locate,
   LocateFixed,
   Map as MapIcon,
-  MapPin,
   MapPinOff,
   Mountain,
   MountainSnow,
@@ -30,16 +29,15 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { config } from '../../config';
 import { useNavigator } from '../../navigation/navigator';
 import { geolocationPlatform, type GeoPosition } from '../../platform/geolocation';
 import { debugLog } from '../../services/debug-log';
 import { LocationRequirementStatus, LocationService } from '../../services/location-service';
 import { ParkingRecommendationEngine, type RecommendationResult } from '../../services/parking-recommendation-engine';
-import { useAppState } from '../../state/app-state-provider';
+import { useAppState, useAppStateOnce } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
-import { BottomSheet } from '../../ui/bottom-sheet';
 import { Button, IconButton } from '../../ui/button';
 import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
 import { shortestDecimal } from '../../ui/format';
@@ -47,13 +45,17 @@ import { showSnackBar } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
-import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
+import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
-import { ParkingFilterBottomSheet, ParkingFilterSheetHost } from './parking-filter-bottom-sheet';
+import { facilityMarker } from './facility-marker';
+import { onDemand, useLoaded } from './load-on-demand';
+import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
-// Leaflet is fetched only when the map is first shown, never at start-up.
-const MapView = lazy(() => import('../../widgets/map-view').then((module) => ({ default: module.MapView })));
+// Leaflet is fetched when the map screen opens (never at start-up), so it is ready by the first fix.
+const loadMapView = onDemand(() => import('../../widgets/map-view').then((module) => module.MapView));
+// The sheet's sliders and toggles are fetched when the driver first opens it.
+const loadFilterSheet = onDemand(() => import('./parking-filter-bottom-sheet').then((module) => module.ParkingFilterSheet));
 
 const ALL_CATEGORIES = 'All';
 const ORIN = 'ORIN';
@@ -61,7 +63,6 @@ const COLOMBO = 'Colombo';
 
 const NAVY = '#002645';
 const ORIN_BLUE = '#1E3A8A';
-const FULL_RED = '#D32F2F';
 // The best match's green, one shade darker than its fill so white text on it stays readable.
 const BEST_GREEN = '#15803D';
 const AMBER = '#FFB21D';
@@ -74,6 +75,8 @@ const MIN_ZOOM = 6.5;
 const MAX_ZOOM = 18.5;
 // Above this accuracy (metres) the driver is told the position is approximate.
 const APPROXIMATE_ACCURACY = 50;
+// A card per result would cost too much on a large catalogue; the header still counts every result.
+const CARDS_SHOWN = 20;
 
 export interface CategoryChipInfo {
   readonly key: string;
@@ -124,17 +127,38 @@ export function regionCamera(facilities: readonly ParkingFacility[], category: s
   };
 }
 
-/** The facilities the search text and the selected chip leave on the map, in catalogue order. */
+/**
+ * Whether a facility meets the applied filters, seen from the driver. Open now keeps every
+ * facility (the records carry no opening hours); covered bays and access are not recorded either.
+ */
+export function meetsFilters(facility: ParkingFacility, filters: ParkingFilters, driver: GeoPoint): boolean {
+  const distanceKm = ParkingRecommendationEngine.calculateHaversineDistanceKm(
+    driver.latitude,
+    driver.longitude,
+    facility.latitude,
+    facility.longitude,
+  );
+  return (
+    distanceKm <= filters.maxDistance &&
+    facility.hourlyRate <= filters.maxPrice &&
+    (!filters.evCharging || facility.evCharging) &&
+    facility.rating >= filters.minRating
+  );
+}
+
+/** The facilities the search text, the selected chip and the applied filters leave on the map, in catalogue order. */
 function visibleFacilities(
   facilities: readonly ParkingFacility[],
   searchText: string,
   category: string,
+  filters: { readonly applied: ParkingFilters; readonly driver: GeoPoint } | null,
 ): ParkingFacility[] {
-  const query = searchText.toLowerCase();
+  const query = searchText.trim().toLowerCase();
   return facilities.filter(
     (facility) =>
       (facility.name.toLowerCase().includes(query) || facility.address.toLowerCase().includes(query)) &&
-      (category === ALL_CATEGORIES || facility.category === category),
+      (category === ALL_CATEGORIES || facility.category === category) &&
+      (filters === null || meetsFilters(facility, filters.applied, filters.driver)),
   );
 }
 
@@ -279,10 +303,19 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
 /** The screen that shows the map, once the device has a real position. */
 export function MapScreen() {
   const camera = useRef<MapViewHandle>(null);
+  const MapView = useLoaded(loadMapView);
   const location = useDriverLocation(camera);
   // Held here so the driver's search and chip outlast a spell behind the location gate.
   const [searchText, setSearchText] = useState('');
   const [selectedCategory, setSelectedCategory] = useState(ALL_CATEGORIES);
+  // The filters last applied from the sheet; none until then and after a reset.
+  const [filters, setFilters] = useState<ParkingFilters | null>(null);
+  const state = useAppStateOnce();
+
+  // Details and alternatives measure their distances from here.
+  useEffect(() => {
+    if (location.position !== null) state.lastKnownPosition = location.position;
+  }, [state, location.position]);
 
   if (location.status !== LocationRequirementStatus.ready) {
     return (
@@ -304,9 +337,10 @@ export function MapScreen() {
   }
   return (
     <LiveMap
+      MapView={MapView}
       camera={camera}
       location={{ ...location, position: location.position }}
-      search={{ searchText, setSearchText, selectedCategory, setSelectedCategory }}
+      search={{ searchText, setSearchText, selectedCategory, setSelectedCategory, filters, setFilters }}
     />
   );
 }
@@ -318,32 +352,56 @@ interface SearchState {
   readonly setSearchText: (text: string) => void;
   readonly selectedCategory: string;
   readonly setSelectedCategory: (category: string) => void;
+  readonly filters: ParkingFilters | null;
+  readonly setFilters: (filters: ParkingFilters | null) => void;
 }
 
 function LiveMap({
+  MapView,
   camera,
   location,
   search,
 }: {
+  MapView: typeof MapViewWidget | null;
   camera: RefObject<MapViewHandle | null>;
   location: DriverLocation;
   search: SearchState;
 }) {
   const state = useAppState();
   const navigator = useNavigator();
-  const { searchText, setSearchText, selectedCategory, setSelectedCategory } = search;
+  const { searchText, setSearchText, selectedCategory, setSelectedCategory, filters, setFilters } = search;
   const [filterOpen, setFilterOpen] = useState(false);
+  // The sheet opens once its module has arrived; it stays mounted for later openings.
+  const [filterSheetWanted, setFilterSheetWanted] = useState(false);
+  const ParkingFilterSheet = useLoaded(loadFilterSheet, filterSheetWanted);
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
-  const shown = visibleFacilities(facilities, searchText, selectedCategory);
+  // Only a distance filter makes the shown facilities depend on where the driver is.
+  const filterOrigin = filters === null ? null : position;
+  const shown = useMemo(
+    () =>
+      visibleFacilities(
+        facilities,
+        searchText,
+        selectedCategory,
+        filters === null || filterOrigin === null ? null : { applied: filters, driver: filterOrigin },
+      ),
+    [facilities, searchText, selectedCategory, filters, filterOrigin],
+  );
   const preferEv = state.activeVehicle.vehicleType.toLowerCase().includes('ev');
-  const ranked = ParkingRecommendationEngine.rankFacilities(shown, position.latitude, position.longitude, preferEv);
+  const ranked = useMemo(
+    () => ParkingRecommendationEngine.rankFacilities(shown, position.latitude, position.longitude, preferEv),
+    [shown, position, preferEv],
+  );
 
-  const openDetails = (facility: ParkingFacility) => {
-    state.selectFacility(facility);
-    void navigator.push(<FacilityDetailsScreen />);
-  };
+  const openDetails = useCallback(
+    (facility: ParkingFacility) => {
+      state.selectFacility(facility);
+      void navigator.push(<FacilityDetailsScreen />);
+    },
+    [state, navigator],
+  );
   const openSlotSelection = (facility: ParkingFacility) => {
     state.selectFacility(facility);
     void navigator.push(<SlotSelectionScreen facility={facility} />);
@@ -364,8 +422,11 @@ function LiveMap({
       anchorY: 42,
       content: <DriverMarker />,
     },
-    ...shown.map((facility) => facilityMarker(facility, openDetails)),
   ];
+  const facilityMarkers = useMemo<HtmlMarker[]>(
+    () => shown.map((facility) => facilityMarker(facility, openDetails)),
+    [shown, openDetails],
+  );
 
   return (
     <main className={styles.screen} aria-label="Map">
@@ -433,7 +494,9 @@ function LiveMap({
       )}
 
       <div className={styles.mapArea}>
-        <Suspense fallback={<div className={styles.mapLoading} role="status" aria-label="Loading map" />}>
+        {MapView === null ? (
+          <div className={styles.mapLoading} role="status" aria-label="Loading map" />
+        ) : (
           <MapView
             ref={camera}
             label="Map of parking facilities"
@@ -444,9 +507,10 @@ function LiveMap({
             tileUrl={config.tileUrl}
             accuracyCircle={{ center: position, radiusPx: accuracyRadiusPx(accuracy) }}
             markers={markers}
+            clusteredMarkers={facilityMarkers}
             onUserGesture={location.onUserGesture}
           />
-        </Suspense>
+        )}
 
         <div className={styles.searchBox} role="search">
           <Search size={20} className={styles.searchIcon} aria-hidden="true" />
@@ -474,6 +538,7 @@ function LiveMap({
             <IconButton
               label="Parking filters"
               onClick={() => {
+                setFilterSheetWanted(true);
                 setFilterOpen(true);
               }}
             >
@@ -512,8 +577,8 @@ function LiveMap({
         </div>
         {ranked.length > 0 ? (
           // A new result set starts scrolled back to its best card.
-          <ul key={`${selectedCategory}\n${searchText}`} className={styles.cards} aria-label="Recommended parking">
-            {ranked.map((result) => (
+          <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
+            {ranked.slice(0, CARDS_SHOWN).map((result) => (
               <RankedCard
                 key={result.facility.id}
                 result={result}
@@ -543,19 +608,20 @@ function LiveMap({
         </button>
       </section>
 
-      <BottomSheet open={filterOpen} onOpenChange={setFilterOpen} title="Filter Dozuv Uzarovi" hideTitle>
-        <ParkingFilterSheetHost
-          onClose={() => {
-            setFilterOpen(false);
+      {ParkingFilterSheet !== null && (
+        // eslint-disable-next-line react-hooks/static-components -- a module's own export: the same component on every render
+        <ParkingFilterSheet
+          open={filterOpen}
+          onOpenChange={setFilterOpen}
+          onApplyFilters={(applied) => {
+            setFilters(applied);
+            showSnackBar({ text: 'Parking filters updated.' });
           }}
-        >
-          <ParkingFilterBottomSheet
-            onApplyFilters={() => {
-              showSnackBar({ text: 'Parking filters updated.' });
-            }}
-          />
-        </ParkingFilterSheetHost>
-      </BottomSheet>
+          onReset={() => {
+            setFilters(null);
+          }}
+        />
+      )}
     </main>
   );
 }
@@ -569,36 +635,6 @@ function DriverMarker() {
       </span>
     </div>
   );
-}
-
-function facilityMarker(facility: ParkingFacility, onSelect: (facility: ParkingFacility) => void): MapMarker {
-  const isFull = facility.availableSlots === 0;
-  const isOrin = facility.category === ORIN;
-  const color = isFull ? FULL_RED : isOrin ? ORIN_BLUE : NAVY;
-  const Icon = facility.evCharging ? Zap : isOrin ? GraduationCap : SquareParking;
-  const text = isFull ? 'FULL' : `LKR ${facility.hourlyRate.toFixed(0)}`;
-  return {
-    key: facility.id,
-    position: { latitude: facility.latitude, longitude: facility.longitude },
-    width: 104,
-    height: 68,
-    anchorX: 52,
-    // The pin's tip sits a little above the bottom of its 30-pixel box.
-    anchorY: 66,
-    label: `${facility.name}, ${text}`,
-    onSelect: () => {
-      onSelect(facility);
-    },
-    content: (
-      <div className={styles.facilityMarker} style={{ '--marker-color': color } as CSSProperties}>
-        <span className={styles.markerLabel}>
-          <Icon size={13} color={isOrin ? AMBER : '#FFFFFF'} aria-hidden="true" />
-          {text}
-        </span>
-        <MapPin size={30} fill={color} color="#FFFFFF" strokeWidth={1.5} aria-hidden="true" />
-      </div>
-    ),
-  };
 }
 
 interface RankedCardProps {

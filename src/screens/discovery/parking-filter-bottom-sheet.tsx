@@ -1,6 +1,7 @@
 import { Accessibility, Clock, Star, Warehouse, Zap, type LucideIcon } from 'lucide-react';
 import { createContext, useContext, useId, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
+import { BottomSheet } from '../../ui/bottom-sheet';
 import { Button } from '../../ui/button';
 import { ChoiceChip, ChoiceChipGroup, ToggleChip } from '../../ui/chip';
 import { shortestDecimal } from '../../ui/format';
@@ -76,7 +77,13 @@ export function ParkingFilterSheetHost({ onClose, children }: { onClose: () => v
   return <CloseHostedPanel value={onClose}>{children}</CloseHostedPanel>;
 }
 
-export function ParkingFilterBottomSheet({ onApplyFilters }: { onApplyFilters: (filters: ParkingFilters) => void }) {
+interface ParkingFilterPanelProps {
+  onApplyFilters: (filters: ParkingFilters) => void;
+  /** Told when "Reset" is pressed, so the opener can drop the filters it applied. */
+  onReset?: () => void;
+}
+
+export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFilterPanelProps) {
   const navigator = useNavigator();
   const closeHostedPanel = useContext(CloseHostedPanel);
   const [filters, setFilters] = useState(INITIAL_FILTERS);
@@ -106,6 +113,7 @@ export function ParkingFilterBottomSheet({ onApplyFilters }: { onApplyFilters: (
           variant="text"
           onClick={() => {
             setFilters(RESET_FILTERS);
+            onReset?.();
           }}
         >
           Reset
@@ -184,5 +192,24 @@ export function ParkingFilterBottomSheet({ onApplyFilters }: { onApplyFilters: (
         APPLY FILTERS
       </Button>
     </section>
+  );
+}
+
+/** The panel in a modal bottom sheet of its own, as the map opens it. */
+export function ParkingFilterSheet({
+  open,
+  onOpenChange,
+  ...panel
+}: ParkingFilterPanelProps & { open: boolean; onOpenChange: (open: boolean) => void }) {
+  return (
+    <BottomSheet open={open} onOpenChange={onOpenChange} title="Filter Dozuv Uzarovi" hideTitle>
+      <ParkingFilterSheetHost
+        onClose={() => {
+          onOpenChange(false);
+        }}
+      >
+        <ParkingFilterBottomSheet {...panel} />
+      </ParkingFilterSheetHost>
+    </BottomSheet>
   );
 }

@@ -1,0 +1,37 @@
+import { test, expect } from '../support/fixtures';
+import { LoginPage } from '../pages/login.page';
+import { MapPage } from '../pages/map.page';
+
+// Colombo Fort: every demonstration car park within the sheet's opening 20 km costs more than
+// LKR 40 an hour, the lowest tariff its slider allows.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.9344, longitude: 79.8427, accuracy: 12 } });
+
+test('in demo mode a tariff below every rate in reach empties the cards and the markers, and Reset brings them back', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  await new LoginPage(page).demoModeButton.click();
+  const map = new MapPage(page);
+  await expect(map.resultsHeading(11)).toBeVisible();
+  await expect(map.facilityMarkers().or(map.clusters()).first()).toBeAttached();
+
+  await map.openFilters();
+  await map.lowestTariff();
+  await expect(map.filterSheet.getByText('LKR 40/hr')).toBeVisible();
+  await map.applyFilters();
+  await expect(page.getByRole('status').filter({ hasText: 'Parking filters updated.' })).toBeVisible();
+  await expect(map.filterSheet).toBeHidden();
+  await expect(map.noResults).toBeVisible();
+  await expect(map.resultsHeading(0)).toBeVisible();
+  await expect(map.cards).toHaveCount(0);
+  await expect(map.facilityMarkers()).toHaveCount(0);
+  await expect(map.clusters()).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('filtered-empty.png') });
+
+  await map.openFilters();
+  await map.resetFilters();
+  await expect(map.filterSheet).toBeHidden();
+  await expect(map.resultsHeading(11)).toBeVisible();
+  await expect(map.cards).toHaveCount(11);
+  await expect(map.facilityMarkers().or(map.clusters()).first()).toBeAttached();
+});
