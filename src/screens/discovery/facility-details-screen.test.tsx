@@ -261,6 +261,22 @@ describe('FacilityDetailsScreen facility and bays', () => {
     expect(screen.queryByRole('button', { name: 'Book Now' })).toBeNull();
   });
 
+  it.each<[string, 'available' | 'reserved', string]>([
+    ['stays selected in the fresh record', 'available', 'A-08'],
+    ['is dropped once someone else has taken it', 'reserved', 'None'],
+  ])('a bay picked before a refresh of the same facility %s', async (_label, statusAfter, shown) => {
+    const state = renderDetails(await stateShowing(lotSeven()));
+    await userEvent.click(screen.getByRole('button', { name: 'Bay A-08, available' }));
+    // A refresh brings new objects for the same facility and bays.
+    const fresh = lotSeven();
+    const freshBay = fresh.slots.find((slot) => slot.label === 'A-08');
+    if (freshBay !== undefined) freshBay.status = statusAfter;
+    act(() => {
+      state.selectFacility(fresh);
+    });
+    expect(selectedSlot()).toHaveTextContent(shown);
+  });
+
   it('shows the selected facility, else the first one, and follows the state', async () => {
     const first = lotSeven({ id: 'first', name: 'First Lot' });
     const other = lotSeven({ id: 'other', name: 'Other Lot', slots: [bay('Z-1', 'available')] });

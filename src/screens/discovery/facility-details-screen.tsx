@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '../../services/api/api-client';
 import { MlApi } from '../../services/api/ml-api';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
-import type { ParkingFacility, ParkingSlot } from '../../model/models';
+import type { ParkingFacility } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
@@ -119,7 +119,8 @@ export function FacilityDetailsScreen() {
   // The request starts right after the first frame whenever there is a facility to ask about.
   const [loading, setLoading] = useState(() => shownFacility(state) !== null);
   const [horizon, setHorizon] = useState(INITIAL_HORIZON);
-  const [tappedBay, setTappedBay] = useState<ParkingSlot | null>(null);
+  // Kept by place, not by object: a facility refresh brings fresh records of the same bays.
+  const [tappedBay, setTappedBay] = useState<{ facilityId: string; index: number; label: string } | null>(null);
   const forecastTitleId = useId();
   const baysTitleId = useId();
   const selectionLabelId = useId();
@@ -151,8 +152,11 @@ export function FacilityDetailsScreen() {
     );
   }
 
-  // A bay picked before the selected facility changed belongs to the other facility.
-  const selectedBay = tappedBay !== null && facility.slots.includes(tappedBay) ? tappedBay : null;
+  // A bay picked before the selected facility changed belongs to the other facility, and one
+  // taken meanwhile can no longer be booked.
+  const tappedSlot = tappedBay !== null && tappedBay.facilityId === facility.id ? facility.slots[tappedBay.index] : undefined;
+  const selectedBay =
+    tappedSlot !== undefined && tappedSlot.label === tappedBay?.label && tappedSlot.status === 'available' ? tappedSlot : null;
   const figures = forecastFigures(prediction, facility, horizon);
   const level = levelColor(figures.predictedOccupancy);
 
@@ -266,7 +270,7 @@ export function FacilityDetailsScreen() {
                   aria-pressed={free ? selected : undefined}
                   aria-disabled={free ? undefined : true}
                   onClick={() => {
-                    if (free) setTappedBay(slot);
+                    if (free) setTappedBay({ facilityId: facility.id, index, label: slot.label });
                   }}
                 >
                   {slot.isEV && <Zap size={12} className={styles.bayBolt} aria-hidden="true" />}
