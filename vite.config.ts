@@ -5,6 +5,8 @@ import { relative } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { CSSModulesOptions } from 'vite';
 import { prerenderStartScreens } from './scripts/prerender-plugin.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { APP_ICONS } from './scripts/app-icons.ts';
 
 // Class names from the file's path and the local name alone, so the prerendered markup and the
 // browser build agree on them.
@@ -44,7 +46,12 @@ export default defineConfig({
         skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
       },
+      // The PNG icons (and the apple-touch-icon link) are drawn from public/icon.svg on every build.
+      pwaAssets: APP_ICONS,
       manifest: {
+        id: '/',
+        scope: '/',
+        categories: ['travel', 'navigation', 'utilities'],
         name: 'TAV ZAV Driver App',
         short_name: 'TAV Driver',
         description: 'Find, book and pay for parking around the ORIN campus.',
@@ -53,9 +60,9 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         start_url: '/',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
     }),
+    contentSecurityPolicyPlugin(),
     prerenderStartScreens({
       entry: '/src/prerender.tsx',
       startModule: 'src/main.tsx',
@@ -73,7 +80,7 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },

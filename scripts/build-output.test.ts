@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const SETTINGS = {
+  VITE_API_BASE_URL: 'https://api.tav.example/api',
+  VITE_SUPABASE_URL: 'https://abc.supabase.co',
+  VITE_TILE_URL: '',
+};
+
+let outDir = '';
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'tav-build-'));
+  const saved = Object.fromEntries(Object.keys(SETTINGS).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, SETTINGS);
+  try {
+    await build({
+      configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, key);
+      else process.env[key] = value;
+    }
+  }
+}, 120_000);
+
+afterAll(async () => {
+  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+});
+
+const built = (file: string) => readFile(join(outDir, file));
+
+/** Width and height from a PNG's header. */
+function pngSize(png: Buffer): string {
+  expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+describe('the production build', () => {
+  it.each(['index.html', 'login.html'])('%s carries the policy before anything it governs, and no inline script', async (file) => {
+    const html = (await built(file)).toString();
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(policy?.[1]?.replaceAll('&#39;', "'")).toBe(
+      "default-src 'self'; script-src 'self'; " +
+        "connect-src 'self' https://api.tav.example wss://api.tav.example https://abc.supabase.co; " +
+        "img-src 'self' data: https://tile.openstreetmap.org; style-src 'self' 'unsafe-inline'; " +
+        "object-src 'none'; base-uri 'none'",
+    );
+    expect(policy?.index).toBeLessThan(html.search(/<(script|link|style)\b/));
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).toContain('<link rel="apple-touch-icon" href="/apple-touch-icon-180x180.png">');
+  });
+
+  it('installs with PNG icons drawn from the SVG, and the apple-touch-icon exists', async () => {
+    const manifest = JSON.parse((await built('manifest.webmanifest')).toString()) as {
+      id: string;
+      scope: string;
+      categories: string[];
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ id: '/', scope: '/', categories: expect.arrayContaining(['travel']) as unknown });
+    expect(manifest.icons.map(({ sizes, type, purpose }) => `${sizes} ${type} ${purpose ?? 'any'}`)).toEqual([
+      '192x192 image/png any',
+      '512x512 image/png any',
+      '512x512 image/png maskable',
+    ]);
+    const sizes = await Promise.all(
+      [...manifest.icons.map((icon) => icon.src), 'apple-touch-icon-180x180.png'].map(async (src) => pngSize(await built(src))),
+    );
+    expect(sizes).toEqual(['192x192', '512x512', '512x512', '180x180']);
+  });
+});
