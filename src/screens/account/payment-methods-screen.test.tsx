@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settledAppState } from '../../test/state-harness';
 import { findSnackBar, renderAccountScreen } from './account-test-kit';
@@ -11,6 +11,12 @@ async function openCards() {
 }
 
 const cards = () => within(screen.getByRole('list', { name: 'Your Saved Cards' })).getAllByRole('listitem');
+// The sheet takes the focus as it opens; typing before then would land outside it.
+async function sheetOpened() {
+  const opened = await screen.findByRole('dialog', { name: 'Add New Card' });
+  await waitFor(() => expect(opened).toContainElement(document.activeElement as HTMLElement | null));
+}
+
 const sheet = () => within(screen.getByRole('dialog', { name: 'Add New Card' }));
 
 describe('PaymentMethodsScreen', () => {
@@ -42,7 +48,7 @@ describe('PaymentMethodsScreen', () => {
   ])('refuses card %j with expiry %j', async (number, expiry, numberError, expiryError) => {
     const { state, user } = await openCards();
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
-    await screen.findByRole('dialog', { name: 'Add New Card' });
+    await sheetOpened();
     if (number !== '') await user.type(sheet().getByLabelText('Card Number'), number);
     if (expiry !== '') await user.type(sheet().getByLabelText('Expiry Date'), expiry);
     expect(sheet().queryByText(/Please enter/)).toBeNull();
@@ -55,7 +61,7 @@ describe('PaymentMethodsScreen', () => {
   it('adds a card of the chosen brand keeping only its last four digits, and keeps the brand for the next card', async () => {
     const { state, user } = await openCards();
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
-    await screen.findByRole('dialog', { name: 'Add New Card' });
+    await sheetOpened();
     await user.click(sheet().getByRole('radio', { name: 'Mastercard' }));
     await user.click(sheet().getByRole('radio', { name: 'Mastercard' }));
     await user.type(sheet().getByLabelText('Card Number'), '5555444433332222111');
@@ -68,7 +74,7 @@ describe('PaymentMethodsScreen', () => {
     expect(document.body.textContent).not.toContain('5555444433332222111');
 
     await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
-    await screen.findByRole('dialog', { name: 'Add New Card' });
+    await sheetOpened();
     expect(sheet().getByRole('radio', { name: 'Mastercard' })).toHaveAttribute('aria-checked', 'true');
     expect(sheet().getByLabelText('Card Number')).toHaveValue('');
   });

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
 import type { MoneyResult } from '../../state/app-state';
@@ -18,6 +18,12 @@ async function openWallet(balance = 4850) {
   state.walletBalance = balance;
   const kit = renderAccountScreen(state, <WalletScreen />);
   return { state, ...kit };
+}
+
+// The sheet takes the focus as it opens; typing before then would land outside it.
+async function sheetOpened() {
+  const opened = await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
+  await waitFor(() => expect(opened).toContainElement(document.activeElement as HTMLElement | null));
 }
 
 const sheet = () => within(screen.getByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' }));
@@ -73,7 +79,7 @@ describe('WalletScreen', () => {
   it('sums a typed amount, lets a chip take over, and reads letters as nothing to pay', async () => {
     const { user } = await openWallet();
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
-    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
+    await sheetOpened();
     expect(sheet().getByRole('radio', { name: 'Rs. 1000' })).toHaveAttribute('aria-checked', 'true');
 
     await user.type(customField(), '750');
@@ -94,7 +100,7 @@ describe('WalletScreen', () => {
   it('without a backend credits the demonstration top-up and leaves the custom amount empty for the next opening', async () => {
     const { state, user } = await openWallet();
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
-    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
+    await sheetOpened();
     await user.type(customField(), '750');
     await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
 
@@ -104,7 +110,7 @@ describe('WalletScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
-    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
+    await sheetOpened();
     expect(sheet().getByRole('button', { name: 'TOP UP RS. 0.00' })).toBeDisabled();
   });
 
@@ -118,7 +124,7 @@ describe('WalletScreen', () => {
     const topUp = vi.spyOn(state, 'topUpWalletOnline').mockResolvedValue(result);
     const local = vi.spyOn(state, 'topUpWallet');
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
-    await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
+    await sheetOpened();
     await user.type(customField(), '750');
     await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
 
