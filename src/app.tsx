@@ -3,6 +3,7 @@ import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
 import type { AppState } from './state/app-state';
 import { AppStateProvider, useAppStateOnce } from './state/app-state-provider';
+import { OfflineBar } from './ui/offline-bar';
 import { SnackBarHost } from './ui/snack-bar';
 
 export const APP_TITLE = 'TAV ZAV Driver App';
@@ -13,7 +14,7 @@ interface TavEcoDriverAppProps {
   state?: AppState;
 }
 
-/** The root of the app: one state for every screen, the snack-bar host and the screen stack. */
+/** The root of the app: one state for every screen, the snack-bar host, the screen stack and the offline bar. */
 export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -25,6 +26,7 @@ export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppPr
       {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
       <AppNavigator initialRoute={initialRoute} />
+      <AppOfflineBar />
     </AppStateProvider>
   );
 }
@@ -35,6 +37,18 @@ function AppNavigator({ initialRoute }: { initialRoute: string }) {
     state.currentNavIndex = 0;
   }, [state]);
   return <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} onBackToMap={selectMapTab} />;
+}
+
+// Whatever the screens show may have changed while the phone had no connection.
+function AppOfflineBar() {
+  const state = useAppStateOnce();
+  const refresh = useCallback(() => {
+    void state.refreshFacilities();
+    void state.refreshBookings();
+    void state.refreshWallet();
+    void state.refreshActiveSession();
+  }, [state]);
+  return <OfflineBar onBackOnline={refresh} />;
 }
 
 /** The element main.tsx renders (or hydrates) and the build prerenders: one tree for both. */
