@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect } from 'react';
+import { StrictMode, useCallback, useEffect, type ReactNode } from 'react';
 import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
 import type { AppState } from './state/app-state';
@@ -25,8 +25,9 @@ export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppPr
     <AppStateProvider state={state}>
       {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
-      <AppNavigator initialRoute={initialRoute} />
-      <AppOfflineBar />
+      <AppOfflineBar>
+        <AppNavigator initialRoute={initialRoute} />
+      </AppOfflineBar>
     </AppStateProvider>
   );
 }
@@ -40,7 +41,7 @@ function AppNavigator({ initialRoute }: { initialRoute: string }) {
 }
 
 // Whatever the screens show may have changed while the phone had no connection.
-function AppOfflineBar() {
+function AppOfflineBar({ children }: { children: ReactNode }) {
   const state = useAppStateOnce();
   const refresh = useCallback(() => {
     void state.refreshFacilities();
@@ -48,7 +49,7 @@ function AppOfflineBar() {
     void state.refreshWallet();
     void state.refreshActiveSession();
   }, [state]);
-  return <OfflineBar onBackOnline={refresh} />;
+  return <OfflineBar onBackOnline={refresh}>{children}</OfflineBar>;
 }
 
 /** The element main.tsx renders (or hydrates) and the build prerenders: one tree for both. */

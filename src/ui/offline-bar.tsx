@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { networkPlatform } from '../platform/network';
 import styles from './offline-bar.module.css';
 
@@ -18,10 +18,12 @@ function onlineOnServer(): boolean {
 interface OfflineBarProps {
   /** Called each time the device reports the connection back. */
   onBackOnline: () => void;
+  /** The screens, moved down by the bar's height while it shows. */
+  children: ReactNode;
 }
 
-/** "Offline" over the top of the screen while the device reports no connection. */
-export function OfflineBar({ onBackOnline }: OfflineBarProps) {
+/** "Offline" at the top, above the screens, while the device reports no connection. */
+export function OfflineBar({ onBackOnline, children }: OfflineBarProps) {
   const online = useSyncExternalStore(subscribe, isOnline, onlineOnServer);
 
   useEffect(
@@ -34,8 +36,11 @@ export function OfflineBar({ onBackOnline }: OfflineBarProps) {
 
   // The live region stays in the page so that screen readers announce the bar when it appears.
   return (
-    <div role="status" className={styles.region}>
-      {online ? null : <div className={styles.bar}>Offline</div>}
-    </div>
+    <>
+      <div className={online ? styles.screens : `${styles.screens} ${styles.belowBar}`}>{children}</div>
+      <div role="status" className={styles.region}>
+        {online ? null : <div className={styles.bar}>Offline</div>}
+      </div>
+    </>
   );
 }
