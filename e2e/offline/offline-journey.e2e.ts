@@ -101,6 +101,10 @@ test('with no connection after a reload, the app, the cached map, the pass and t
   await expect(offlineBar).toBeVisible();
   await shot('offline-receipt');
 
+  // An address typed afresh is answered from the precache too.
+  await page.goto('/login');
+  await expect(login.demoModeButton).toBeVisible();
+
   await context.setOffline(false);
   await expect(offlineBar).toHaveCount(0);
   expect(errors).toEqual([]);
