@@ -7,6 +7,7 @@ import type { CSSModulesOptions } from 'vite';
 import { prerenderStartScreens } from './scripts/prerender-plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { APP_ICONS } from './scripts/app-icons.ts';
+import { DEFAULT_TILE_URL, tileUrlPattern } from './src/platform/network-tile-cache.ts';
 
 // Class names from the file's path and the local name alone, so the prerendered markup and the
 // browser build agree on them.
@@ -48,6 +49,28 @@ export default defineConfig({
       },
       // The PNG icons (and the apple-touch-icon link) are drawn from public/icon.svg on every build.
       pwaAssets: APP_ICONS,
+      integration: {
+        // Map tiles seen once stay for the car park without signal; only those of the tile server
+        // the build is set to (the app's setting, read once the build's settings are known).
+        configureOptions(viteConfig, options) {
+          const tileUrl = String(viteConfig.env.VITE_TILE_URL ?? '').trim() || DEFAULT_TILE_URL;
+          options.workbox = {
+            ...options.workbox,
+            runtimeCaching: [
+              {
+                urlPattern: tileUrlPattern(tileUrl),
+                handler: 'CacheFirst',
+                options: {
+                  cacheName: 'map-tiles',
+                  expiration: { maxEntries: 800, maxAgeSeconds: 30 * 24 * 60 * 60 },
+                  // Tiles of another origin come back opaque (status 0) to a plain image request.
+                  cacheableResponse: { statuses: [0, 200] },
+                },
+              },
+            ],
+          };
+        },
+      },
       manifest: {
         id: '/',
         scope: '/',

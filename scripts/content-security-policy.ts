@@ -1,6 +1,7 @@
 // Build step: every built page carries a Content-Security-Policy drawn from the build settings, so
 // the app may talk only to its own backend, its hosted sign-in and its tile server.
 import type { Plugin } from 'vite';
+import { DEFAULT_TILE_URL } from '../src/platform/network-tile-cache.ts';
 
 export interface PolicySettings {
   /** VITE_API_BASE_URL; empty in demo mode. */
@@ -10,9 +11,6 @@ export interface PolicySettings {
   /** VITE_TILE_URL; empty means the app's default tile server. */
   tileUrl: string;
 }
-
-// The map's tile server when none is set; src/config.ts falls back to the same address.
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The scheme and host of an absolute http(s) address; a relative one is the app's own origin. */
 function originOf(address: string): URL | undefined {

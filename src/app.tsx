@@ -1,8 +1,9 @@
-import { StrictMode, useCallback, useEffect } from 'react';
+import { StrictMode, useCallback, useEffect, type ReactNode } from 'react';
 import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
 import type { AppState } from './state/app-state';
 import { AppStateProvider, useAppStateOnce } from './state/app-state-provider';
+import { OfflineBar } from './ui/offline-bar';
 import { SnackBarHost } from './ui/snack-bar';
 
 export const APP_TITLE = 'TAV ZAV Driver App';
@@ -13,7 +14,7 @@ interface TavEcoDriverAppProps {
   state?: AppState;
 }
 
-/** The root of the app: one state for every screen, the snack-bar host and the screen stack. */
+/** The root of the app: one state for every screen, the snack-bar host, the screen stack and the offline bar. */
 export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppProps) {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -24,7 +25,9 @@ export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppPr
     <AppStateProvider state={state}>
       {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
-      <AppNavigator initialRoute={initialRoute} />
+      <AppOfflineBar>
+        <AppNavigator initialRoute={initialRoute} />
+      </AppOfflineBar>
     </AppStateProvider>
   );
 }
@@ -35,6 +38,18 @@ function AppNavigator({ initialRoute }: { initialRoute: string }) {
     state.currentNavIndex = 0;
   }, [state]);
   return <Navigator initialRoute={initialRoute} onGenerateRoute={generateRoute} onBackToMap={selectMapTab} />;
+}
+
+// Whatever the screens show may have changed while the phone had no connection.
+function AppOfflineBar({ children }: { children: ReactNode }) {
+  const state = useAppStateOnce();
+  const refresh = useCallback(() => {
+    void state.refreshFacilities();
+    void state.refreshBookings();
+    void state.refreshWallet();
+    void state.refreshActiveSession();
+  }, [state]);
+  return <OfflineBar onBackOnline={refresh}>{children}</OfflineBar>;
 }
 
 /** The element main.tsx renders (or hydrates) and the build prerenders: one tree for both. */

@@ -1,3 +1,5 @@
+import { DEFAULT_TILE_URL } from './platform/network-tile-cache';
+
 // Build settings, fixed when the app is built. An empty API base URL means the
 // built-in demonstration world is used and no request is ever sent.
 const env = import.meta.env;
@@ -10,5 +12,5 @@ export const config = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, ''),
   supabaseUrl: setting(env.VITE_SUPABASE_URL, ''),
   supabaseAnonKey: setting(env.VITE_SUPABASE_ANON_KEY, ''),
-  tileUrl: setting(env.VITE_TILE_URL, '') || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileUrl: setting(env.VITE_TILE_URL, '') || DEFAULT_TILE_URL,
 } as const;

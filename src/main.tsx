@@ -5,6 +5,8 @@ import { browserBiometricPlatform } from './platform/biometrics.browser';
 import { installBiometricPlatform } from './platform/biometrics';
 import { browserGeolocationPlatform } from './platform/geolocation.browser';
 import { installGeolocationPlatform } from './platform/geolocation';
+import { browserNetworkPlatform } from './platform/network.browser';
+import { installNetworkPlatform } from './platform/network';
 import { browserNotificationsPlatform } from './platform/notifications.browser';
 import { installNotificationsPlatform } from './platform/notifications';
 import { browserPreferences } from './platform/preferences.browser';
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   installSecureStore(browserSecureStore);
   installPreferences(browserPreferences);
   installNotificationsPlatform(browserNotificationsPlatform);
+  installNetworkPlatform(browserNetworkPlatform);
 
   // Hosted sign-in is off unless configured; it only logs then and never stops the start.
   await SupabaseAuthService.initialize();

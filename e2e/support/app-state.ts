@@ -71,11 +71,16 @@ export async function bookAndStartNavigation(page: Page, facilityName?: string):
     if (!result.success || result.data === undefined) throw new Error(`booking refused: ${result.error ?? ''}`);
     return { facilityName: facility.name, bayLabel: bay.label, prepaidAmount: result.data.prepaidAmount, hourlyRate: facility.hourlyRate, balanceBefore };
   }, facilityName);
+  await openOutdoorNavigation(page);
+  return trip;
+}
+
+/** Opens the outdoor navigation to the active booking, as the booking screens' START NAVIGATION does. */
+export async function openOutdoorNavigation(page: Page): Promise<void> {
   const navigator = (await page.evaluateHandle(findContextValue, 'pushNamed')) as JSHandle<PageNavigator>;
   await navigator.evaluate((nav) => {
     void nav.pushNamed('/outdoor-nav');
   });
-  return trip;
 }
 
 export interface WalletSnapshot {

@@ -40,6 +40,8 @@ describe('ParkingReceiptScreen', () => {
     expect(value('Prepaid 1st Hour Charge')).toBe('-Rs. 100.00');
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 50.00');
     expect(screen.getByText('Saved on this phone: not yet confirmed by the parking service.')).toBeInTheDocument();
+    expect(screen.getByText('PAID ON THIS PHONE')).toBeInTheDocument();
+    expect(screen.queryByText('PAID & VERIFIED')).toBeNull();
   });
 
   it.each([
@@ -52,6 +54,7 @@ describe('ParkingReceiptScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open journey' }));
     expect(value('Entry Timestamp')).toBe('Today, 10:32 AM');
     expect(screen.queryByText(/not yet confirmed/)).toBeNull();
+    expect(screen.getByText('PAID & VERIFIED')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(state.currentNavIndex).toBe(tab);
     expect(screen.getByRole('button', { name: 'Open journey' })).toBeVisible();

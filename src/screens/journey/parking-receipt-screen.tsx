@@ -50,7 +50,8 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
       <section className={styles.card} aria-label="Receipt">
         <div className={styles.head}>
           <h2 className={styles.receiptTitle}>Dozuv Uzarovi Receipt</h2>
-          <span className={styles.paidTag}>PAID &amp; VERIFIED</span>
+          {/* Nothing is verified until the parking service has confirmed the payment. */}
+          <span className={styles.paidTag}>{props.unconfirmed === true ? 'PAID ON THIS PHONE' : 'PAID & VERIFIED'}</span>
         </div>
         <p className={styles.facility}>{props.facilityName}</p>
         <p className={styles.address}>ORIN Research University, Ingiriya Rd, Padukka</p>
