@@ -13,7 +13,7 @@ import { money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PaymentMethodsScreen } from '../lazy-screens';
-import { AccountSwitch } from './account-switch';
+import { ToggleSwitch } from '../../ui/toggle-switch';
 import { UNCONFIRMED_ON_PHONE } from './account-texts';
 import shared from './account.module.css';
 import styles from './wallet-screen.module.css';
@@ -102,7 +102,7 @@ export function WalletScreen() {
             <span className={shared.rowTitle}>Auto Top-Up Protection</span>
             <span className={shared.rowSubtitle}>Auto-charge Rs. 500 when balance falls below Rs. 200</span>
           </div>
-          <AccountSwitch
+          <ToggleSwitch
             label="Auto Top-Up Protection"
             checked={state.autoTopUpEnabled}
             onCheckedChange={(value) => {
