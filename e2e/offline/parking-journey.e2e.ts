@@ -1,12 +1,14 @@
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
-import { bookAndStartNavigation, walletSnapshot } from '../support/app-state';
+import { bookThroughScreens } from '../support/book-through-screens';
 import { driveToExitGate, shooter } from '../support/parking-journey';
 import { LoginPage } from '../pages/login.page';
+import { MainShellPage } from '../pages/main-shell.page';
 import { MapPage } from '../pages/map.page';
 import { ExitVerificationPage } from '../pages/exit-verification.page';
 import { ParkingReceiptPage } from '../pages/parking-receipt.page';
 import { ParkingSessionPage } from '../pages/parking-session.page';
+import { WalletPage } from '../pages/wallet.page';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
 
@@ -21,9 +23,12 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   const map = new MapPage(page);
   await expect(map.map).toBeVisible();
 
-  const trip = await bookAndStartNavigation(page, 'ORIN Main Campus - Lot P5 (Engineering)');
-  expect(trip).toMatchObject({ prepaidAmount: 100, hourlyRate: 50, balanceBefore: 4850 });
-  await driveToExitGate(page, testInfo);
+  const trip = await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5 (Engineering)');
+  expect(trip).toMatchObject({ prepaid: 'Rs. 100.00', balanceBefore: 'Rs. 4850.00' });
+  await driveToExitGate(page, testInfo, async () => {
+    // Shown as 84 minutes under way: two started hours at 50.
+    await expect(new ParkingSessionPage(page).session).toContainText('Rs. 150.00');
+  });
 
   // A session started on this phone is shown as 84 minutes under way: two billed hours at 50.
   const exit = new ExitVerificationPage(page);
@@ -41,13 +46,13 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   await receipt.done.click();
 
   await expect(map.map).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map', exact: true })).toHaveAttribute('aria-current', 'page');
-  const wallet = await walletSnapshot(page);
-  expect(wallet.walletBalance).toBe(trip.balanceBefore - 100 - 50);
-  expect(wallet.ledger.slice(0, 2)).toEqual([
-    { type: 'Parking Exit Fee', amount: 50, isCredit: false },
-    { type: 'INITIAL_PARKING_CHARGE', amount: 100, isCredit: false },
-  ]);
-  expect(wallet.sessionSettled).toBe(true);
+  const shell = new MainShellPage(page);
+  await expect(shell.tabButton('Map')).toHaveAttribute('aria-current', 'page');
   await expect(new ParkingSessionPage(page).heading).toHaveCount(0);
+
+  await shell.choose('Wallet');
+  const wallet = new WalletPage(page);
+  await expect(wallet.balance(4850 - 100 - 50)).toBeVisible();
+  expect((await wallet.ledgerTexts()).slice(0, 2)).toEqual([expect.stringContaining('-Rs. 50.00'), expect.stringContaining('-Rs. 100.00')]);
+  await shot('wallet-after-exit');
 });

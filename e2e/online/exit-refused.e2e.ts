@@ -1,7 +1,7 @@
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
-import { bookAndStartNavigation } from '../support/app-state';
+import { bookThroughScreens } from '../support/book-through-screens';
 import { authorised, newDriver } from '../support/driver-account';
 import { driveToExitGate, shooter } from '../support/parking-journey';
 import { E2E_API_BASE_URL } from '../support/ports';
@@ -29,8 +29,6 @@ test.afterAll(async () => {
 });
 
 test('a wallet below the exit fee is refused, topped up, and the second payment goes through', async ({ page, request }, testInfo) => {
-  // Until the state reports the stand-in's refusal (it still settles on the phone instead), the
-  // first payment prints an unconfirmed receipt; lift this once the state's settlement is honest.
   test.setTimeout(120_000);
   const shot = shooter(page, testInfo);
   // The first hour at Lot P5 costs 80: twenty rupees are left after booking.
@@ -45,7 +43,7 @@ test('a wallet below the exit fee is refused, topped up, and the second payment 
   await page.goto('/');
   await new LoginPage(page).signIn(driver.email, driver.password);
   await expect(new MapPage(page).map).toBeVisible();
-  await bookAndStartNavigation(page, 'ORIN Main Campus - Lot P5');
+  await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5');
 
   // Three hours pass, on the stand-in's clock and the phone's, before the driver leaves the bay.
   await driveToExitGate(page, testInfo, async () => {

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
-import { bookAndStartNavigation, walletSnapshot } from '../support/app-state';
+import { bookThroughScreens } from '../support/book-through-screens';
 import { authorised, newDriver } from '../support/driver-account';
 import { driveToExitGate, shooter } from '../support/parking-journey';
 import { E2E_API_BASE_URL } from '../support/ports';
@@ -25,13 +25,13 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
   await login.signIn(driver.email, driver.password);
   await expect(new MapPage(page).map).toBeVisible();
 
-  const trip = await bookAndStartNavigation(page, 'ORIN Main Campus - Lot P5');
-  expect(trip).toMatchObject({ prepaidAmount: 80, hourlyRate: 80 });
-  const routes = await driveToExitGate(page, testInfo);
-
-  const active = await authorised<{ id: string } | null>(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active');
-  expect(active).not.toBeNull();
-  expect((await walletSnapshot(page)).activeSessionId).toBe(active?.id);
+  const trip = await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5');
+  expect(trip).toMatchObject({ prepaid: 'Rs. 80.00', balanceBefore: 'Rs. 2500.00' });
+  let sessionId = '';
+  const routes = await driveToExitGate(page, testInfo, async () => {
+    const active = await authorised<{ id: string } | null>(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active');
+    sessionId = active?.id ?? 'no active session at the stand-in';
+  });
   // Bays 1 to 5 of row A end at x 72.5, 127.5, 182.5, 237.5 and 295 on the aisle at y 140.
   const bayX = [72.5, 127.5, 182.5, 237.5, 295][Number(trip.bayLabel.slice(-1)) - 1];
   expect(routes.indoorRoute).toMatch(new RegExp(` L${String(bayX)} 140$`));
@@ -43,7 +43,10 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
   // Parked for less than an hour: the prepaid hour covers it.
   const exit = new ExitVerificationPage(page);
   await expect(exit.payButton).toHaveText('PAID — OPEN EXIT BARRIER');
+  // The phone ends the stand-in's own session.
+  const ended = page.waitForRequest((sent) => sent.method() === 'POST' && sent.url().endsWith(`/api/sessions/${sessionId}/end`));
   await exit.payButton.click();
+  await ended;
 
   const receipt = new ParkingReceiptPage(page);
   await expect(receipt.heading).toBeVisible();

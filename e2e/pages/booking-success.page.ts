@@ -4,10 +4,17 @@ import type { Locator, Page } from '@playwright/test';
 export class BookingSuccessPage {
   readonly heading: Locator;
   readonly qrPassButton: Locator;
+  readonly startNavigation: Locator;
 
   constructor(private readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Booking Confirmed!' });
     this.qrPassButton = page.getByRole('button', { name: 'VIEW DIGITAL QR PASS' });
+    this.startNavigation = page.getByRole('button', { name: 'START NAVIGATION' });
+  }
+
+  /** The amount of "First Hour Prepaid". */
+  prepaid(): Locator {
+    return this.page.getByRole('region', { name: 'Ticket' }).getByText('First Hour Prepaid', { exact: true }).locator('xpath=../following-sibling::p');
   }
 
   row(label: string): Locator {

@@ -6,12 +6,16 @@ export class BookingSummaryPage {
   readonly confirmButton: Locator;
   readonly topUpButton: Locator;
   readonly shortfallDialog: Locator;
+  readonly oneHourLess: Locator;
+  readonly duration: Locator;
 
   constructor(private readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Booking Summary' });
     this.confirmButton = page.getByRole('button', { name: 'CONFIRM BOOKING' });
     this.topUpButton = page.getByRole('button', { name: 'TOP UP WALLET' });
     this.shortfallDialog = page.getByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
+    this.oneHourLess = page.getByRole('button', { name: 'One hour less' });
+    this.duration = page.getByRole('status', { name: 'Expected Duration' });
   }
 
   /** The value of one row of the payment card, e.g. "Wallet Balance:". */

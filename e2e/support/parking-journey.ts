@@ -33,11 +33,15 @@ export async function driveToExitGate(
   const shot = shooter(page, testInfo);
   const outdoor = new OutdoorNavigationPage(page);
   await expect(outdoor.instruction).toHaveText('Continue on High Level Rd towards Meepe');
+  // The script moves on every few seconds: the page's clock stands still while its next step is
+  // checked (axe and the lazily loaded screens need it running again afterwards).
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await page.clock.runFor(8_000);
+  await expect(outdoor.instruction).toHaveText('Enter ORIN Campus Ring Road Access');
+  await page.clock.resume();
   await expect(outdoor.map.locator('.leaflet-container')).toBeVisible();
   await expectNoAxeViolations(page, 'outdoor navigation');
   await shot('outdoor-navigation');
-  await page.clock.runFor(8_000);
-  await expect(outdoor.instruction).toHaveText('Enter ORIN Campus Ring Road Access');
   await page.clock.runFor(8_000);
 
   const arrival = new GeofenceArrivalPage(page);

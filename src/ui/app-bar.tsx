@@ -6,6 +6,8 @@ import styles from './app-bar.module.css';
 
 interface AppBarProps {
   title: string;
+  /** A second line under the title, e.g. the facility. */
+  subtitle?: string;
   /** Actions at the end of the bar. */
   actions?: ReactNode;
   /** Shows a back button that pops the screen (default: when there is a screen below). */
@@ -15,7 +17,7 @@ interface AppBarProps {
   tone?: 'light' | 'dark';
 }
 
-export function AppBar({ title, actions, showBack, leading, tone = 'light' }: AppBarProps) {
+export function AppBar({ title, subtitle, actions, showBack, leading, tone = 'light' }: AppBarProps) {
   const navigator = useNavigator();
   const hasScreenBelow = useHasScreenBelow();
   const back = showBack ?? hasScreenBelow;
@@ -33,7 +35,14 @@ export function AppBar({ title, actions, showBack, leading, tone = 'light' }: Ap
           <ArrowLeft size={22} aria-hidden="true" />
         </IconButton>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      {subtitle === undefined ? (
+        <h1 className={styles.title}>{title}</h1>
+      ) : (
+        <div className={styles.titles}>
+          <h1 className={styles.titleAbove}>{title}</h1>
+          <p className={styles.subtitle}>{subtitle}</p>
+        </div>
+      )}
       {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </header>
   );

@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AccountSwitch } from './account-switch';
+import { ToggleSwitch } from '../../ui/toggle-switch';
 import shared from './account.module.css';
 
 interface RowTextProps {
@@ -51,7 +51,7 @@ export function SwitchRow({ icon, title, subtitle, checked, onCheckedChange }: S
         {icon}
       </span>
       <RowText title={title} subtitle={subtitle} />
-      <AccountSwitch label={title} checked={checked} onCheckedChange={onCheckedChange} />
+      <ToggleSwitch label={title} checked={checked} onCheckedChange={onCheckedChange} />
     </div>
   );
 }

@@ -9,17 +9,17 @@ import { AppBar } from '../../ui/app-bar';
 import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
 import { Button, IconButton } from '../../ui/button';
 import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
+import { shortMonth } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { ToggleSwitch } from '../../ui/toggle-switch';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PaymentMethodsScreen } from '../lazy-screens';
-import { AccountSwitch } from './account-switch';
 import { UNCONFIRMED_ON_PHONE } from './account-texts';
 import shared from './account.module.css';
 import styles from './wallet-screen.module.css';
 
 const PRESET_AMOUNTS = [100, 250, 500, 1000, 2500, 5000] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 // Darker than the success green, so the white text stays readable.
 const CREDIT_GREEN = '#2E7D32';
 
@@ -38,7 +38,7 @@ export function balanceHealth(balance: number): BalanceHealth {
 /** "5 Mar 2026 · Ref: t4". */
 export function ledgerDateLine(transaction: WalletTransaction): string {
   const date = transaction.createdAt;
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} ${date.getFullYear()} · Ref: ${transaction.id}`;
+  return `${date.getDate()} ${shortMonth(date)} ${date.getFullYear()} · Ref: ${transaction.id}`;
 }
 
 /** A typed amount in rupees; anything unreadable or non-finite counts as 0 so it never reaches the balance. */
@@ -102,7 +102,7 @@ export function WalletScreen() {
             <span className={shared.rowTitle}>Auto Top-Up Protection</span>
             <span className={shared.rowSubtitle}>Auto-charge Rs. 500 when balance falls below Rs. 200</span>
           </div>
-          <AccountSwitch
+          <ToggleSwitch
             label="Auto Top-Up Protection"
             checked={state.autoTopUpEnabled}
             onCheckedChange={(value) => {

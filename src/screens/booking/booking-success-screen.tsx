@@ -2,20 +2,16 @@ import { Check, Navigation, QrCode } from 'lucide-react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
+import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { OutdoorNavigationScreen, QrPassScreen } from '../lazy-screens';
 import { isUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
 import styles from './booking-success-screen.module.css';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
 /** "Today, 10:30 AM" on the device's clock (12-hour), with the date in place of "Today" on another day. */
 export function ticketTime(start: Date, now = new Date()): string {
-  const hour = start.getHours() % 12 === 0 ? 12 : start.getHours() % 12;
-  const minutes = String(start.getMinutes()).padStart(2, '0');
-  const time = `${hour}:${minutes} ${start.getHours() < 12 ? 'AM' : 'PM'}`;
-  const day = start.toDateString() === now.toDateString() ? 'Today' : `${MONTHS[start.getMonth()] ?? ''} ${start.getDate()}`;
-  return `${day}, ${time}`;
+  const day = isSameDay(start, now) ? 'Today' : `${shortMonth(start)} ${start.getDate()}`;
+  return `${day}, ${twelveHourClock(start)}`;
 }
 
 function _buildTicketRow(label: string, value: string) {

@@ -6,11 +6,11 @@ import type { DrawPoint } from '../../painters/route-geometry';
 import { isJsonMap } from '../../services/api/api-client';
 import { ParkingApi } from '../../services/api/parking-api';
 import { debugLog } from '../../services/debug-log';
+import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { Slider } from '../../ui/slider';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitVerificationScreen } from '../lazy-screens';
-import { JourneyAppBar } from './journey-app-bar';
 import { waypointsOf, wholeNumberOr } from './route-answer';
 import { StepCard } from './step-card';
 import styles from './exit-navigation-screen.module.css';
@@ -111,7 +111,7 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
   const percent = Math.floor(progress * 100);
   return (
     <div className={styles.page}>
-      <JourneyAppBar title="Exit Route Navigation" subtitle={facilityName} />
+      <AppBar tone="dark" showBack title="Exit Route Navigation" subtitle={facilityName} />
       <main className={styles.body}>
         <StepCard
           className={styles.stepCard}

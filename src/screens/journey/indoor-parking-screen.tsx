@@ -25,13 +25,13 @@ import { NavigationService, type RouteIcon } from '../../services/navigation-ser
 import { useAppState } from '../../state/app-state-provider';
 import type { Booking } from '../../model/models';
 import { BottomSheet } from '../../ui/bottom-sheet';
+import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero } from '../../ui/format';
 import { Slider } from '../../ui/slider';
 import { showSnackBar } from '../../ui/snack-bar';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingSessionScreen } from '../lazy-screens';
-import { JourneyAppBar } from './journey-app-bar';
 import { waypointsOf, wholeNumberOr } from './route-answer';
 import { StepCard } from './step-card';
 import styles from './indoor-parking-screen.module.css';
@@ -173,7 +173,9 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
 
   return (
     <div className={styles.page}>
-      <JourneyAppBar
+      <AppBar
+        tone="dark"
+        showBack
         title="Indoor Precision Navigation"
         subtitle={`${facilityName ?? 'ORIN Main Campus Lot P5'} \u00b7 ${levelName ?? 'Level 01'}`}
         actions={

@@ -3,22 +3,19 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
+import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { UNCONFIRMED_TEXT } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './parking-receipt-screen.module.css';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WALLET_TAB = 2;
 const MAP_TAB = 0;
 
 /** "Today, 10:32 AM", or "Oct 3, 2026, 10:32 AM" for another day. */
 export function receiptTimestamp(time: Date, now: Date = new Date()): string {
-  const hours = time.getHours();
-  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${String(time.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-  const sameDay =
-    time.getFullYear() === now.getFullYear() && time.getMonth() === now.getMonth() && time.getDate() === now.getDate();
-  return sameDay ? `Today, ${clock}` : `${MONTHS[time.getMonth()] ?? ''} ${time.getDate()}, ${time.getFullYear()}, ${clock}`;
+  const clock = twelveHourClock(time);
+  return isSameDay(time, now) ? `Today, ${clock}` : `${shortMonth(time)} ${time.getDate()}, ${time.getFullYear()}, ${clock}`;
 }
 
 interface ParkingReceiptScreenProps extends ReceiptFigures {

@@ -1,5 +1,4 @@
 import { Bell, CornerUpRight, DoorOpen, Wallet, Zap } from 'lucide-react';
-import { Switch } from 'radix-ui';
 import { useEffect, useId, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { notificationsPlatform, type NotificationPermission } from '../../platform/notifications';
@@ -8,6 +7,7 @@ import { debugLog } from '../../services/debug-log';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
+import { ToggleSwitch } from '../../ui/toggle-switch';
 import { money } from '../../ui/format';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
@@ -191,17 +191,14 @@ function ReminderSetting() {
         <label htmlFor={switchId} className={styles.reminderLabel}>
           Remind me 5 minutes before each new billed hour
         </label>
-        <Switch.Root
+        <ToggleSwitch
           id={switchId}
-          className={styles.switch}
           checked={enabled}
           onCheckedChange={(checked) => {
             setEnabled(checked);
             reminder.setEnabled(checked);
           }}
-        >
-          <Switch.Thumb className={styles.thumb} />
-        </Switch.Root>
+        />
       </div>
       {enabled && permission === 'default' && !asked && (
         <div className={styles.ask}>
