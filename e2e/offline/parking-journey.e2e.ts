@@ -40,7 +40,8 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   await expect(receipt.value('Exit Reconciliation Fee')).toHaveText('-Rs. 50.00');
   await expect(receipt.value('Total Parking Tariff')).toHaveText('Rs. 150.00');
   await expect(receipt.value('Remaining Wallet Balance')).toHaveText('Rs. 4700.00');
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toBeVisible();
+  // Demo mode has no parking service behind it, so nothing is left to be confirmed.
+  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
   await expectNoAxeViolations(page, 'receipt');
   await shot('receipt');
   await receipt.done.click();

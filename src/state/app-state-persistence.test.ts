@@ -47,13 +47,14 @@ async function reloaded(baseUrl = ''): Promise<AppState> {
 }
 
 describe('the active booking and session across a reload', () => {
-  it('come back whole, and the exit payment then settles on this phone unconfirmed', async () => {
+  it('come back whole, and the exit payment then settles on this phone', async () => {
     const first = await settledAppState('');
     const facility = first.facilities[0];
     const bay = facility?.slots[1];
     if (facility === undefined || bay === undefined) throw new Error('no bay');
-    expect(await first.createBookingOnline(facility, bay, 2)).toMatchObject({ success: true, confirmed: false });
-    expect(await first.startParkingSessionOnline(first.activeBooking?.id ?? '')).toMatchObject({ confirmed: false });
+    // The demonstration world (no backend) is the whole service: its steps need no confirmation.
+    expect(await first.createBookingOnline(facility, bay, 2)).toMatchObject({ success: true, confirmed: true });
+    expect(await first.startParkingSessionOnline(first.activeBooking?.id ?? '')).toMatchObject({ confirmed: true });
     const { activeBooking: booking, activeSession: session } = first;
     await first._activeRecordsWritten();
 
@@ -65,7 +66,7 @@ describe('the active booking and session across a reload', () => {
 
     const balance = next.walletBalance;
     const settled = await next.reconcileAndPayOutstandingFeeOnline(next.activeSession?.id ?? '', 120);
-    expect(settled).toEqual({ success: true, data: {}, confirmed: false });
+    expect(settled).toEqual({ success: true, data: {}, confirmed: true });
     expect(next.walletBalance).toBe(balance - 120);
     await next._activeRecordsWritten();
 

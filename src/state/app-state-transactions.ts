@@ -6,7 +6,7 @@
 // screen that lets the driver try the same action again makes one key for the action
 // (`newIdempotencyKey()`) and passes it to every attempt; without one, each call is a new action.
 import { ApiException } from '../model/api-exception';
-import { isJsonMap, type JsonMap } from '../services/api/api-client';
+import { ApiClient, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
 import { SessionApi } from '../services/api/session-api';
 import { VehicleApi } from '../services/api/vehicle-api';
@@ -24,7 +24,7 @@ export interface MoneyFailure {
   error: string;
 }
 
-/** `confirmed` is false when the backend could not be reached and the step ran on this phone only. */
+/** `confirmed` is false when a backend is configured but could not be reached, and the step ran on this phone only. */
 export type MoneyResult = { success: true; confirmed: boolean } | MoneyFailure;
 
 export type BookingResult = { success: true; data: Booking; confirmed: boolean } | MoneyFailure;
@@ -50,6 +50,12 @@ const ECO_POINTS_PER_LOCAL_BOOKING = 25;
 const LOCAL_SESSION_ELAPSED_MS = 5040 * 1000;
 const BACKEND_VEHICLE_ID_LENGTH = 36;
 const TOP_UP_CARD = 'Visa •••• 4242';
+
+// Without a backend the demonstration world is the whole service, so a step done on the phone
+// has nothing left to be confirmed; with one, the phone's copy waits for the backend.
+function localConfirmed(): boolean {
+  return !ApiClient.isConfigured;
+}
 
 /** The last six digits of the epoch milliseconds, as local ids carry them. */
 function sixDigits(epochMs: number): string {
@@ -138,7 +144,7 @@ export async function createBookingOnline(
     debugLog(`Booking creation failed: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
     const local = createBooking(state, facility, hours, bay);
-    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local, confirmed: false };
+    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local, confirmed: localConfirmed() };
   }
 }
 
@@ -214,7 +220,7 @@ export async function cancelBookingOnline(state: AppState, bookingId: string): P
     // booking's failed cancellation would pay out for the wrong one.
     if (state.activeBooking?.id !== bookingId) return { success: false, error: failureMessage(error) };
     cancelActiveBooking(state);
-    return { success: true, confirmed: false };
+    return { success: true, confirmed: localConfirmed() };
   }
 }
 
@@ -272,7 +278,7 @@ export async function startParkingSessionOnline(
     if (isRefusal(error)) return refusal(error);
     if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
     startParkingSession(state, state.activeBooking);
-    return { success: true, confirmed: false };
+    return { success: true, confirmed: localConfirmed() };
   }
 }
 
@@ -325,7 +331,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
     debugLog(`Online end session error: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
     reconcileAndPayOutstandingFee(state, localAmount);
-    return { success: true, data: {}, confirmed: false };
+    return { success: true, data: {}, confirmed: localConfirmed() };
   }
 }
 
@@ -370,7 +376,7 @@ export async function topUpWalletOnline(
     debugLog(`Top up online error: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
     topUpWallet(state, amount);
-    return { success: true, confirmed: false };
+    return { success: true, confirmed: localConfirmed() };
   }
 }
 

@@ -140,8 +140,8 @@ describe('ConfirmBookingScreen', () => {
       finish();
     });
     expect(await screen.findByRole('heading', { name: 'Booking Confirmed!' })).toBeInTheDocument();
-    // No backend: the booking was made on this phone and says so.
-    expect(screen.getByText(UNCONFIRMED_LINE)).toBeInTheDocument();
+    // No backend: the demonstration world is the whole service, so nothing waits to be confirmed.
+    expect(screen.queryByText(UNCONFIRMED_LINE)).toBeNull();
     expect(state.walletBalance).toBe(0);
 
     act(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
-import { startTestServer, type TestServer } from '../../test/http-test-server';
+import { startTestServer, unusedPort, type TestServer } from '../../test/http-test-server';
 import { backendAnswering, ok } from '../../test/state-harness';
 import { ExitVerificationScreen } from './exit-verification-screen';
 import { bookedState, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
@@ -82,9 +82,9 @@ describe('ExitVerificationScreen', () => {
     expect(screen.getByText('Plate & Session Validated (100% Match)')).toBeInTheDocument();
   });
 
-  it('without a backend charges the amount it showed and the receipt says it is not yet confirmed', async () => {
+  it('with the backend out of reach charges the amount it showed and the receipt says it is not yet confirmed', async () => {
     // At a rate of 50 the bill is 50, not the fixed figure a local session carries.
-    const { state, booking } = await bookedState({ hourlyRate: 50 });
+    const { state, booking } = await bookedState({ hourlyRate: 50, baseUrl: `http://127.0.0.1:${String(await unusedPort())}/api` });
     const session = sessionOf(booking, 84);
     state.activeSession = session;
     state.walletBalance = 500;
