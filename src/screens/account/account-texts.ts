@@ -1,8 +1,5 @@
 // Texts more than one account screen shows.
 
-/** Said when a money step ran on this phone because the parking service could not be reached. */
-export const UNCONFIRMED_ON_PHONE = 'Saved on this phone: not yet confirmed by the parking service.';
-
 /** Where drivers write for what the app cannot do itself (account deletion, ending other sessions). */
 export const SUPPORT_EMAIL = 'support@tavzav.lk';
 

@@ -9,7 +9,7 @@ import { IconButton } from '../../ui/button';
 import { money } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { UNCONFIRMED_ON_PHONE } from './account-texts';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import styles from './ai-assistant-screen.module.css';
 
 type Action = Readonly<Record<string, unknown>>;
@@ -53,7 +53,7 @@ async function cancelThroughBackend(action: Action, state: AppState): Promise<Ch
   if (!result.success) return assistantMessage(`Your booking was not cancelled: ${result.error}`);
   const refund = state.walletBalance - before;
   const text = `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`;
-  return assistantMessage(result.confirmed ? text : `${text}\n\n${UNCONFIRMED_ON_PHONE}`);
+  return assistantMessage(result.confirmed ? text : `${text}\n\n${UNCONFIRMED_LINE}`);
 }
 
 /** The chat with the assistant; the conversation lasts as long as the screen. */

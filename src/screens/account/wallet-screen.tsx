@@ -15,7 +15,7 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { ToggleSwitch } from '../../ui/toggle-switch';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PaymentMethodsScreen } from '../lazy-screens';
-import { UNCONFIRMED_ON_PHONE } from './account-texts';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import shared from './account.module.css';
 import styles from './wallet-screen.module.css';
 
@@ -206,7 +206,7 @@ function TopUpSheet({ open, onOpenChange, state, amount, selectedChip, onChip, c
     if (result.confirmed) {
       showSnackBar({ text: `+Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
     } else {
-      showSnackBar({ text: UNCONFIRMED_ON_PHONE, color: SnackBarColors.warning });
+      showSnackBar({ text: UNCONFIRMED_LINE, color: SnackBarColors.warning });
     }
   };
 

@@ -4,8 +4,7 @@ import type { NavigatorApi } from '../../navigation/navigator';
 import type { Booking } from '../../model/models';
 import type { MoneyResult } from '../../state/app-state';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
-
-export const UNCONFIRMED_LINE = 'Saved on this phone: not yet confirmed by the parking service.';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 
 // Bookings made on this phone alone while the backend could not be reached. The record is
 // replaced when the backend's list arrives, so a booking it confirms drops out by itself.

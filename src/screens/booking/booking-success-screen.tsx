@@ -5,7 +5,8 @@ import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { OutdoorNavigationScreen, QrPassScreen } from '../lazy-screens';
-import { isUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
+import { isUnconfirmed } from './booking-outcome';
 import styles from './booking-success-screen.module.css';
 
 /** "Today, 10:30 AM" on the device's clock (12-hour), with the date in place of "Today" on another day. */

@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../test/http-test-server';
 import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
 import { bay, facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { UNCONFIRMED_LINE } from './booking-outcome';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { ConfirmBookingScreen } from './confirm-booking-screen';
 
 let server: TestServer;

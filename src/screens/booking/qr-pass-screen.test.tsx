@@ -6,7 +6,8 @@ import { bookingAt } from '../../test/fixtures';
 import { captureDebugLog } from '../../test/state-harness';
 import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { markUnconfirmed, UNCONFIRMED_LINE } from './booking-outcome';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
+import { markUnconfirmed } from './booking-outcome';
 import { BookingSuccessScreen, ticketTime } from './booking-success-screen';
 import { QrPassScreen } from './qr-pass-screen';
 

@@ -9,7 +9,8 @@ import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BookingDialog } from './booking-dialog';
-import { isUnconfirmed, showMoneyOutcome, UNCONFIRMED_LINE } from './booking-outcome';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
+import { isUnconfirmed, showMoneyOutcome } from './booking-outcome';
 import styles from './qr-pass-screen.module.css';
 
 // Seconds the pass stays valid for a scan after it is opened.

@@ -11,7 +11,8 @@ import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingReceiptScreen } from '../lazy-screens';
 import { exitBill } from './parking-tariff';
-import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate, UNCONFIRMED_TEXT } from './trip-values';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
+import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './exit-verification-screen.module.css';
 
@@ -106,7 +107,7 @@ export function ExitVerificationScreen() {
     showSnackBar(
       result.confirmed
         ? { text: `Wallet topped up. Balance: Rs. ${money(state.walletBalance)}`, color: SnackBarColors.success }
-        : { text: UNCONFIRMED_TEXT, color: SnackBarColors.warning },
+        : { text: UNCONFIRMED_LINE, color: SnackBarColors.warning },
     );
   };
 

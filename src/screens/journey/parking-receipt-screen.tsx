@@ -5,7 +5,7 @@ import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
-import { UNCONFIRMED_TEXT } from './trip-values';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { LabelValueRow } from './label-value-row';
 import styles from './parking-receipt-screen.module.css';
 
@@ -73,7 +73,7 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
           <span className={styles.balanceLabel}>Remaining Wallet Balance</span>
           <span className={styles.balance}>{`Rs. ${money(props.walletBalance)}`}</span>
         </div>
-        {props.unconfirmed === true && <p className={styles.unconfirmed}>{UNCONFIRMED_TEXT}</p>}
+        {props.unconfirmed === true && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
       </section>
 
       <div className={styles.buttons}>

@@ -3,8 +3,6 @@ import type { AppState } from '../../state/app-state';
 
 export const DEMO_BAY_LABEL = 'A05';
 export const DEMO_FACILITY_NAME = 'ORIN Main Campus - Lot P5';
-/** Said wherever a money step ran on this phone only. */
-export const UNCONFIRMED_TEXT = 'Saved on this phone: not yet confirmed by the parking service.';
 
 /** The booked bay, or the demonstration bay. */
 export function tripBayLabel(state: AppState): string {
