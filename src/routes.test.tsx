@@ -129,7 +129,7 @@ describe('journey routes', () => {
       state.walletBalance = 12;
       state.notifyListeners();
     });
-    expect(screen.getByText('Rs. 12.00')).toBeInTheDocument();
+    expect(await screen.findByText('Rs. 12.00')).toBeInTheDocument();
   });
 });
 

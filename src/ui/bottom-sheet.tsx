@@ -21,6 +21,9 @@ const LazyClose = lazy(() => loadDialog().then((m) => ({ default: m.BottomSheetC
 /** A modal sheet rising from the bottom of the screen; it scrolls when its content is taller. */
 export function BottomSheet(props: BottomSheetProps) {
   const [opened, setOpened] = useState(props.open);
+  // Chosen once per mount: switching from the lazy wrapper to the loaded component later would
+  // remount the sheet's content and lose what the driver is typing.
+  const [Sheet] = useState(() => loaded?.BottomSheetDialog ?? LazySheet);
   if (props.open && !opened) setOpened(true);
 
   useEffect(() => {
@@ -28,7 +31,6 @@ export function BottomSheet(props: BottomSheetProps) {
   }, []);
 
   if (!opened) return null;
-  const Sheet = loaded?.BottomSheetDialog ?? LazySheet;
   // The sheet is a fixed overlay, so waiting for it shifts nothing on the page.
   return (
     <Suspense fallback={null}>
@@ -39,6 +41,6 @@ export function BottomSheet(props: BottomSheetProps) {
 
 /** Closes the sheet it sits in; wraps one button. */
 export function BottomSheetClose(props: ComponentProps<DialogModule['BottomSheetClose']>) {
-  const Close = loaded?.BottomSheetClose ?? LazyClose;
+  const [Close] = useState(() => loaded?.BottomSheetClose ?? LazyClose);
   return <Close {...props} />;
 }
