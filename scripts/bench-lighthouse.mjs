@@ -2,7 +2,8 @@
 // runs Lighthouse (mobile, default simulated throttling) three times on the log-in page and on
 // the map ("/home", location granted). Prints each run, then one median summary line per page.
 // BENCH_PORT picks the port (default 4190); CHROMIUM_PATH or PATH gives the browser; BENCH_REPORTS
-// names a folder to keep each run's Lighthouse report in.
+// names a folder to keep each run's Lighthouse report in; BENCH_PAGES ("log-in", "map" or both,
+// comma-separated) limits the pages.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -119,10 +120,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const describe = (r) =>
   `score ${r.score}, FCP ${(r.fcp / 1000).toFixed(2)} s, LCP ${(r.lcp / 1000).toFixed(2)} s, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}`;
 
+const onlyPages = process.env.BENCH_PAGES?.split(',').map((name) => name.trim());
 const pages = [
   { name: 'log-in', path: '/login', withLocation: false },
   { name: 'map', path: '/home', withLocation: true },
-];
+].filter((page) => onlyPages === undefined || onlyPages.includes(page.name));
 const summaries = [];
 try {
   for (const target of pages) {

@@ -1,5 +1,7 @@
 // The page arrives painted (the build renders the splash and the log-in into it); the app is
 // evaluated once that paint is on screen, so its start-up work never holds the first paint back.
+// Any first paint will do: the splash fades in, and its text only counts as contentful once the
+// fade is well on, long after the page was on screen.
 const LONGEST_WAIT_MS = 1000;
 
 let started = false;
@@ -21,7 +23,7 @@ if (document.visibilityState !== 'visible' || !paintsAreReported()) {
   start();
 } else {
   new PerformanceObserver((entries, observer) => {
-    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    if (entries.getEntries().length === 0) return;
     observer.disconnect();
     start();
   }).observe({ type: 'paint', buffered: true });

@@ -1,6 +1,7 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './theme/global.css';
 import { appRoot } from './app';
+import { preloadRoute } from './routes';
 import { browserBiometricPlatform } from './platform/biometrics.browser';
 import { installBiometricPlatform } from './platform/biometrics';
 import { browserGeolocationPlatform } from './platform/geolocation.browser';
@@ -28,12 +29,15 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  const app = appRoot(window.location.pathname + window.location.search);
+  const route = window.location.pathname + window.location.search;
+  const app = appRoot(route);
   // The build paints the splash and the log-in into their pages; any other address (or the
   // offline fallback page standing in for one) starts from an empty root.
   if (root.dataset.prerendered === window.location.pathname) {
     hydrateRoot(root, app);
   } else {
+    // The painted page stays meanwhile; then the route's screen renders without a spinner.
+    await preloadRoute(route);
     root.replaceChildren();
     createRoot(root).render(app);
   }

@@ -20,6 +20,7 @@ import {
   SearchScreen,
   SlotSelectionScreen,
   VehicleSetupScreen,
+  preloadMainShell,
 } from './screens/lazy-screens';
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
@@ -106,6 +107,12 @@ function journeyRoute(build: (facility: { id?: string; name: string }, bay: stri
       }}
     />
   );
+}
+
+/** Fetches the modules a route opened at start-up shows, so its first render needs no spinner. */
+export function preloadRoute(name: string): Promise<void> {
+  const path = new URL(name, 'http://app.invalid').pathname;
+  return path === '/home' ? preloadMainShell(0) : Promise.resolve();
 }
 
 /** Turns a route name into its screen; the query part is ignored and unknown paths restart at the splash. */

@@ -1,10 +1,37 @@
 // Every screen a driver reaches after the log-in loads on demand, one module each, so the
 // start-up chunk holds only the splash and the log-in. Import screens from here, not from
 // their modules; the navigator and the shell show a spinner while a module arrives.
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { loadMapView } from './discovery/map-view-loader';
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/** A screen whose module is fetched on first use; `preload` fetches it beforehand. */
+export type LazyScreen<P extends object> = ((props: P) => React.JSX.Element) & { preload: () => Promise<unknown> };
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchModule = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(async () => ({ default: await fetchModule() }));
+  // A module already here renders at once: no spinner, and none of the pause React keeps
+  // between a spinner and the content that replaces it.
+  function Screen(props: P) {
+    // Chosen once per screen: switching later would remount it and lose its state.
+    const [Component] = useState<ComponentType<P> | LazyExoticComponent<ComponentType<P>>>(() => loaded ?? Suspending);
+    return <Component {...props} />;
+  }
+  return Object.assign(Screen, { preload: fetchModule });
 }
 
 export const MainShell = lazyScreen(() => import('./shell/main-shell').then((m) => m.MainShell));
@@ -41,3 +68,20 @@ export const ParkingSessionScreen = lazyScreen(() => import('./journey/parking-s
 export const ExitNavigationScreen = lazyScreen(() => import('./journey/exit-navigation-screen').then((m) => m.ExitNavigationScreen));
 export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-verification-screen').then((m) => m.ExitVerificationScreen));
 export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));
+
+// The shell's tabs in their order; the map also needs Leaflet.
+const tabModules: readonly (readonly (() => Promise<unknown>)[])[] = [
+  [MapScreen.preload, loadMapView],
+  [BookingHistoryScreen.preload],
+  [WalletScreen.preload],
+  [ProfileScreen.preload],
+];
+
+/**
+ * Starts fetching the shell with the tab it will open on, all at once, when the app knows the
+ * shell comes next; otherwise each module would only be asked for once the one before it ran.
+ * Settles when all have arrived or failed; a failed fetch is left to the screen, which tries again.
+ */
+export async function preloadMainShell(tab: number): Promise<void> {
+  await Promise.allSettled([MainShell.preload, ...(tabModules[tab] ?? [])].map((load) => load()));
+}

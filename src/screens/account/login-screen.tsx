@@ -8,7 +8,7 @@ import { Button, IconButton } from '../../ui/button';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen } from '../lazy-screens';
+import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen, preloadMainShell } from '../lazy-screens';
 import styles from './login-screen.module.css';
 
 // The recovery sheet and its dialog primitives load when the driver first asks for them.
@@ -90,6 +90,8 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     if (checked.email !== null || checked.password !== null) return;
 
     setIsLoading(true);
+    // Most log-ins open the map: it loads while the service answers.
+    void preloadMainShell(state.currentNavIndex);
     const failure = await state.login(email, password);
     if (!isOpen()) return;
     setIsLoading(false);

@@ -3,21 +3,39 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../services/debug-log';
 
-/** A loader that fetches once and then hands back the same value; a failed fetch is tried again next time. */
-export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+/** Fetches once and then hands back the same value; a failed fetch is tried again next time. */
+export interface OnDemand<T> {
+  (): Promise<T>;
+  /** The value once it has arrived, else null. */
+  readonly arrived: () => T | null;
+}
+
+export function onDemand<T>(load: () => Promise<T>): OnDemand<T> {
   let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+  let value: { readonly value: T } | null = null;
+  const fetchValue = () => {
+    loading ??= load().then(
+      (result) => {
+        value = { value: result };
+        return result;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
+  return Object.assign(fetchValue, { arrived: () => value?.value ?? null });
 }
 
 /** The loaded value once `wanted` has been true and the fetch has finished; null until then. */
-export function useLoaded<T>(load: () => Promise<T>, wanted = true): T | null {
-  const [loaded, setLoaded] = useState<{ readonly value: T } | null>(null);
+export function useLoaded<T>(load: OnDemand<T>, wanted = true): T | null {
+  // A value fetched beforehand is there from the first render.
+  const [loaded, setLoaded] = useState<{ readonly value: T } | null>(() => {
+    const value = wanted ? load.arrived() : null;
+    return value === null ? null : { value };
+  });
   useEffect(() => {
     if (!wanted || loaded !== null) return;
     let open = true;

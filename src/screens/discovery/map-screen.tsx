@@ -43,17 +43,17 @@ import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
 import { shortestDecimal } from '../../ui/format';
 import { showSnackBar } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
+import { useAfterPaint } from '../../ui/use-after-paint';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { facilityMarker } from './facility-marker';
 import { onDemand, useLoaded } from './load-on-demand';
+import { loadMapView } from './map-view-loader';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
-// Leaflet is fetched when the map screen opens (never at start-up), so it is ready by the first fix.
-const loadMapView = onDemand(() => import('../../widgets/map-view').then((module) => module.MapView));
 // The sheet's sliders and toggles are fetched when the driver first opens it.
 const loadFilterSheet = onDemand(() => import('./parking-filter-bottom-sheet').then((module) => module.ParkingFilterSheet));
 
@@ -374,6 +374,8 @@ function LiveMap({
   // The sheet opens once its module has arrived; it stays mounted for later openings.
   const [filterSheetWanted, setFilterSheetWanted] = useState(false);
   const ParkingFilterSheet = useLoaded(loadFilterSheet, filterSheetWanted);
+  // Leaflet lays out the map and its tiles in a task of its own, after the cards are on screen.
+  const mapWanted = useAfterPaint();
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
@@ -494,7 +496,7 @@ function LiveMap({
       )}
 
       <div className={styles.mapArea}>
-        {MapView === null ? (
+        {MapView === null || !mapWanted ? (
           <div className={styles.mapLoading} role="status" aria-label="Loading map" />
         ) : (
           <MapView

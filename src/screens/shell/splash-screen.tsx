@@ -6,7 +6,7 @@ import { BiometricAuthResult, BiometricService } from '../../services/biometric-
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { Spinner } from '../../ui/spinner';
 import { LoginScreen } from '../account/login-screen';
-import { MainShell } from '../lazy-screens';
+import { MainShell, preloadMainShell } from '../lazy-screens';
 import styles from './splash-screen.module.css';
 
 const STARTUP_WAIT_MS = 1000;
@@ -64,6 +64,8 @@ export function SplashScreen() {
     const _bootstrapApp = async () => {
       await state.checkBiometricStatus();
       const hasToken = await ApiClient.hasSavedToken();
+      // A saved session most likely opens the shell: it loads during the wait.
+      if (hasToken) void preloadMainShell(state.currentNavIndex);
       await wait(STARTUP_WAIT_MS);
       if (isClosed()) return;
 

@@ -1,0 +1,5 @@
+import { onDemand } from './load-on-demand';
+
+// Leaflet is fetched when the map screen opens, or as soon as the app knows the map comes next;
+// never at start-up.
+export const loadMapView = onDemand(() => import('../../widgets/map-view').then((module) => module.MapView));
