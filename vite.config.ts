@@ -7,6 +7,7 @@ import type { CSSModulesOptions } from 'vite';
 import { prerenderStartScreens } from './scripts/prerender-plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { APP_ICONS } from './scripts/app-icons.ts';
+import { lazyChunkGroups } from './scripts/chunk-groups.ts';
 import { DEFAULT_TILE_URL, tileUrlPattern } from './src/platform/network-tile-cache.ts';
 
 // Class names from the file's path and the local name alone, so the prerendered markup and the
@@ -35,10 +36,13 @@ const FONT_RANGES = [
   [0x2026, 0x2026],
 ] as const;
 
+const chunkGroups = lazyChunkGroups(/[\\/]src[\\/]main\.tsx$/);
+
 export default defineConfig({
   css: { modules: cssModules },
   plugins: [
     react(),
+    chunkGroups.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -97,6 +101,7 @@ export default defineConfig({
       font: { fileStem: 'inter-latin-wght-normal', ranges: FONT_RANGES, weights: { min: 400, max: 700 } },
     }),
   ],
+  build: { rolldownOptions: { output: { codeSplitting: { groups: chunkGroups.groups } } } },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   test: {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -76,5 +76,19 @@ describe('the production build', () => {
       [...manifest.icons.map((icon) => icon.src), 'apple-touch-icon-180x180.png'].map(async (src) => pngSize(await built(src))),
     );
     expect(sizes).toEqual(['192x192', '512x512', '512x512', '180x180']);
+  });
+
+  it('lets the entry start the app only after the paint, and gives the lazy screens their icons in one chunk', async () => {
+    const html = (await built('login.html')).toString();
+    const entry = /<script type="module"[^>]*\bsrc="\/([^"]+)"/.exec(html)?.[1] ?? '';
+    const entryCode = (await built(entry)).toString();
+    const staticImports = [...entryCode.matchAll(/\bimport\s*(?:[\w$*{},\s]+from\s*)?["']\.\/([^"']+)["']/g)].map((m) => m[1]);
+    expect(staticImports.filter((file) => file?.startsWith('main-'))).toEqual([]);
+    expect(html).not.toMatch(/<link rel="modulepreload"[^>]*main-/);
+
+    const chunks = await readdir(join(outDir, 'assets'));
+    expect(chunks.filter((file) => /^icons-[\w-]+\.js$/.test(file))).toHaveLength(1);
+    // Icons only lazily loaded screens show, each of which once had a chunk of its own.
+    expect(chunks.filter((file) => /^(zap|leaf|bell|star|bot)-[\w-]{8}\.js$/.test(file))).toEqual([]);
   });
 });

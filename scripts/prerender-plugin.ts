@@ -78,7 +78,8 @@ async function renderPages(config: ResolvedConfig, options: PrerenderOptions): P
 /** The style sheets of the start module's chunk and of the chunks it imports statically. */
 function startStyles(bundle: OutputBundle, moduleId: string): string[] {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
-  const top = chunks.find((chunk) => chunk.facadeModuleId === moduleId);
+  // The start module may share its chunk with others (the start-up chunk group), so no facade.
+  const top = chunks.find((chunk) => chunk.moduleIds.includes(moduleId));
   if (top === undefined) throw new Error(`No chunk for ${moduleId}`);
   const seen = new Set<string>();
   const css = new Set<string>();
