@@ -3,7 +3,15 @@
 import { demoFacilities as elevenFacilities } from '../src/state/demo-world';
 import type { ParkingFacility } from '../src/model/models';
 
-export { demoNotifications, demoPaymentMethods, demoTransactions, demoVehicles } from '../src/state/demo-world';
+// Everything but the facilities as the app has it.
+export {
+  DEMO_ECO_POINTS,
+  DEMO_WALLET_BALANCE,
+  demoNotifications,
+  demoPaymentMethods,
+  demoTransactions,
+  demoVehicles,
+} from '../src/state/demo-world';
 
 export const STRESS_FACILITY_COUNT = 2000;
 

@@ -33,10 +33,14 @@ export function namedImports(code: string, from: string): string[] {
 /** Which of a barrel's imports each exported name comes from. */
 export function barrelExports(code: string, barrelId: string, imported: readonly string[]): Map<string, string> {
   const byName = new Map<string, string>();
-  const target = (specifier: string) =>
-    specifier.startsWith('.')
-      ? imported.find((id) => id === resolve(dirname(barrelId), specifier))
-      : imported.find((id) => id.includes(`/node_modules/${specifier}/`) || id.includes(`\\node_modules\\${specifier}\\`));
+  const importedSet = new Set(imported);
+  const target = (specifier: string) => {
+    if (specifier.startsWith('.')) {
+      const id = resolve(dirname(barrelId), specifier);
+      return importedSet.has(id) ? id : undefined;
+    }
+    return imported.find((id) => id.includes(`/node_modules/${specifier}/`) || id.includes(`\\node_modules\\${specifier}\\`));
+  };
   for (const match of code.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)) {
     const id = target(match[2] ?? '');
     if (id === undefined) continue;
@@ -56,6 +60,15 @@ export function barrelExports(code: string, barrelId: string, imported: readonly
 export function startupModules(graph: ModuleGraph, start: string): Set<string> {
   const seen = new Set<string>();
   const pending = [start];
+  const barrels = new Map<string, Map<string, string>>();
+  const exportsOf = (barrel: string) => {
+    let exports = barrels.get(barrel);
+    if (exports === undefined) {
+      exports = barrelExports(graph.code(barrel) ?? '', barrel, graph.importedIds(barrel));
+      barrels.set(barrel, exports);
+    }
+    return exports;
+  };
   while (pending.length > 0) {
     const id = pending.pop();
     if (id === undefined || seen.has(id)) continue;
@@ -66,7 +79,7 @@ export function startupModules(graph: ModuleGraph, start: string): Set<string> {
         continue;
       }
       seen.add(imported);
-      const exports = barrelExports(graph.code(imported) ?? '', imported, graph.importedIds(imported));
+      const exports = exportsOf(imported);
       const packageName = /lucide-react/.test(imported) ? 'lucide-react' : 'radix-ui';
       for (const name of namedImports(graph.code(id) ?? '', packageName)) {
         const part = exports.get(name);

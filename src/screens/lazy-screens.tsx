@@ -69,9 +69,9 @@ export const ExitNavigationScreen = lazyScreen(() => import('./journey/exit-navi
 export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-verification-screen').then((m) => m.ExitVerificationScreen));
 export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));
 
-// The shell's tabs in their order; the map also needs Leaflet.
+// The shell's tabs in their order; the map also needs Leaflet, its largest part, asked for first.
 const tabModules: readonly (readonly (() => Promise<unknown>)[])[] = [
-  [MapScreen.preload, loadMapView],
+  [loadMapView, MapScreen.preload],
   [BookingHistoryScreen.preload],
   [WalletScreen.preload],
   [ProfileScreen.preload],
@@ -83,5 +83,5 @@ const tabModules: readonly (readonly (() => Promise<unknown>)[])[] = [
  * Settles when all have arrived or failed; a failed fetch is left to the screen, which tries again.
  */
 export async function preloadMainShell(tab: number): Promise<void> {
-  await Promise.allSettled([MainShell.preload, ...(tabModules[tab] ?? [])].map((load) => load()));
+  await Promise.allSettled([...(tabModules[tab] ?? []), MainShell.preload].map((load) => load()));
 }

@@ -77,6 +77,8 @@ const MAX_ZOOM = 18.5;
 const APPROXIMATE_ACCURACY = 50;
 // A card per result would cost too much on a large catalogue; the header still counts every result.
 const CARDS_SHOWN = 20;
+// The cards in view on a phone; the rest follow a task later, so the map's tiles are asked for sooner.
+const CARDS_FIRST = 2;
 
 export interface CategoryChipInfo {
   readonly key: string;
@@ -374,8 +376,7 @@ function LiveMap({
   // The sheet opens once its module has arrived; it stays mounted for later openings.
   const [filterSheetWanted, setFilterSheetWanted] = useState(false);
   const ParkingFilterSheet = useLoaded(loadFilterSheet, filterSheetWanted);
-  // Leaflet lays out the map and its tiles in a task of its own, after the cards are on screen.
-  const mapWanted = useAfterPaint();
+  const painted = useAfterPaint();
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
@@ -496,7 +497,7 @@ function LiveMap({
       )}
 
       <div className={styles.mapArea}>
-        {MapView === null || !mapWanted ? (
+        {MapView === null ? (
           <div className={styles.mapLoading} role="status" aria-label="Loading map" />
         ) : (
           <MapView
@@ -580,7 +581,7 @@ function LiveMap({
         {ranked.length > 0 ? (
           // A new result set starts scrolled back to its best card.
           <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
-            {ranked.slice(0, CARDS_SHOWN).map((result) => (
+            {ranked.slice(0, painted ? CARDS_SHOWN : CARDS_FIRST).map((result) => (
               <RankedCard
                 key={result.facility.id}
                 result={result}
