@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
@@ -385,16 +385,17 @@ describe('the category chips', () => {
 });
 
 describe('leaving the map', () => {
-  it.each<[string, (name: string) => HTMLElement]>([
+  it.each<[string, (name: string) => HTMLElement | Promise<HTMLElement>]>([
     ['its marker', (name) => within(screen.getByTestId('map')).getByRole('button', { name: new RegExp(`^${name}, `) })],
-    ['its card', (name) => screen.getByRole('button', { name })],
-    ['its booking button', (name) => screen.getByRole('button', { name: 'Select & Book Slot', description: name })],
+    // The cards beyond the first two follow a moment after the map.
+    ['its card', (name) => screen.findByRole('button', { name })],
+    ['its booking button', (name) => screen.findByRole('button', { name: 'Select & Book Slot', description: name })],
   ])('selects the facility tapped by %s and opens the next screen', async (_how, target) => {
     const { state } = renderScreen();
     await showMap();
     const tapped = state.facilities[3];
     if (tapped === undefined) throw new Error('no demo facility');
-    await userEvent.click(target(tapped.name));
+    await userEvent.click(await target(tapped.name));
     expect(state.selectedFacility).toBe(tapped);
     expect(screen.getByTestId('map')).not.toBeVisible();
   });
@@ -496,7 +497,10 @@ describe('the search field and the card strip', () => {
     renderScreen(new StateWith(Array.from({ length: 25 }, (_, i) => facility(`f${i}`, { availableSlots: i + 1 }))));
     await showMap();
     expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (25)' })).toBeInTheDocument();
-    expect(cardNames()).toHaveLength(20);
+    // Two at once, the rest a moment later.
+    await waitFor(() => {
+      expect(cardNames()).toHaveLength(20);
+    });
     // The freest lot ranks first.
     expect(cardNames()[0]).toBe('Lot f24');
     expect(within(screen.getByTestId('map')).getAllByRole('button', { name: /, LKR / })).toHaveLength(25);
