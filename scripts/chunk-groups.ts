@@ -11,6 +11,11 @@ import type { Plugin } from 'vite';
 const BARRELS = [/[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/, /[\\/]node_modules[\\/]radix-ui[\\/]dist[\\/]index\.mjs$/];
 const ICONS = /[\\/]node_modules[\\/]lucide-react[\\/]/;
 const TOOLKIT = /[\\/]node_modules[\\/](@radix-ui|radix-ui|@floating-ui|react-remove-scroll|react-remove-scroll-bar|react-style-singleton|use-callback-ref|use-sidecar|aria-hidden|get-nonce|tslib)[\\/]/;
+// Dialogs and sheets with their focus trap and scroll lock: the larger half of the toolkit, which
+// the map screen does not need until a sheet opens.
+// Sliders, tabs, accordions and switches of the screens behind the map.
+const CONTROLS = /[\\/]node_modules[\\/]@radix-ui[\\/]react-(slider|tabs|accordion|collapsible|switch|checkbox|use-previous|use-size|number)[\\/]/;
+const OVERLAYS = /[\\/]node_modules[\\/](@radix-ui[\\/]react-(dialog|alert-dialog|dismissable-layer|focus-scope|focus-guards|portal)|react-remove-scroll|react-remove-scroll-bar|react-style-singleton|use-callback-ref|use-sidecar|aria-hidden|get-nonce|tslib)[\\/]/;
 
 interface ModuleGraph {
   importedIds(id: string): readonly string[];
@@ -115,7 +120,13 @@ export function lazyChunkGroups(startModule: RegExp): { plugin: Plugin; groups: 
       // Vite's own helpers (ids starting with a NUL) serve the entry too, which must not wait for this chunk.
       { name: 'main', test: (id) => startup.has(id) && !id.startsWith('\0'), priority: 2, includeDependenciesRecursively: false },
       { name: 'icons', test: lazyPart(ICONS), priority: 1, includeDependenciesRecursively: false },
-      { name: 'toolkit', test: lazyPart(TOOLKIT), priority: 1, includeDependenciesRecursively: false },
+      {
+        name: (id) => (OVERLAYS.test(id) ? 'overlays' : CONTROLS.test(id) ? 'controls' : 'toolkit'),
+        debugName: 'toolkit',
+        test: lazyPart(TOOLKIT),
+        priority: 1,
+        includeDependenciesRecursively: false,
+      },
     ],
   };
 }
