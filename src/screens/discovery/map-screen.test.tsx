@@ -110,7 +110,12 @@ function renderScreen(state: AppState = new AppState()) {
 
 // Lazy modules (the map, the filter sheet) load on a busy machine in their own time.
 const LAZY_LOAD = { timeout: 10_000 };
-const showMap = () => screen.findByTestId('map', {}, LAZY_LOAD);
+// The map comes a paint after the screen, and its markers a paint after the map.
+const showMap = async () => {
+  const map = await screen.findByTestId('map', {}, LAZY_LOAD);
+  await within(map).findByText('driver');
+  return map;
+};
 const cardNames = () =>
   within(screen.getByRole('list', { name: 'Recommended parking' }))
     .getAllByRole('listitem')

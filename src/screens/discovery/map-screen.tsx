@@ -43,7 +43,7 @@ import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
 import { shortestDecimal } from '../../ui/format';
 import { showSnackBar } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
-import { useAfterPaint } from '../../ui/use-after-paint';
+import { PaintedStages } from '../../ui/painted-stages';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
@@ -77,8 +77,12 @@ const MAX_ZOOM = 18.5;
 const APPROXIMATE_ACCURACY = 50;
 // A card per result would cost too much on a large catalogue; the header still counts every result.
 const CARDS_SHOWN = 20;
-// The cards in view on a phone; the rest follow a task later, so the map's tiles are asked for sooner.
+// The cards in view on a phone come first, then the map with its tiles, then the markers and the
+// other cards, each in a task of its own after a paint.
 const CARDS_FIRST = 2;
+const MAP_STAGE = 1;
+const MARKERS_STAGE = 2;
+const NO_MARKERS: readonly MapMarker[] = [];
 
 export interface CategoryChipInfo {
   readonly key: string;
@@ -376,7 +380,6 @@ function LiveMap({
   // The sheet opens once its module has arrived; it stays mounted for later openings.
   const [filterSheetWanted, setFilterSheetWanted] = useState(false);
   const ParkingFilterSheet = useLoaded(loadFilterSheet, filterSheetWanted);
-  const painted = useAfterPaint();
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
@@ -497,23 +500,27 @@ function LiveMap({
       )}
 
       <div className={styles.mapArea}>
-        {MapView === null ? (
-          <div className={styles.mapLoading} role="status" aria-label="Loading map" />
-        ) : (
-          <MapView
-            ref={camera}
-            label="Map of parking facilities"
-            initialCenter={position}
-            initialZoom={START_ZOOM}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
-            tileUrl={config.tileUrl}
-            accuracyCircle={{ center: position, radiusPx: accuracyRadiusPx(accuracy) }}
-            markers={markers}
-            clusteredMarkers={facilityMarkers}
-            onUserGesture={location.onUserGesture}
-          />
-        )}
+        <PaintedStages last={MARKERS_STAGE}>
+          {(stage) =>
+            MapView === null || stage < MAP_STAGE ? (
+              <div className={styles.mapLoading} role="status" aria-label="Loading map" />
+            ) : (
+              <MapView
+                ref={camera}
+                label="Map of parking facilities"
+                initialCenter={position}
+                initialZoom={START_ZOOM}
+                minZoom={MIN_ZOOM}
+                maxZoom={MAX_ZOOM}
+                tileUrl={config.tileUrl}
+                accuracyCircle={stage < MARKERS_STAGE ? null : { center: position, radiusPx: accuracyRadiusPx(accuracy) }}
+                markers={stage < MARKERS_STAGE ? NO_MARKERS : markers}
+                clusteredMarkers={stage < MARKERS_STAGE ? undefined : facilityMarkers}
+                onUserGesture={location.onUserGesture}
+              />
+            )
+          }
+        </PaintedStages>
 
         <div className={styles.searchBox} role="search">
           <Search size={20} className={styles.searchIcon} aria-hidden="true" />
@@ -578,28 +585,33 @@ function LiveMap({
             </Button>
           )}
         </div>
-        {ranked.length > 0 ? (
-          // A new result set starts scrolled back to its best card.
-          <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
-            {ranked.slice(0, painted ? CARDS_SHOWN : CARDS_FIRST).map((result) => (
-              <RankedCard
-                key={result.facility.id}
-                result={result}
-                onOpen={() => {
-                  openDetails(result.facility);
-                }}
-                onBook={() => {
-                  openSlotSelection(result.facility);
-                }}
-              />
-            ))}
-          </ul>
-        ) : (
-          <div className={styles.empty}>
-            <MapPinOff size={36} aria-hidden="true" />
-            <p>No parking facilities match your search criteria.</p>
-          </div>
-        )}
+        {/* Kept across result sets, so a new search shows all its cards at once. */}
+        <PaintedStages last={MARKERS_STAGE}>
+          {(stage) =>
+            ranked.length > 0 ? (
+              // A new result set starts scrolled back to its best card.
+              <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
+                {ranked.slice(0, stage < MARKERS_STAGE ? CARDS_FIRST : CARDS_SHOWN).map((result) => (
+                  <RankedCard
+                    key={result.facility.id}
+                    result={result}
+                    onOpen={() => {
+                      openDetails(result.facility);
+                    }}
+                    onBook={() => {
+                      openSlotSelection(result.facility);
+                    }}
+                  />
+                ))}
+              </ul>
+            ) : (
+              <div className={styles.empty}>
+                <MapPinOff size={36} aria-hidden="true" />
+                <p>No parking facilities match your search criteria.</p>
+              </div>
+            )
+          }
+        </PaintedStages>
         <button
           type="button"
           className={styles.assistant}

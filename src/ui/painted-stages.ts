@@ -1,0 +1,30 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * How many paints the component has seen, up to `last`: 0 on the first render, then one more in
+ * a task after each paint. A screen draws its heavy parts stage by stage, so no stage's work adds
+ * to another's task and the screen stays responsive while it fills in.
+ */
+export function usePaintedStage(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs just before the paint; the timer's task comes after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setStage(stage + 1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [stage, last]);
+  return stage;
+}
+
+/** Renders `children(stage)` for `usePaintedStage(last)`; only this part re-renders as the stage grows. */
+export function PaintedStages({ last, children }: { last: number; children: (stage: number) => ReactNode }): ReactNode {
+  return children(usePaintedStage(last));
+}
