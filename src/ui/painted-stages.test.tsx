@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PaintedStages } from './painted-stages';
 
 describe('PaintedStages', () => {
-  it('starts at stage 0 and grows one stage per paint up to the last', async () => {
+  it('starts at stage 0, reaches 1 after the paint and grows one stage per task up to the last', async () => {
     const seen: number[] = [];
     render(
       <PaintedStages last={2}>

@@ -77,8 +77,8 @@ const MAX_ZOOM = 18.5;
 const APPROXIMATE_ACCURACY = 50;
 // A card per result would cost too much on a large catalogue; the header still counts every result.
 const CARDS_SHOWN = 20;
-// The cards in view on a phone come first, then the map with its tiles, then the markers and the
-// other cards, each in a task of its own after a paint.
+// The cards in view on a phone come first, then (after their paint) the map with its tiles, then
+// the markers and the other cards, each in a task of its own.
 const CARDS_FIRST = 2;
 const MAP_STAGE = 1;
 const MARKERS_STAGE = 2;
