@@ -109,16 +109,19 @@ function journeyRoute(build: (facility: { id?: string; name: string }, bay: stri
   );
 }
 
+/** A route name without its query. */
+function routePath(name: string | null | undefined): string {
+  return new URL(name ?? '/', 'http://app.invalid').pathname;
+}
+
 /** Fetches the modules a route opened at start-up shows, so its first render needs no spinner. */
 export function preloadRoute(name: string): Promise<void> {
-  const path = new URL(name, 'http://app.invalid').pathname;
-  return path === '/home' ? preloadMainShell(0) : Promise.resolve();
+  return routePath(name) === '/home' ? preloadMainShell(0) : Promise.resolve();
 }
 
 /** Turns a route name into its screen; the query part is ignored and unknown paths restart at the splash. */
 export function generateRoute(name: string | null | undefined): ReactNode {
-  const path = new URL(name ?? '/', 'http://app.invalid').pathname;
-  switch (path) {
+  switch (routePath(name)) {
     case '/login':
       return <LoginScreen />;
     case '/biometric':

@@ -3,32 +3,19 @@
 // their modules; the navigator and the shell show a spinner while a module arrives.
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { loadMapView } from './discovery/map-view-loader';
+import { onDemand } from './load-on-demand';
 
 /** A screen whose module is fetched on first use; `preload` fetches it beforehand. */
 export type LazyScreen<P extends object> = ((props: P) => React.JSX.Element) & { preload: () => Promise<unknown> };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchModule = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const fetchModule = onDemand(load);
   const Suspending = lazy(async () => ({ default: await fetchModule() }));
   // A module already here renders at once: no spinner, and none of the pause React keeps
   // between a spinner and the content that replaces it.
   function Screen(props: P) {
     // Chosen once per screen: switching later would remount it and lose its state.
-    const [Component] = useState<ComponentType<P> | LazyExoticComponent<ComponentType<P>>>(() => loaded ?? Suspending);
+    const [Component] = useState<ComponentType<P> | LazyExoticComponent<ComponentType<P>>>(() => fetchModule.arrived() ?? Suspending);
     return <Component {...props} />;
   }
   return Object.assign(Screen, { preload: fetchModule });

@@ -49,7 +49,7 @@ import { LocationGateView } from '../../widgets/location-gate-view';
 import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { facilityMarker } from './facility-marker';
-import { onDemand, useLoaded } from './load-on-demand';
+import { onDemand, useLoaded } from '../load-on-demand';
 import { loadMapView } from './map-view-loader';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';

@@ -1,4 +1,4 @@
-import { onDemand } from './load-on-demand';
+import { onDemand } from '../load-on-demand';
 
 // Leaflet is fetched when the map screen opens, or as soon as the app knows the map comes next;
 // never at start-up.

@@ -1,7 +1,8 @@
-// Parts of a screen fetched on first use. Not React.lazy: a part revealed after suspending waits
-// out React's 300 ms reveal throttle, which a driver sees as a slow map or a slow sheet.
+// Screens and parts of screens fetched on first use. Parts come through `useLoaded`, not
+// React.lazy: a part revealed after suspending waits out React's 300 ms reveal throttle, which a
+// driver sees as a slow map or a slow sheet.
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../services/debug-log';
+import { debugLog } from '../services/debug-log';
 
 /** Fetches once and then hands back the same value; a failed fetch is tried again next time. */
 export interface OnDemand<T> {
