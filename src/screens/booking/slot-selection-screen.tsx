@@ -9,6 +9,7 @@ import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { shortestDecimal } from '../../ui/format';
 import { useMountedRef } from '../../ui/use-mounted-ref';
+import { SelectedSlotBar } from '../../widgets/selected-slot-bar';
 import { ConfirmBookingScreen } from '../lazy-screens';
 import styles from './slot-selection-screen.module.css';
 
@@ -188,7 +189,6 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
   const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, ASSIGNED_LABEL) ?? { records: [], entries: DEMO_TILE_ENTRIES });
   const loadRequested = useRef(false);
   const rowHeadingId = useId();
-  const selectedId = useId();
 
   useEffect(() => {
     // StrictMode mounts twice in development; one opening loads the bays once.
@@ -300,19 +300,11 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
           )}
         </section>
       </main>
-      <footer className={styles.bottomBar}>
-        <div className={styles.selection}>
-          <span id={selectedId} className={styles.selectionLabel}>
-            Selected Slot
-          </span>
-          <output className={styles.selectionValue} aria-labelledby={selectedId}>
-            {selectedLabel}
-          </output>
-        </div>
+      <SelectedSlotBar value={selectedLabel} large>
         <Button className={styles.continue} trailingIcon={<ArrowRight size={20} aria-hidden="true" />} onClick={continueToBooking}>
           CONTINUE TO BOOKING
         </Button>
-      </footer>
+      </SelectedSlotBar>
     </div>
   );
 }

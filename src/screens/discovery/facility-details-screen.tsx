@@ -11,6 +11,7 @@ import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero, shortestDecimal } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
+import { SelectedSlotBar } from '../../widgets/selected-slot-bar';
 import { ConfirmBookingScreen, FacilityFullScreen } from '../lazy-screens';
 import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-details-screen.module.css';
@@ -123,7 +124,6 @@ export function FacilityDetailsScreen() {
   const [tappedBay, setTappedBay] = useState<{ facilityId: string; index: number; label: string } | null>(null);
   const forecastTitleId = useId();
   const baysTitleId = useId();
-  const selectionLabelId = useId();
 
   useEffect(() => {
     // StrictMode mounts twice in development; one opening asks for one forecast.
@@ -281,15 +281,7 @@ export function FacilityDetailsScreen() {
           </div>
         </section>
       </main>
-      <footer className={styles.bottomBar}>
-        <div className={styles.selection}>
-          <span id={selectionLabelId} className={styles.selectionLabel}>
-            Selected Slot
-          </span>
-          <output className={styles.selectionValue} aria-labelledby={selectionLabelId}>
-            {selectedBay?.label ?? 'None'}
-          </output>
-        </div>
+      <SelectedSlotBar value={selectedBay?.label ?? 'None'}>
         <Button
           className={styles.bookNow}
           disabled={selectedBay === null}
@@ -299,7 +291,7 @@ export function FacilityDetailsScreen() {
         >
           Book Now
         </Button>
-      </footer>
+      </SelectedSlotBar>
     </div>
   );
 }
