@@ -108,6 +108,11 @@ export class AppState {
     this.notifyListeners();
   }
 
+  /** A booking, a session or a payment is under way: nothing may reload the app beneath it. */
+  get hasJourneyInProgress(): boolean {
+    return this.activeBooking !== null || this.activeSession !== null;
+  }
+
   get isAdmin(): boolean {
     return ADMIN_ROLES.includes(this.role.toUpperCase());
   }
