@@ -19,6 +19,7 @@ import {
 import { buildOccupancyForecast } from './occupancy-forecast';
 import type { Account } from './records';
 import {
+  optionalDateTime,
   optionalObject,
   optionalText,
   requiredAmount,
@@ -199,7 +200,7 @@ export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDep
   money('POST', '/sessions/start', ({ account, body }) => {
     optionalText(body, 'vehicleId');
     optionalText(body, 'slotId');
-    const session = store.startSession(account, requiredText(body, 'bookingId'));
+    const session = store.startSession(account, requiredText(body, 'bookingId'), optionalDateTime(body, 'entryTime'));
     return { status: 201, data: sessionJson(session, store.outstandingAmount(session)) };
   });
   driver('GET', '/sessions/active', ({ account }) => {
@@ -207,7 +208,11 @@ export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDep
     return { data: session ? sessionJson(session, store.outstandingAmount(session)) : null };
   });
   money('POST', '/sessions/:sessionId/end', (request) => {
-    const { session, feeCharged, remainingBalance } = store.endSession(request.account, param(request, 'sessionId'));
+    const { session, feeCharged, remainingBalance } = store.endSession(
+      request.account,
+      param(request, 'sessionId'),
+      optionalDateTime(request.body, 'exitTime'),
+    );
     return { data: { session: sessionJson(session, 0), feeCharged, remainingBalance } };
   });
 

@@ -79,6 +79,7 @@ export function rawRequest(url: string, method: string, headers: Record<string, 
 export interface TestBackend {
   backend: DevBackend;
   logs: string[];
+  now: () => number;
   advanceClock: (ms: number) => void;
   client: () => ApiTestClient;
   demoDriver: () => Promise<ApiTestClient>;
@@ -92,6 +93,7 @@ export async function startTestBackend(options: DevBackendOptions = {}): Promise
   return {
     backend,
     logs,
+    now: () => nowMs,
     advanceClock: (ms) => {
       nowMs += ms;
     },

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { ApiError } from './api-error';
 import { AttemptLimiter } from './attempt-limiter';
+import { iso } from './json-views';
 import { hashPassword, verifyPassword } from './password-hash';
 import type { Account, Bay, BayStatus, Booking, Facility, LedgerLine, Role, Session, Vehicle } from './records';
 import { bayPosition } from './route-planner';
@@ -20,6 +21,8 @@ export const MAX_TOKENS_PER_ACCOUNT = 10;
 export const LOGIN_FAILURE_LIMIT = 5;
 export const CODE_REQUEST_LIMIT = 3;
 export const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
+const CLOCK_SKEW_MS = 2 * MINUTE_MS;
+const MAX_BACKDATING_MS = DAY_MS;
 
 interface IssuedToken {
   account: Account;
@@ -353,7 +356,8 @@ export class DevStore {
     return { booking, refundAmount: booking.prepaidAmount, remainingBalance: account.walletBalance };
   }
 
-  startSession(account: Account, bookingId: string): Session {
+  // entryTime: when the car passed the gate, for a start the app sent late; null means now.
+  startSession(account: Account, bookingId: string, entryTime: number | null): Session {
     const booking = this.ownBooking(account, bookingId);
     if (booking.status !== 'UPCOMING') {
       throw new ApiError(409, 'BOOKING_NOT_STARTABLE', `A session can only start from an upcoming booking; this one is ${booking.status}`);
@@ -365,7 +369,7 @@ export class DevStore {
       id: randomUUID(),
       ownerId: account.id,
       booking,
-      entryTime: this.options.now(),
+      entryTime: this.recordedMoment('entryTime', entryTime, booking.startTime, 'the booking was made'),
       exitTime: null,
       feeCharged: null,
       isSettled: false,
@@ -380,20 +384,26 @@ export class DevStore {
     return this.sessions.find((session) => session.ownerId === account.id && !session.isSettled);
   }
 
-  // Every started hour at the hourly rate, the first hour being already prepaid.
   outstandingAmount(session: Session): number {
-    if (session.isSettled) return 0;
-    const parkedMs = Math.max(0, this.options.now() - session.entryTime);
+    return session.isSettled ? 0 : this.feeUntil(session, this.options.now());
+  }
+
+  // Every started hour at the hourly rate, the first hour being already prepaid.
+  private feeUntil(session: Session, exitTime: number): number {
+    const parkedMs = Math.max(0, exitTime - session.entryTime);
     const billedHours = Math.max(1, Math.ceil(parkedMs / HOUR_MS));
     const { facility, prepaidAmount } = session.booking;
     return roundMoney(Math.max(0, billedHours * facility.hourlyRate - prepaidAmount));
   }
 
-  endSession(account: Account, sessionId: string): { session: Session; feeCharged: number; remainingBalance: number } {
+  // exitTime: when the car left, for a settlement the app sent late; null means now. The fee
+  // follows that moment, the ledger line is dated when the money moves.
+  endSession(account: Account, sessionId: string, exitTime: number | null): { session: Session; feeCharged: number; remainingBalance: number } {
     const session = this.sessions.find((candidate) => candidate.id === sessionId && candidate.ownerId === account.id);
     if (!session) throw new ApiError(404, 'SESSION_NOT_FOUND', 'Parking session not found');
     if (session.isSettled) throw new ApiError(409, 'SESSION_ALREADY_ENDED', 'This parking session has already ended');
-    const fee = this.outstandingAmount(session);
+    const exit = this.recordedMoment('exitTime', exitTime, session.entryTime, "the session's entry time");
+    const fee = this.feeUntil(session, exit);
     if (account.walletBalance < fee) {
       throw new ApiError(
         402,
@@ -404,7 +414,7 @@ export class DevStore {
     const { booking } = session;
     if (fee > 0) this.debit(account, fee, 'Parking Exit Fee', `${booking.facility.name} - Slot ${booking.bay.code}`);
     session.isSettled = true;
-    session.exitTime = this.options.now();
+    session.exitTime = exit;
     session.feeCharged = fee;
     booking.status = 'COMPLETED';
     this.changeBay(booking.facility, booking.bay, 'AVAILABLE');
@@ -508,6 +518,21 @@ export class DevStore {
       throw new ApiError(400, 'INVALID_CODE', 'The code is incorrect');
     }
     codes.delete(account);
+  }
+
+  // A phone's clock may run a little ahead, so a moment just ahead counts as now; the 24 hours
+  // keep a stale outbox entry from rewriting old history.
+  private recordedMoment(key: string, given: number | null, earliest: number, earliestWhat: string): number {
+    const now = this.options.now();
+    if (given === null) return now;
+    if (given > now + CLOCK_SKEW_MS) {
+      throw new ApiError(400, 'VALIDATION_ERROR', `"${key}" must not be in the future; the server's clock reads ${iso(now)}`);
+    }
+    if (given < now - MAX_BACKDATING_MS) throw new ApiError(400, 'VALIDATION_ERROR', `"${key}" must be at most ${MAX_BACKDATING_MS / HOUR_MS} hours ago`);
+    if (given < earliest) {
+      throw new ApiError(400, 'VALIDATION_ERROR', `"${key}" must not be before ${earliestWhat}, ${iso(earliest)}`);
+    }
+    return Math.min(given, now);
   }
 
   private ownBooking(account: Account, bookingId: string): Booking {

@@ -90,6 +90,32 @@ describe('a repeated Idempotency-Key', () => {
       },
     },
     {
+      action: 'a queued session start',
+      request: async () => {
+        const bookingId = await book();
+        const enteredAt = new Date(t.now()).toISOString();
+        t.advanceClock(2.5 * HOUR);
+        return ['POST', '/sessions/start', { bookingId, entryTime: enteredAt }] as const;
+      },
+      done: async () => {
+        // Parked 3 h 30 min by now: the replay came an hour after the first answer.
+        expect(await driver.data('GET', '/sessions/active')).toMatchObject({ entryTime: '2026-03-02T08:00:00.000Z', outstandingAmount: 3 * ORIN_RATE });
+      },
+    },
+    {
+      action: 'a queued settlement',
+      request: async () => {
+        const sessionId = await park();
+        const leftAt = new Date(t.now() - HOUR).toISOString();
+        t.advanceClock(HOUR);
+        return ['POST', `/sessions/${sessionId}/end`, { exitTime: leftAt }] as const;
+      },
+      done: async () => {
+        expect(await ledgerCount('Parking Exit Fee')).toBe(1);
+        expect((await wallet()).balance).toBe(2500 - 2 * ORIN_RATE);
+      },
+    },
+    {
       action: 'a top-up',
       request: () => Promise.resolve(['POST', '/wallet/topup', { amount: 1000 }] as const),
       done: async () => {
@@ -107,6 +133,7 @@ describe('a repeated Idempotency-Key', () => {
   ])('answers $action again with the first answer, and does the work once', async ({ request, done }) => {
     const [method, path, body] = await request();
     const first = await driver.call(method, path, body, KEY);
+    t.advanceClock(HOUR);
     const second = await driver.call(method, path, body, KEY);
     sameAnswer(first, second);
     await done();

@@ -2,7 +2,7 @@ import type { Account, Bay, Booking, Facility, LedgerLine, Session, Vehicle } fr
 
 export const FLOOR_NAME = 'Level 01';
 
-function iso(epochMs: number): string {
+export function iso(epochMs: number): string {
   return new Date(epochMs).toISOString();
 }
 

@@ -5,7 +5,8 @@ import { startTestBackend, type ApiTestClient, type TestBackend } from './api-te
 
 const ORIN_MAIN = 'fac_7c1e4a90b2d3';
 const ORIN_RATE = 80;
-const HOUR = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 interface BayJson {
   id: string;
@@ -32,9 +33,16 @@ interface BookingJson {
 interface SessionJson {
   id: string;
   entryTime: string;
+  exitTime: string | null;
   outstandingAmount: number;
+  feeCharged: number | null;
   isSettled: boolean;
   booking: BookingJson & { facility: { id: string; name: string }; vehicle: { plateNumber: string } };
+}
+interface SettlementJson {
+  session: SessionJson;
+  feeCharged: number;
+  remainingBalance: number;
 }
 
 let t: TestBackend;
@@ -240,6 +248,135 @@ describe('parking session', () => {
     expect(result.status).toBe(402);
     expect(result.body.error?.code).toBe('INSUFFICIENT_BALANCE');
     expect(await driver.data('GET', '/sessions/active')).toMatchObject({ id, isSettled: false });
+  });
+});
+
+describe("moments sent late from the app's outbox", () => {
+  const iso = (epochMs: number): string => new Date(epochMs).toISOString();
+
+  async function park(entryTime?: string): Promise<SessionJson> {
+    const booking = await book();
+    return driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '', entryTime });
+  }
+
+  it.each([
+    ['before the entry', 3 * HOUR, (entry: number) => iso(entry - MINUTE), "must not be before the session's entry time"],
+    ['25 hours back', 26 * HOUR, (_: number, now: number) => iso(now - 25 * HOUR), 'at most 24 hours ago'],
+    ['3 minutes ahead of the server', 3 * HOUR, (_: number, now: number) => iso(now + 3 * MINUTE), 'must not be in the future'],
+  ])('refuses an exit %s and leaves the session open', async (_, parkedMs, exitTime, message) => {
+    const session = await park();
+    t.advanceClock(parkedMs);
+    const result = await driver.call('POST', `/sessions/${session.id}/end`, { exitTime: exitTime(Date.parse(session.entryTime), t.now()) });
+    expect(result.status).toBe(400);
+    expect(result.body.error).toEqual({ code: 'VALIDATION_ERROR', message: expect.stringContaining(message) as string });
+    expect(result.body.error?.message).toMatch(/^"exitTime"/);
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject({ id: session.id, isSettled: false });
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - ORIN_RATE);
+    expect((await bay('A05'))?.status).toBe('OCCUPIED');
+  });
+
+  it.each([
+    ['2 h 10 min after the entry (+05:30)', 5 * HOUR, () => '2026-03-02T15:40:00+05:30', Date.parse('2026-03-02T10:10:00Z'), 2 * ORIN_RATE],
+    ['exactly at the entry', HOUR, (entry: number) => iso(entry), Date.parse('2026-03-02T08:00:00Z'), 0],
+    ['exactly 24 hours back', 26 * HOUR, (_: number, now: number) => iso(now - 24 * HOUR), Date.parse('2026-03-02T10:00:00Z'), ORIN_RATE],
+    ['1 minute ahead, a phone clock running fast', 3 * HOUR, (_: number, now: number) => iso(now + MINUTE), Date.parse('2026-03-02T11:00:00Z'), 2 * ORIN_RATE],
+  ])('settles an exit %s as of that moment', async (_, parkedMs, exitTime, settledAt, fee) => {
+    const session = await park();
+    expect(session.entryTime).toBe('2026-03-02T08:00:00.000Z');
+    t.advanceClock(parkedMs);
+    const ended = await driver.data<SettlementJson>('POST', `/sessions/${session.id}/end`, {
+      exitTime: exitTime(Date.parse(session.entryTime), t.now()),
+    });
+    expect(ended).toMatchObject({
+      feeCharged: fee,
+      remainingBalance: 2500 - ORIN_RATE - fee,
+      session: { id: session.id, entryTime: session.entryTime, exitTime: iso(settledAt), feeCharged: fee, isSettled: true, outstandingAmount: 0 },
+    });
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - ORIN_RATE - fee);
+  });
+
+  it.each([
+    ['before the booking was made', HOUR, (booked: number) => iso(booked - MINUTE), 'must not be before the booking was made'],
+    ['25 hours back', 26 * HOUR, (_: number, now: number) => iso(now - 25 * HOUR), 'at most 24 hours ago'],
+    ['3 minutes ahead of the server', HOUR, (_: number, now: number) => iso(now + 3 * MINUTE), 'must not be in the future'],
+  ])('refuses an entry %s and leaves the booking upcoming', async (_, waitedMs, entryTime, message) => {
+    const booked = t.now();
+    const booking = await book();
+    t.advanceClock(waitedMs);
+    const result = await driver.call('POST', '/sessions/start', { bookingId: booking.id, entryTime: entryTime(booked, t.now()) });
+    expect(result.status).toBe(400);
+    expect(result.body.error).toEqual({ code: 'VALIDATION_ERROR', message: expect.stringContaining(message) as string });
+    expect(result.body.error?.message).toMatch(/^"entryTime"/);
+    expect(await driver.data('GET', '/sessions/active')).toBeNull();
+    expect(await driver.data('GET', '/bookings')).toMatchObject([{ id: booking.id, status: 'UPCOMING' }]);
+    expect((await bay('A05'))?.status).toBe('RESERVED');
+  });
+
+  it.each([
+    ['30 min after the booking (-05:00)', 3 * HOUR, () => '2026-03-02T03:30-05:00', Date.parse('2026-03-02T08:30:00Z'), 2 * ORIN_RATE],
+    ['exactly when the booking was made', HOUR, (booked: number) => iso(booked), Date.parse('2026-03-02T08:00:00Z'), 0],
+    ['exactly 24 hours back', 25 * HOUR, (_: number, now: number) => iso(now - 24 * HOUR), Date.parse('2026-03-02T09:00:00Z'), 23 * ORIN_RATE],
+    ['1 minute ahead, a phone clock running fast', HOUR, (_: number, now: number) => iso(now + MINUTE), Date.parse('2026-03-02T09:00:00Z'), 0],
+  ])('starts a session entered %s from that moment', async (_, waitedMs, entryTime, enteredAt, outstanding) => {
+    const booked = t.now();
+    const booking = await book();
+    t.advanceClock(waitedMs);
+    const started = await driver.call('POST', '/sessions/start', { bookingId: booking.id, entryTime: entryTime(booked, t.now()) });
+    expect(started.status).toBe(201);
+    const expected = { entryTime: iso(enteredAt), outstandingAmount: outstanding, isSettled: false, booking: { id: booking.id, status: 'ACTIVE' } };
+    expect(started.body.data).toMatchObject(expected);
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a date without a time', '2026-03-02'],
+    ['a time without a time zone', '2026-03-02T09:00:00'],
+    ['30 February', '2026-02-30T09:00:00Z'],
+    ['hour 24', '2026-03-02T24:00:00Z'],
+    ['free text', 'an hour ago'],
+    ['a number', Date.parse('2026-03-02T08:00:00Z')],
+  ])('refuses %s as a moment, on either request', async (_, moment) => {
+    const booking = await book();
+    const start = await driver.call('POST', '/sessions/start', { bookingId: booking.id, entryTime: moment });
+    expect(start.status).toBe(400);
+    expect(start.body.error).toEqual({ code: 'VALIDATION_ERROR', message: expect.stringContaining('"entryTime" must be an ISO-8601 date-time') as string });
+    const { id } = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, entryTime: null });
+    const end = await driver.call('POST', `/sessions/${id}/end`, { exitTime: moment });
+    expect(end.status).toBe(400);
+    expect(end.body.error?.message).toContain('"exitTime" must be an ISO-8601 date-time');
+    expect(await driver.data('GET', '/sessions/active')).toMatchObject({ id, isSettled: false });
+  });
+
+  it('bills a queued exit up to when the car left, not when the phone found signal again', async () => {
+    const session = await park();
+    t.advanceClock(130 * MINUTE);
+    const leftAt = t.now();
+    t.advanceClock(3 * HOUR);
+    // Until the settlement arrives the server still counts the car as parked: 5 h 10 min.
+    expect((await driver.data<SessionJson>('GET', '/sessions/active')).outstandingAmount).toBe(5 * ORIN_RATE);
+
+    const ended = await driver.data<SettlementJson>('POST', `/sessions/${session.id}/end`, { exitTime: iso(leftAt) });
+
+    expect(ended).toMatchObject({ feeCharged: 2 * ORIN_RATE, remainingBalance: 2500 - 3 * ORIN_RATE, session: { exitTime: iso(leftAt) } });
+    const wallet = await driver.data<WalletJson & { transactions: { createdAt: string }[] }>('GET', '/wallet');
+    expect(wallet.balance).toBe(2500 - 3 * ORIN_RATE);
+    expect(wallet.transactions[0]).toMatchObject({ type: 'Parking Exit Fee', amount: 2 * ORIN_RATE, createdAt: iso(t.now()) });
+    expect(await driver.data('GET', '/sessions/active')).toBeNull();
+    expect((await bay('A05'))?.status).toBe('AVAILABLE');
+  });
+
+  it('bills a visit whose start and exit were both queued for the time between them', async () => {
+    const booking = await book();
+    t.advanceClock(20 * MINUTE);
+    const enteredAt = t.now();
+    t.advanceClock(130 * MINUTE);
+    const leftAt = t.now();
+    t.advanceClock(4 * HOUR);
+
+    const started = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, entryTime: iso(enteredAt) });
+    expect(started).toMatchObject({ entryTime: iso(enteredAt), outstandingAmount: 6 * ORIN_RATE });
+    const ended = await driver.data<SettlementJson>('POST', `/sessions/${started.id}/end`, { exitTime: iso(leftAt) });
+    expect(ended).toMatchObject({ feeCharged: 2 * ORIN_RATE, session: { entryTime: iso(enteredAt), exitTime: iso(leftAt) } });
   });
 });
 

@@ -55,6 +55,34 @@ export function requiredBoolean(body: JsonObject, key: string): boolean {
   return value;
 }
 
+// Extended ISO-8601 with a time zone, as Date.toISOString writes it; seconds and fraction optional.
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+// Epoch milliseconds; absent and null both mean "not given". Date.parse would roll 30 February
+// over into March, so the calendar is checked here.
+export function optionalDateTime(body: JsonObject, key: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  const parts = typeof value === 'string' ? DATE_TIME.exec(value) : null;
+  const field = (index: number): number => Number(parts?.[index] ?? 0);
+  const [year, month, day] = [field(1), field(2), field(3)];
+  const inCalendar =
+    parts !== null &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= new Date(Date.UTC(year, month, 0)).getUTCDate() &&
+    field(4) <= 23 &&
+    field(5) <= 59 &&
+    field(6) <= 59 &&
+    field(9) <= 23 &&
+    field(10) <= 59;
+  if (!inCalendar) throw invalid(`"${key}" must be an ISO-8601 date-time with a time zone, such as 2026-03-02T08:00:00Z`);
+  const millisecond = Number((parts[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const offsetMs = (parts[8] === '-' ? -1 : 1) * (field(9) * 60 + field(10)) * 60_000;
+  return Date.UTC(year, month - 1, day, field(4), field(5), field(6), millisecond) - offsetMs;
+}
+
 export function optionalObject(body: JsonObject, key: string): JsonObject | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
