@@ -93,7 +93,10 @@ export async function refreshBookings(state: AppState): Promise<void> {
       (booking) => booking.isLocal === true && !toldMissing.has(booking) && !decoded.some((remote) => sameBay(booking, remote)),
     );
     state.bookings.splice(0, state.bookings.length, ...decoded);
-    const open = decoded.find((booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()));
+    // A stay whose exit waits in the outbox is over for the driver, whatever the service still lists.
+    const open = decoded.find(
+      (booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()) && state.queuedStep(booking.id, 'END_SESSION') === undefined,
+    );
     if (open !== undefined) state.activeBooking = open;
     else if ((active?.isLocal === true || isRestored(active)) && state.activeSession?.booking !== active) state.activeBooking = null;
     for (const booking of missing) {
@@ -145,7 +148,10 @@ export async function refreshActiveSession(state: AppState): Promise<void> {
     // Only the backend's own "none" ends a session: losing signal in the car park must not.
     // Without a backend there is no session but the ones this phone started.
     const json = ApiClient.isConfigured ? await SessionApi.findActiveSession() : null;
-    if (json === null) {
+    const session = json === null ? null : decodeSession(json);
+    // The service ends a stay whose exit is queued once the exit reaches it; until then the
+    // phone shows it ended, not running on.
+    if (session === null || state.queuedStep(session.booking.id, 'END_SESSION') !== undefined) {
       // A session started on this device while the backend was unreachable is unknown to
       // the backend, so its "none" cannot end it; only settling does.
       const running = state.activeSession;
@@ -155,7 +161,6 @@ export async function refreshActiveSession(state: AppState): Promise<void> {
         if (running !== null && isRestored(running.booking) && state.activeBooking === running.booking) state.activeBooking = null;
       }
     } else {
-      const session = decodeSession(json);
       state.activeSession = session;
       state.activeBooking = session.booking;
     }

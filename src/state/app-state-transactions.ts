@@ -1,13 +1,16 @@
-// The money-moving steps of the journey. Each online step asks the backend and refreshes.
-// When the backend refuses, the step fails with its message and nothing changes here; when
-// it cannot be reached, the same work is done on the state alone and reported unconfirmed.
+// The money-moving steps of the journey. With a parking service configured only the service
+// moves money: a step it refused or did not answer changes nothing here, and the driver may try
+// it again under the same key. The two gate steps a car park without signal must allow (the
+// session start and the exit settlement) wait in the outbox instead and are sent later. Without
+// a service the local twins are the whole demonstration world.
 //
 // Idempotency: each online step takes an optional `idempotencyKey`, sent with its POST. A
 // screen that lets the driver try the same action again makes one key for the action
 // (`newIdempotencyKey()`) and passes it to every attempt; without one, each call is a new action.
 import { ApiException } from '../model/api-exception';
-import { ApiClient, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { ApiClient, CONNECTION_FAILURE_MESSAGE, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
+import { newIdempotencyKey } from '../services/api/envelope';
 import { SessionApi } from '../services/api/session-api';
 import { VehicleApi } from '../services/api/vehicle-api';
 import { WalletApi } from '../services/api/wallet-api';
@@ -16,15 +19,18 @@ import { errorText } from '../model/format';
 import type { AppState } from './app-state';
 import { decodeSession, parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
+import { retryDelayMs, type OutboxEntry } from './outbox';
 
-/** A money step the backend refused (or could not be done locally): nothing changed. */
+/** A money step that did not happen: nothing changed. */
 export interface MoneyFailure {
   success: false;
-  /** The backend's message, shown to the driver as it stands. */
+  /** Shown to the driver as it stands: the service's refusal, or why no answer came. */
   error: string;
+  /** No answer came: the same action may be sent again under the same key. Absent for a refusal. */
+  retryable?: boolean;
 }
 
-/** `confirmed` is false when a backend is configured but could not be reached, and the step ran on this phone only. */
+/** `confirmed` is false when the step waits in the outbox for the parking service. */
 export type MoneyResult = { success: true; confirmed: boolean } | MoneyFailure;
 
 export type BookingResult = { success: true; data: Booking; confirmed: boolean } | MoneyFailure;
@@ -32,7 +38,7 @@ export type BookingResult = { success: true; data: Booking; confirmed: boolean }
 export type SettlementResult =
   | {
       success: true;
-      /** The backend's answer; empty after a local settlement. */
+      /** The backend's answer; empty after a local or queued settlement. */
       data: JsonMap;
       confirmed: boolean;
     }
@@ -45,17 +51,15 @@ const LOCAL_SESSION_OUTSTANDING = 80.0;
 const ONLINE_TOP_UP_AMOUNT = 1000.0;
 // HTTP statuses from here on are server faults: like no answer, they say nothing was refused.
 const FIRST_SERVER_FAULT_STATUS = 500;
+// Answers that say "not now" rather than "no": a queued gate step waits for them to pass.
+const NOT_NOW_STATUSES: readonly number[] = [401, 403, 408, 429];
 const ECO_POINTS_PER_LOCAL_BOOKING = 25;
 // A local session is shown as already under way, so the demo has a fee to settle.
 const LOCAL_SESSION_ELAPSED_MS = 5040 * 1000;
 const BACKEND_VEHICLE_ID_LENGTH = 36;
 const TOP_UP_CARD = 'Visa •••• 4242';
-
-// Without a backend the demonstration world is the whole service, so a step done on the phone
-// has nothing left to be confirmed; with one, the phone's copy waits for the backend.
-function localConfirmed(): boolean {
-  return !ApiClient.isConfigured;
-}
+// Rupee amounts closer than this are the same figure.
+const SAME_AMOUNT = 0.005;
 
 /** The last six digits of the epoch milliseconds, as local ids carry them. */
 function sixDigits(epochMs: number): string {
@@ -69,12 +73,21 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-// The time-out's own text ("signal timed out") tells a driver nothing.
-const NO_ANSWER_IN_TIME = 'The parking service did not answer in time. Please try again.';
+/** The request never left the phone (no signal, no route): the service cannot have done the work. */
+function neverArrived(error: unknown): boolean {
+  return error instanceof Error && error.message === CONNECTION_FAILURE_MESSAGE;
+}
 
-function failureMessage(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'TimeoutError') return NO_ANSWER_IN_TIME;
-  return error instanceof ApiException ? error.message : errorText(error);
+/** Why no usable answer came, in the driver's words. */
+function noAnswerReason(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return 'The parking service did not answer in time. Please try again.';
+  if (neverArrived(error)) {
+    return 'The parking service could not be reached. Check your connection and try again.';
+  }
+  if (error instanceof ApiException && error.status !== null) {
+    return `The parking service could not handle the request (error ${error.status}). Please try again.`;
+  }
+  return `The parking service's answer could not be read (${errorText(error)}). Please try again.`;
 }
 
 /** The backend answered and did not do the work: the driver sees its message and nothing moves. */
@@ -86,6 +99,11 @@ function refusal(error: ApiException): MoneyFailure {
   return { success: false, error: error.message };
 }
 
+/** The service did not answer: `nothing` says what did not happen, then why. */
+function notDone(nothing: string, error: unknown): MoneyFailure {
+  return { success: false, error: `${nothing} ${noAnswerReason(error)}`, retryable: true };
+}
+
 function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?: string): void {
   state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
 }
@@ -95,6 +113,16 @@ function activeBookingOf(state: AppState): Booking | null {
   return state.activeBooking;
 }
 
+/** "Rs. 1,234.50". */
+function rupees(amount: number): string {
+  return `Rs. ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+/** "14:05", the moment a gate step happened. */
+function clockText(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
 export async function createBookingOnline(
   state: AppState,
   facility: ParkingFacility,
@@ -102,6 +130,12 @@ export async function createBookingOnline(
   hours: number,
   idempotencyKey?: string,
 ): Promise<BookingResult> {
+  if (!ApiClient.isConfigured) {
+    const local = createBooking(state, facility, hours, bay);
+    return local === null
+      ? { success: false, error: insufficientForLocalBooking(state), retryable: false }
+      : { success: true, data: local, confirmed: true };
+  }
   try {
     let vehicleId = state.activeVehicle.id;
     if (vehicleId.length !== BACKEND_VEHICLE_ID_LENGTH) vehicleId = await state._resolveVehicleId();
@@ -129,9 +163,8 @@ export async function createBookingOnline(
       slot: bay,
     };
     state.activeBooking = booking;
-    // Only a number is taken: the booking is already made, so an odd balance must not
-    // send it down the local path and charge the wallet a second time. The wallet is
-    // re-read either way, so the ledger shows the charge the balance already reflects.
+    // Only a number is taken; the wallet is re-read either way, so the ledger shows the
+    // charge the balance already reflects.
     if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
     await state.refreshWallet();
     await state.refreshBookings();
@@ -142,10 +175,12 @@ export async function createBookingOnline(
     return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
-    if (isRefusal(error)) return refusal(error);
-    const local = createBooking(state, facility, hours, bay);
-    return local === null ? { success: false, error: failureMessage(error) } : { success: true, data: local, confirmed: localConfirmed() };
+    return isRefusal(error) ? refusal(error) : notDone('Nothing was booked or charged.', error);
   }
+}
+
+function insufficientForLocalBooking(state: AppState): string {
+  return `Insufficient wallet balance: the first hour costs ${rupees(MINIMUM_BALANCE_FOR_LOCAL_BOOKING)} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
 }
 
 /** The local booking, or null when the wallet holds less than the first-hour prepayment. */
@@ -204,24 +239,33 @@ export async function resolveVehicleId(state: AppState): Promise<string> {
   }
 }
 
+const CANCELLED_STATUS = 'CANCELLED';
+
 export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
-  try {
-    if (!(await BookingApi.cancelBooking(bookingId))) return { success: false, error: 'The parking service did not cancel the booking.' };
-    await state.refreshWallet();
-    await state.refreshBookings();
-    await state.refreshFacilities();
-    state.activeBooking = null;
-    state.notifyListeners();
+  if (!ApiClient.isConfigured) {
+    if (state.activeBooking?.id !== bookingId) return { success: false, error: 'This booking cannot be cancelled.', retryable: false };
+    cancelActiveBooking(state);
     return { success: true, confirmed: true };
+  }
+  try {
+    if (!(await BookingApi.cancelBooking(bookingId))) {
+      return { success: false, error: 'The parking service did not cancel the booking.', retryable: false };
+    }
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
-    if (isRefusal(error)) return refusal(error);
-    // The local twin can only cancel the active booking; refunding it for another
-    // booking's failed cancellation would pay out for the wrong one.
-    if (state.activeBooking?.id !== bookingId) return { success: false, error: failureMessage(error) };
-    cancelActiveBooking(state);
-    return { success: true, confirmed: localConfirmed() };
+    if (!isRefusal(error)) return notDone('Nothing was cancelled or refunded.', error);
+    // A retry whose first answer was lost finds the booking already cancelled: that is the
+    // driver's cancellation, done once, not a refusal.
+    await state.refreshBookings();
+    const listed = state.bookings.find((booking) => booking.id === bookingId);
+    if (listed?.status.toUpperCase() !== CANCELLED_STATUS) return refusal(error);
   }
+  await state.refreshWallet();
+  await state.refreshBookings();
+  await state.refreshFacilities();
+  if (state.activeBooking?.id === bookingId) state.activeBooking = null;
+  state.notifyListeners();
+  return { success: true, confirmed: true };
 }
 
 export function cancelActiveBooking(state: AppState): void {
@@ -242,33 +286,42 @@ export function cancelActiveBooking(state: AppState): void {
   state.notifyListeners();
 }
 
+/** The session the service's start answer describes, for the given booking. */
+function sessionFromStartAnswer(answer: JsonMap, booking: Booking, entryTime: Date): ParkingSession {
+  const serviceEntry = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
+  return {
+    id: idText(answer.id) ?? `SES-${Date.now()}`,
+    booking,
+    entryTime: serviceEntry ?? entryTime,
+    outstandingAmount: typeof answer.outstandingAmount === 'number' ? answer.outstandingAmount : 0.0,
+    isSettled: false,
+  };
+}
+
 export async function startParkingSessionOnline(
   state: AppState,
   bookingId: string,
-  idempotencyKey?: string,
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<MoneyResult> {
+  const booking = state.activeBooking;
+  if (!ApiClient.isConfigured) {
+    if (booking === null) return { success: false, error: 'There is no booking to start a session for.', retryable: false };
+    startParkingSession(state, booking);
+    return { success: true, confirmed: true };
+  }
+  const entryTime = new Date();
+  const vehicleId = state.activeVehicle.id;
+  const slotId = booking?.slot.id ?? '';
   try {
-    const answer = await SessionApi.startSession(
-      bookingId,
-      state.activeVehicle.id,
-      state.activeBooking?.slot.id ?? '',
-      idempotencyKey,
-    );
-    const entryTime = typeof answer.entryTime === 'string' ? parseIsoDateTime(answer.entryTime) : null;
-    const booking = state.activeBooking;
+    // No moment: the service's own clock is the entry time of a start that reaches it now.
+    const answer = await SessionApi.startSession(bookingId, vehicleId, slotId, idempotencyKey);
     // Without a text id the session could not be ended by it: the backend's own record is read instead.
     const remote = typeof answer.id === 'string' || booking === null ? null : await startedSession();
     if (remote !== null) {
       state.activeSession = remote;
       state.activeBooking = remote.booking;
     } else if (booking !== null) {
-      state.activeSession = {
-        id: idText(answer.id) ?? `SES-${Date.now()}`,
-        booking,
-        entryTime: entryTime ?? new Date(),
-        outstandingAmount: typeof answer.outstandingAmount === 'number' ? answer.outstandingAmount : 0.0,
-        isSettled: false,
-      };
+      state.activeSession = sessionFromStartAnswer(answer, booking, entryTime);
       booking.status = 'Active';
     }
     state.notifyListeners();
@@ -276,9 +329,34 @@ export async function startParkingSessionOnline(
   } catch (error) {
     debugLog(`Online start session failed: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
-    if (state.activeBooking === null) return { success: false, error: failureMessage(error) };
-    startParkingSession(state, state.activeBooking);
-    return { success: true, confirmed: localConfirmed() };
+    if (booking === null) return notDone('The session was not started.', error);
+    // The gate let the car in; the service hears of it as soon as it can be reached.
+    const session: ParkingSession = {
+      id: `SES-${sixDigits(entryTime.getTime())}`,
+      booking,
+      entryTime,
+      outstandingAmount: 0.0,
+      isSettled: false,
+      isLocal: true,
+    };
+    state.outbox.add({
+      operation: 'START_SESSION',
+      idempotencyKey,
+      occurredAt: entryTime,
+      sendsMoment: neverArrived(error),
+      email: state.email,
+      bookingId,
+      sessionId: session.id,
+      slotId,
+      vehicleId,
+      facilityName: booking.facility.name,
+      shownAmount: null,
+      attempts: 1,
+    });
+    state.activeSession = session;
+    state.notifyListeners();
+    state._scheduleOutboxRetry();
+    return { success: true, confirmed: false };
   }
 }
 
@@ -307,32 +385,71 @@ export function startParkingSession(state: AppState, booking: Booking): void {
   state.notifyListeners();
 }
 
-/** `localAmount`: what the local twin charges when the backend cannot be reached (default: the session's own figure). */
+/** Applies the service's settlement: its balance and ledger, and the journey closed. */
+async function settled(state: AppState, answer: JsonMap): Promise<void> {
+  // Re-read either way, so the ledger shows the fee the balance already reflects.
+  if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
+  await state.refreshWallet();
+  if (state.activeSession !== null) state.activeSession.isSettled = true;
+  if (state.activeBooking !== null) state.activeBooking.status = 'Completed';
+  await state.refreshBookings();
+  await state.refreshFacilities();
+  state.activeSession = null;
+  state.activeBooking = null;
+  state.notifyListeners();
+}
+
+/**
+ * `shownAmount`: what the exit screen showed as due; a local settlement charges it, a queued one
+ * keeps it to tell the driver when the service's figure differs.
+ */
 export async function reconcileAndPayOutstandingFeeOnline(
   state: AppState,
   sessionId: string,
-  localAmount?: number,
-  idempotencyKey?: string,
+  shownAmount?: number,
+  idempotencyKey: string = newIdempotencyKey(),
 ): Promise<SettlementResult> {
-  try {
-    const answer = await SessionApi.endSession(sessionId, idempotencyKey);
-    // Re-read either way, so the ledger shows the fee the balance already reflects.
-    if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
-    await state.refreshWallet();
-    if (state.activeSession !== null) state.activeSession.isSettled = true;
-    if (state.activeBooking !== null) state.activeBooking.status = 'Completed';
-    await state.refreshBookings();
-    await state.refreshFacilities();
-    state.activeSession = null;
-    state.activeBooking = null;
-    state.notifyListeners();
-    return { success: true, data: answer, confirmed: true };
-  } catch (error) {
-    debugLog(`Online end session error: ${String(error)}`);
-    if (isRefusal(error)) return refusal(error);
-    reconcileAndPayOutstandingFee(state, localAmount);
-    return { success: true, data: {}, confirmed: localConfirmed() };
+  if (!ApiClient.isConfigured) {
+    reconcileAndPayOutstandingFee(state, shownAmount);
+    return { success: true, data: {}, confirmed: true };
   }
+  const exitTime = new Date();
+  const session = state.activeSession;
+  // A session the service has not heard of yet cannot be ended before it is started.
+  const startQueued = session !== null && state.outbox.find(session.booking.id, 'START_SESSION') !== undefined;
+  let sendsMoment = true;
+  if (!startQueued) {
+    try {
+      const answer = await SessionApi.endSession(sessionId, idempotencyKey);
+      await settled(state, answer);
+      return { success: true, data: answer, confirmed: true };
+    } catch (error) {
+      debugLog(`Online end session error: ${String(error)}`);
+      if (isRefusal(error)) return refusal(error);
+      if (session === null) return notDone('Nothing was paid.', error);
+      sendsMoment = neverArrived(error);
+    }
+  }
+  state.outbox.add({
+    operation: 'END_SESSION',
+    idempotencyKey,
+    occurredAt: exitTime,
+    sendsMoment,
+    email: state.email,
+    bookingId: session.booking.id,
+    sessionId,
+    slotId: session.booking.slot.id ?? '',
+    vehicleId: session.booking.vehicle.id,
+    facilityName: session.booking.facility.name,
+    shownAmount: shownAmount ?? session.outstandingAmount,
+    attempts: startQueued ? 0 : 1,
+  });
+  // The car has left: the journey is over on the phone, the payment waits for the service.
+  state.activeSession = null;
+  state.activeBooking = null;
+  state.notifyListeners();
+  state._scheduleOutboxRetry();
+  return { success: true, data: {}, confirmed: false };
 }
 
 /** Charges `amount` (default: the session's outstanding amount) and ends the session. */
@@ -366,6 +483,10 @@ export async function topUpWalletOnline(
   amount: number = ONLINE_TOP_UP_AMOUNT,
   idempotencyKey?: string,
 ): Promise<MoneyResult> {
+  if (!ApiClient.isConfigured) {
+    topUpWallet(state, amount);
+    return { success: true, confirmed: true };
+  }
   try {
     const answer = await WalletApi.topUp(amount, idempotencyKey);
     if (typeof answer.newBalance === 'number') state.walletBalance = answer.newBalance;
@@ -374,9 +495,7 @@ export async function topUpWalletOnline(
     return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Top up online error: ${String(error)}`);
-    if (isRefusal(error)) return refusal(error);
-    topUpWallet(state, amount);
-    return { success: true, confirmed: localConfirmed() };
+    return isRefusal(error) ? refusal(error) : notDone('Nothing was charged or credited.', error);
   }
 }
 
@@ -395,4 +514,118 @@ export function topUpWallet(state: AppState, amount: number): void {
 export function addVehicle(state: AppState, plateNumber: string, model: string, vehicleType: string): void {
   state.vehicles.push({ id: `v${state.vehicles.length + 1}`, plateNumber, model, vehicleType });
   state.notifyListeners();
+}
+
+// --- the outbox: gate steps sent once the parking service can be reached ---
+
+/** What became of a queued exit, for the receipt that showed it queued. */
+export interface ExitSettlement {
+  readonly feeCharged: number | null;
+  readonly remainingBalance: number | null;
+}
+
+function amountOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The service said no to a queued step (not "not now"): it will never be done. */
+function isFinalRefusal(error: unknown): error is ApiException {
+  return isRefusal(error) && !NOT_NOW_STATUSES.includes(error.status ?? 0);
+}
+
+async function sendStart(state: AppState, entry: OutboxEntry): Promise<void> {
+  const moment = entry.sendsMoment ? entry.occurredAt : undefined;
+  const answer = await SessionApi.startSession(entry.bookingId, entry.vehicleId, entry.slotId, entry.idempotencyKey, moment);
+  const running = state.activeSession;
+  const local = running !== null && running.id === entry.sessionId ? running : null;
+  const remote = typeof answer.id === 'string' || local === null ? null : await startedSession();
+  const session = remote ?? (local === null ? null : sessionFromStartAnswer(answer, local.booking, entry.occurredAt));
+  const serviceId = session?.id ?? idText(answer.id);
+  // A queued exit of the same stay is ended by the service's id from now on.
+  for (const exit of state.outbox.entries) {
+    if (exit.operation === 'END_SESSION' && exit.bookingId === entry.bookingId && serviceId !== undefined) exit.sessionId = serviceId;
+  }
+  if (local !== null && session !== null) {
+    state.activeSession = session;
+    session.booking.status = 'Active';
+  }
+}
+
+async function sendEnd(state: AppState, entry: OutboxEntry): Promise<void> {
+  const answer = await SessionApi.endSession(entry.sessionId, entry.idempotencyKey, entry.sendsMoment ? entry.occurredAt : undefined);
+  const outcome = { feeCharged: amountOrNull(answer.feeCharged), remainingBalance: amountOrNull(answer.remainingBalance) };
+  state._exitSettlements.set(entry.bookingId, outcome);
+  if (outcome.remainingBalance !== null) state.walletBalance = outcome.remainingBalance;
+  const fee = outcome.feeCharged;
+  const at = clockText(entry.occurredAt);
+  if (fee !== null && entry.shownAmount !== null && Math.abs(fee - entry.shownAmount) > SAME_AMOUNT) {
+    state.addNotification(
+      `The parking service settled your exit from ${entry.facilityName} at ${at}: ${rupees(fee)}, not the ${rupees(entry.shownAmount)} this phone showed.`,
+    );
+  } else {
+    state.addNotification(`The parking service settled your exit from ${entry.facilityName} at ${at}${fee === null ? '' : `: ${rupees(fee)}`}.`);
+  }
+}
+
+/** The service refused a queued step: what the phone recorded for it is withdrawn, and the driver told. */
+function dropRefused(state: AppState, entry: OutboxEntry, error: ApiException): void {
+  const at = clockText(entry.occurredAt);
+  if (entry.operation === 'START_SESSION') {
+    // The exit of a stay the service never started cannot be paid either.
+    for (const exit of state.outbox.entries.filter((other) => other.operation === 'END_SESSION' && other.bookingId === entry.bookingId)) {
+      state.outbox.remove(exit);
+    }
+    if (state.activeSession?.id === entry.sessionId) state.activeSession = null;
+    state.addNotification(`The parking service did not accept your entry to ${entry.facilityName} at ${at}: ${error.message}`);
+  } else {
+    state.addNotification(
+      `The parking service did not accept your exit payment for ${entry.facilityName} at ${at}: ${error.message} Open the session to pay again.`,
+    );
+  }
+}
+
+/**
+ * Sends the signed-in driver's queued gate steps, oldest first, and stops at the first that gets
+ * no answer (a later exit needs the earlier start). Resolves to true when every step was sent.
+ */
+export async function flushOutbox(state: AppState): Promise<boolean> {
+  if (!ApiClient.isConfigured || ApiClient.token === null) return state.outbox.entries.length === 0;
+  let sent = false;
+  let blocked = false;
+  for (const entry of [...state.outbox.entries]) {
+    if (entry.email !== state.email) continue;
+    // Withdrawn meanwhile with its refused start.
+    if (!state.outbox.entries.includes(entry)) continue;
+    try {
+      await (entry.operation === 'START_SESSION' ? sendStart(state, entry) : sendEnd(state, entry));
+      state.outbox.remove(entry);
+      sent = true;
+    } catch (error) {
+      debugLog(`Queued ${entry.operation} not sent: ${String(error)}`);
+      if (isFinalRefusal(error)) {
+        state.outbox.remove(entry);
+        dropRefused(state, entry, error);
+        sent = true;
+        continue;
+      }
+      entry.attempts += 1;
+      state.outbox.changed();
+      blocked = true;
+      break;
+    }
+  }
+  if (sent) {
+    state.notifyListeners();
+    await state.refreshWallet();
+    await state.refreshBookings();
+    await state.refreshActiveSession();
+    await state.refreshFacilities();
+  }
+  return !blocked;
+}
+
+/** How long the next send of the queue waits, after its most tried entry. */
+export function outboxRetryDelayMs(state: AppState): number {
+  const attempts = Math.max(0, ...state.outbox.entries.map((entry) => entry.attempts));
+  return retryDelayMs(attempts);
 }

@@ -13,9 +13,11 @@ import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
+import { Outbox, type OutboxEntry, type OutboxOperation } from './outbox';
+import { networkPlatform } from '../platform/network';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
-import type { BookingResult, MoneyResult, SettlementResult } from './app-state-transactions';
+import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult } from './app-state-transactions';
 import type {
   AppNotification,
   Booking,
@@ -27,7 +29,8 @@ import type {
   WalletTransaction,
 } from '../model/models';
 
-export type { BookingResult, MoneyFailure, MoneyResult, SettlementResult } from './app-state-transactions';
+export type { BookingResult, ExitSettlement, MoneyFailure, MoneyResult, SettlementResult } from './app-state-transactions';
+export type { OutboxEntry, OutboxOperation } from './outbox';
 export { newIdempotencyKey } from '../services/api/envelope';
 
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
@@ -42,17 +45,17 @@ export class AppState {
   authErrorCode: string | null = null;
   role = 'DRIVER';
   username: string | null = null;
-  ecoPoints = DEMO_ECO_POINTS;
+  ecoPoints = ApiClient.isConfigured ? 0 : DEMO_ECO_POINTS;
   biometricEnabled = false;
   biometricSupported = false;
   biometricLabel = 'Face ID';
   vehicles: Vehicle[] = demoVehicles();
   activeVehicleIndex = 0;
-  /** LKR. */
-  walletBalance = DEMO_WALLET_BALANCE;
+  /** LKR. With a parking service only its figure, never the demo wallet's. */
+  walletBalance = ApiClient.isConfigured ? 0 : DEMO_WALLET_BALANCE;
   autoTopUpEnabled = true;
   /** Newest first. */
-  transactions: WalletTransaction[] = demoTransactions();
+  transactions: WalletTransaction[] = ApiClient.isConfigured ? [] : demoTransactions();
   activeSession: ParkingSession | null = null;
   // Replaced only by the facility refresh; screens read `facilities`.
   _facilities: ParkingFacility[] = [];
@@ -61,9 +64,10 @@ export class AppState {
   selectedFacility: ParkingFacility | null = null;
   activeBooking: Booking | null = null;
   bookings: Booking[] = [];
-  paymentMethods: PaymentMethod[] = demoPaymentMethods();
+  // A real account starts with its own records only; the demo cards and inbox are the demo world's.
+  paymentMethods: PaymentMethod[] = ApiClient.isConfigured ? [] : demoPaymentMethods();
   /** Newest first. */
-  notifications: AppNotification[] = demoNotifications(new Date());
+  notifications: AppNotification[] = ApiClient.isConfigured ? [] : demoNotifications(new Date());
   notificationsEnabled = true;
   ecoRoutingEnabled = true;
   /** Only stored: the app has one light theme. */
@@ -71,7 +75,15 @@ export class AppState {
   /** The driver's last position on the map (WGS84 degrees); written without a signal, read when a screen draws. */
   lastKnownPosition: { readonly latitude: number; readonly longitude: number } | null = null;
 
+  /** Gate steps waiting for the parking service. */
+  readonly outbox = new Outbox();
+  /** What the service made of queued exits, by booking id, for the receipts that showed them queued. */
+  readonly _exitSettlements = new Map<string, ExitSettlement>();
+
   private readonly _listeners = new Set<() => void>();
+  private _moneyStepsInFlight = 0;
+  private _flushing: Promise<boolean> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
   private readonly _activeRecords = new ActiveRecordsKeeper();
   // The refreshes that write the active records wait for these, so the device's copy
@@ -86,6 +98,9 @@ export class AppState {
     void this.refreshBookings();
     void this.refreshActiveSession();
     this._initSocketListeners();
+    networkPlatform().onChange((online) => {
+      if (online) void this.flushOutbox();
+    });
   }
 
   /** Never empty: the demo catalogue stays until the backend returns at least one facility. */
@@ -110,7 +125,42 @@ export class AppState {
 
   /** A booking, a session or a payment is under way: nothing may reload the app beneath it. */
   get hasJourneyInProgress(): boolean {
-    return this.activeBooking !== null || this.activeSession !== null;
+    return this.activeBooking !== null || this.activeSession !== null || this.outbox.entries.length > 0 || this._moneyStepsInFlight > 0;
+  }
+
+  /** The queued gate step of `operation` for the booking, if one waits for the service. */
+  queuedStep(bookingId: string, operation: OutboxOperation): OutboxEntry | undefined {
+    return this.outbox.find(bookingId, operation);
+  }
+
+  /** What the service charged for a queued exit once it was sent; undefined while it waits. */
+  exitSettlementOf(bookingId: string): ExitSettlement | undefined {
+    return this._exitSettlements.get(bookingId);
+  }
+
+  /** Sends the queued gate steps now (one send at a time); true when none is left waiting. */
+  flushOutbox(): Promise<boolean> {
+    this._flushing ??= (async () => {
+      await this._restored;
+      try {
+        return await transactions.flushOutbox(this);
+      } finally {
+        this._flushing = null;
+      }
+    })().then((done) => {
+      if (!done) this._scheduleOutboxRetry();
+      return done;
+    });
+    return this._flushing;
+  }
+
+  /** Another send after the backoff; with no connection the device's "online" starts it instead. */
+  _scheduleOutboxRetry(): void {
+    if (this._retryTimer !== null || this.outbox.entries.length === 0 || !networkPlatform().isOnline()) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this.flushOutbox();
+    }, transactions.outboxRetryDelayMs(this));
   }
 
   get isAdmin(): boolean {
@@ -228,6 +278,17 @@ export class AppState {
 
   // --- bookings, sessions and payments ---
 
+  /** Counts the step as under way while it runs, so nothing reloads the app beneath it. */
+  private async _moneyStep<T>(step: () => Promise<T>): Promise<T> {
+    this._moneyStepsInFlight += 1;
+    try {
+      return await step();
+    } finally {
+      this._moneyStepsInFlight -= 1;
+      this.notifyListeners();
+    }
+  }
+
   /** `idempotencyKey`: the same key for every attempt at one driver action (see app-state-transactions). */
   createBookingOnline(
     facility: ParkingFacility,
@@ -235,7 +296,7 @@ export class AppState {
     hours: number,
     idempotencyKey?: string,
   ): Promise<BookingResult> {
-    return transactions.createBookingOnline(this, facility, bay, hours, idempotencyKey);
+    return this._moneyStep(() => transactions.createBookingOnline(this, facility, bay, hours, idempotencyKey));
   }
 
   createBooking(facility: ParkingFacility, hours: number, bay: ParkingSlot): boolean {
@@ -248,7 +309,7 @@ export class AppState {
   }
 
   cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
-    return transactions.cancelBookingOnline(this, bookingId);
+    return this._moneyStep(() => transactions.cancelBookingOnline(this, bookingId));
   }
 
   cancelActiveBooking(): void {
@@ -256,20 +317,20 @@ export class AppState {
   }
 
   startParkingSessionOnline(bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
-    return transactions.startParkingSessionOnline(this, bookingId, idempotencyKey);
+    return this._moneyStep(() => transactions.startParkingSessionOnline(this, bookingId, idempotencyKey));
   }
 
   startParkingSession(booking: Booking): void {
     transactions.startParkingSession(this, booking);
   }
 
-  /** `localAmount`: what a settlement made on this phone charges (the exit screen's own figure). */
+  /** `shownAmount`: the exit screen's own figure, charged in demo mode and kept with a queued exit. */
   reconcileAndPayOutstandingFeeOnline(
     sessionId: string,
-    localAmount?: number,
+    shownAmount?: number,
     idempotencyKey?: string,
   ): Promise<SettlementResult> {
-    return transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, localAmount, idempotencyKey);
+    return this._moneyStep(() => transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, shownAmount, idempotencyKey));
   }
 
   reconcileAndPayOutstandingFee(amount?: number): void {
@@ -277,7 +338,7 @@ export class AppState {
   }
 
   topUpWalletOnline(amount?: number, idempotencyKey?: string): Promise<MoneyResult> {
-    return transactions.topUpWalletOnline(this, amount, idempotencyKey);
+    return this._moneyStep(() => transactions.topUpWalletOnline(this, amount, idempotencyKey));
   }
 
   /** Not checked here: the wallet screen checks the amount. */
@@ -321,6 +382,7 @@ export class AppState {
   }
 
   private async _restoreActiveRecords(): Promise<void> {
+    await this.outbox.restore();
     const { booking, session } = await this._activeRecords.restore();
     // A booking or session made while the device was being read is newer than its copy.
     if ((booking === null && session === null) || this.activeBooking !== null || this.activeSession !== null) return;

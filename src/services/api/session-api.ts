@@ -2,13 +2,19 @@ import { ApiClient, type JsonMap } from './api-client';
 import { dataObject, idempotencyHeader, newIdempotencyKey, optionalDataObject, segment } from './envelope';
 
 export class SessionApi {
+  /**
+   * `entryTime`: the moment the car passed the gate, sent with the first attempt already, so
+   * a retry under the same key is the same request even when it goes out much later.
+   */
   static async startSession(
     bookingId: string,
     vehicleId: string,
     slotId: string,
     idempotencyKey: string = newIdempotencyKey(),
+    entryTime?: Date,
   ): Promise<JsonMap> {
-    const body = { bookingId, vehicleId, slotId };
+    const body: JsonMap = { bookingId, vehicleId, slotId };
+    if (entryTime !== undefined) body.entryTime = entryTime.toISOString();
     return dataObject(
       ApiClient.parseResponse(await ApiClient.post('/sessions/start', body, idempotencyHeader(idempotencyKey))),
     );
@@ -26,8 +32,10 @@ export class SessionApi {
     return envelope.data === null || envelope.data === undefined ? null : dataObject(envelope);
   }
 
-  static async endSession(sessionId: string, idempotencyKey: string = newIdempotencyKey()): Promise<JsonMap> {
+  /** `exitTime`: the moment the car left, so a settlement sent later bills the time parked. */
+  static async endSession(sessionId: string, idempotencyKey: string = newIdempotencyKey(), exitTime?: Date): Promise<JsonMap> {
     const path = `/sessions/${segment(sessionId)}/end`;
-    return dataObject(ApiClient.parseResponse(await ApiClient.post(path, {}, idempotencyHeader(idempotencyKey))));
+    const body: JsonMap = exitTime === undefined ? {} : { exitTime: exitTime.toISOString() };
+    return dataObject(ApiClient.parseResponse(await ApiClient.post(path, body, idempotencyHeader(idempotencyKey))));
   }
 }
