@@ -380,6 +380,11 @@ export class DevStore {
     return session;
   }
 
+  /** Every session of the driver, oldest first. */
+  sessionsOf(account: Account): Session[] {
+    return this.sessions.filter((session) => session.ownerId === account.id);
+  }
+
   activeSessionOf(account: Account): Session | undefined {
     return this.sessions.find((session) => session.ownerId === account.id && !session.isSettled);
   }

@@ -20,7 +20,7 @@ import {
   trackBackgroundSyncs,
   type Route,
 } from '../test/state-harness';
-import type { AppState } from './app-state';
+import { AppState } from './app-state';
 
 const CONNECTION_FAILURE = 'Cannot connect to server. Is the backend running?';
 
@@ -290,11 +290,12 @@ describe('logout', () => {
     state.addVehicle('CAR-0001', 'Nissan Leaf', 'EV');
     state.setActiveVehicle(2);
     state.addPaymentMethod('Mastercard', '5555', '12/29');
-    const fresh = await settledAppState('');
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    // What a fresh start with the parking service shows: no demo money, cards or inbox.
+    const fresh = new AppState();
     await state.logout();
     expect(account(state)).toEqual({
-      isLoggedIn: false, email: '', username: null, fullName: '', role: 'DRIVER', ecoPoints: 340, walletBalance: 4850,
+      isLoggedIn: false, email: '', username: null, fullName: '', role: 'DRIVER', ecoPoints: 0, walletBalance: 0,
     });
     expect([state.currentNavIndex, state.activeBooking, state.activeSession, state.biometricEnabled]).toEqual([0, null, null, false]);
     const records = (s: AppState) => ({
@@ -302,6 +303,7 @@ describe('logout', () => {
       activeVehicle: s.activeVehicle, notifications: s.notifications.map(({ message, isRead }) => ({ message, isRead })),
     });
     expect(records(state)).toEqual(records(fresh));
+    expect([state.transactions, state.paymentMethods, state.notifications]).toEqual([[], [], []]);
     expect([ApiClient.token, device.prefs.values.get('tav_biometric_enabled')]).toEqual([null, false]);
   });
 });

@@ -11,7 +11,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import { captureDebugLog, installDeviceFakes, signedInAtStandIn, untilSignalled } from '../test/state-harness';
-import { AppState, type MoneyResult } from './app-state';
+import { AppState, newIdempotencyKey, type MoneyResult } from './app-state';
 import type { ParkingFacility, ParkingSlot } from '../model/models';
 
 // Parked for 2 h 30 min: three started hours, the first of them prepaid.
@@ -100,7 +100,7 @@ const steps: Readonly<Record<StepName, Step>> = {
     run: async ({ state, facility, bay }) => {
       const result = await state.createBookingOnline(facility, bay, 2);
       // The booking shown as made is the backend's, with what it charged for it.
-      if (result.success && result.confirmed) {
+      if (result.success) {
         expect([result.data.id, result.data.prepaidAmount]).toEqual([backend.store.bookingsOf(backendAccount())[0]?.id, facility.hourlyRate]);
       }
       return result;
@@ -119,7 +119,7 @@ const steps: Readonly<Record<StepName, Step>> = {
   settle: {
     run: ({ state, facility }) => {
       parkedMinutes = PARKED_MINUTES;
-      // The exit screen's own figure for the time parked, charged when the backend is out of reach.
+      // The exit screen's own figure for the time parked.
       return state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? '', 2 * facility.hourlyRate);
     },
     backendChange: ({ facility }) => -2 * facility.hourlyRate,
@@ -130,32 +130,27 @@ const steps: Readonly<Record<StepName, Step>> = {
   },
 };
 
-/** What the driver is told: done, done on this phone only, or the failure's message. */
-type Told = 'confirmed' | 'on this phone' | { refused: string };
+/** What the driver is told: done, queued for the service, not done (try again), or refused. */
+type Told = 'confirmed' | 'queued' | 'not done' | { refused: string };
 
 function told(result: MoneyResult): Told {
-  if (!result.success) return { refused: result.error };
-  return result.confirmed ? 'confirmed' : 'on this phone';
+  if (!result.success) return result.retryable === true ? 'not done' : { refused: result.error };
+  return result.confirmed ? 'confirmed' : 'queued';
 }
 
-/** The record a step made, which says whether it was made on this phone. */
-function madeRecord({ state }: Journey, name: StepName): { isLocal?: true } | null | undefined {
-  if (name === 'book') return state.activeBooking ?? state.bookings[0];
-  if (name === 'start') return state.activeSession;
-  return state.transactions[0];
-}
+const stops = (outcome: Told | null) => outcome === 'not done' || (typeof outcome === 'object' && outcome !== null);
 
 /**
- * Runs the steps in order; the journey stops at the first refused step (the driver cannot park
- * without a booking), but a top-up is always tried. After every step the money checks hold.
+ * Runs the steps in order; the journey stops at the first step that did not happen (the driver
+ * cannot park without a booking), but a top-up is always tried. After every step the app's
+ * money moved only where the backend's did, and the balance equals the ledger the state holds.
  * Returns what the driver was told at each step, null for steps not reached.
  */
 async function walk(journey: Journey, names: readonly StepName[]): Promise<(Told | null)[]> {
   const { state } = journey;
-  const unbooked = state.walletBalance - ledgerNet(state);
   const outcomes: (Told | null)[] = [];
   for (const name of names) {
-    if (name !== 'topUp' && outcomes.some((outcome) => typeof outcome === 'object' && outcome !== null)) {
+    if (name !== 'topUp' && outcomes.some(stops)) {
       outcomes.push(null);
       continue;
     }
@@ -163,54 +158,56 @@ async function walk(journey: Journey, names: readonly StepName[]): Promise<(Told
     const outcome = told(await steps[name].run(journey));
     outcomes.push(outcome);
     const moved = { app: state.walletBalance - before.app, backend: backendAccount().walletBalance - before.backend };
-    const newLines = state.transactions.slice(0, Math.max(0, state.transactions.length - before.lines));
     const expected = steps[name].backendChange(journey);
     if (outcome === 'confirmed') {
       // Done by the backend: the app shows its figure, or (when the answer cannot be read) none.
       expect(moved.backend, name).toBeCloseTo(expected, 6);
       expect([0, moved.backend], name).toContainEqual(moved.app);
-      expect(state.transactions.filter((line) => line.isLocal === true), name).toEqual([]);
-    } else if (outcome === 'on this phone') {
-      // The backend may have done it with the answer lost; the app's own figures are marked.
+    } else if (outcome === 'queued' || outcome === 'not done') {
+      // The backend may have done it with the answer lost; the phone moved nothing of its own.
       expect([0, expected], name).toContainEqual(moved.backend);
-      expect(newLines.every((line) => line.isLocal === true), name).toBe(true);
-      expect(madeRecord(journey, name)?.isLocal, name).toBe(true);
+      expect(moved.app, name).toBe(0);
     } else {
       expect(outcome.refused, name).toMatch(/^[A-Z"].*\S$/);
       expect(outcome.refused, name).not.toMatch(/undefined|null|\[object|Error|Exception/);
       expect([moved.app, moved.backend, state.transactions.length], name).toEqual([0, 0, before.lines]);
     }
-    expect(state.walletBalance - ledgerNet(state), `balance against the ledger after ${name}`).toBeCloseTo(unbooked, 6);
+    expect(state.transactions.filter((line) => line.isLocal === true), name).toEqual([]);
+    expect(state.walletBalance - ledgerNet(state), `balance against the ledger after ${name}`).toBeCloseTo(0, 6);
   }
   expect(unhandled).toEqual([]);
   return outcomes;
 }
 
-/** Signal is back: what the app re-reads on its own (start-up, sign-in, coming back online). */
+/** Signal is back: what the app does on its own (start-up, sign-in, coming back online). */
 async function refreshed({ state }: Journey): Promise<void> {
+  await state.flushOutbox();
   await state.refreshWallet();
   await state.refreshBookings();
   await state.refreshActiveSession();
 }
 
-/** After a refresh the state holds the backend's records only, and its balance. */
+/** After a refresh the state holds the backend's records only, and its balance and ledger. */
 function expectBackendTruth({ state }: Journey): void {
-  expect(state.walletBalance).toBe(backendAccount().walletBalance);
+  const account = backendAccount();
+  expect(state.walletBalance).toBe(account.walletBalance);
   expect(ledgerNet(state)).toBeCloseTo(state.walletBalance, 6);
-  expect(state.transactions.filter((line) => line.isLocal === true)).toEqual([]);
+  expect(state.transactions.map((line) => line.id)).toEqual(account.ledger.map((line) => line.id));
+  expect(state.outbox.entries).toEqual([]);
   expect([state.activeBooking?.isLocal, state.activeSession?.isLocal]).toEqual([undefined, undefined]);
+  expect(state.activeSession?.id).toBe(backend.store.activeSessionOf(account)?.id);
 }
 
 const JOURNEY: readonly StepName[] = ['book', 'start', 'settle', 'topUp'];
 const ALL = ['confirmed', 'confirmed', 'confirmed', 'confirmed'] as const;
-const LOCAL = ['on this phone', 'on this phone', 'on this phone', 'on this phone'] as const;
+const NOTHING = ['not done', null, null, 'not done'] as const;
 const MONEY_POSTS = ['POST /bookings', 'POST /sessions', 'POST /wallet'];
 
 describe('the journey under each backend fault', () => {
   it.each<[string, FaultRequest, readonly (Told | null)[], number?]>([
     ['no fault', { mode: 'none' }, ALL],
-    ['refused connections', { mode: 'refuse-connections' }, LOCAL],
-    ['HTML 500 pages', { mode: 'html-500' }, LOCAL],
+    ['refused connections', { mode: 'refuse-connections' }, NOTHING],
+    ['HTML 500 pages', { mode: 'html-500' }, NOTHING],
     ['failure envelopes', { mode: 'failure-envelope' }, [{ refused: NO_ANSWER }, null, null, { refused: NO_ANSWER }]],
     ['409 envelopes with only a top-level message', { mode: 'failure-envelope', status: 409, code: null, message: 'Try again in a minute.' },
       [{ refused: 'Try again in a minute.' }, null, null, { refused: 'Try again in a minute.' }]],
@@ -218,8 +215,8 @@ describe('the journey under each backend fault', () => {
     ['wrong-typed answers', { mode: 'wrong-types' },
       [{ refused: 'Vehicle not found. Please register the vehicle first.' }, null, null, 'confirmed']],
     ['wrong-typed answers to the money requests', { mode: 'wrong-types', paths: MONEY_POSTS }, ALL],
-    ['no answer at all', { mode: 'hang' }, LOCAL, SHORT_TIMEOUT_MS],
-    ['answers slower than the time-out', { mode: 'hang', delayMs: LOST_ANSWER_DELAY_MS }, LOCAL, SHORT_TIMEOUT_MS],
+    ['no answer at all', { mode: 'hang' }, NOTHING, SHORT_TIMEOUT_MS],
+    ['answers slower than the time-out', { mode: 'hang', delayMs: LOST_ANSWER_DELAY_MS }, NOTHING, SHORT_TIMEOUT_MS],
     ['a restart of the event channel', { mode: 'socket-restart' }, ALL],
   ])('%s', async (_label, fault, expected, timeoutMs) => {
     const journey = await signedIn();
@@ -229,61 +226,157 @@ describe('the journey under each backend fault', () => {
 
     await setFault({ mode: 'none' });
     ApiClient.requestTimeoutMs = 15_000;
+    // An answer still on its way would land after the check.
+    if (fault.mode === 'hang' && fault.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, LOST_ANSWER_DELAY_MS));
     await refreshed(journey);
     expectBackendTruth(journey);
-    // A booking the backend never heard of is called so, once.
-    const phoneOnly = journey.state.notifications.filter((notice) => notice.message.endsWith('the parking service has no record of it.'));
-    expect(phoneOnly).toHaveLength(expected[0] === 'on this phone' ? 1 : 0);
   }, WALK_TIMEOUT_MS);
 });
 
 describe('an answer lost after the backend did the work', () => {
   it.each<[StepName, string, string]>([
     ['book', 'POST /bookings', 'INITIAL_PARKING_CHARGE'],
-    ['start', 'POST /sessions/start', ''],
-    ['settle', 'POST /sessions/*/end', 'Parking Exit Fee'],
     ['topUp', 'POST /wallet/topup', 'Top Up'],
-  ])('%s: unconfirmed, then the refresh shows the backend\u2019s record and the money once', async (name, path, lineType) => {
+  ])('%s: not done on the phone; "Try again" under the same key gets the service\u2019s record, and the money moves once', async (name, path, lineType) => {
     const journey = await signedIn();
-    const { state } = journey;
-    const lost = JOURNEY.indexOf(name);
+    const { state, facility, bay } = journey;
     const lines = () => state.transactions.filter((line) => line.type === lineType).length;
     const linesBefore = lines();
-    expect(await walk(journey, JOURNEY.slice(0, lost))).toEqual(JOURNEY.slice(0, lost).map(() => 'confirmed'));
+    const balanceBefore = backendAccount().walletBalance;
+    const key = newIdempotencyKey();
+    const attempt = (): Promise<MoneyResult> => (name === 'book' ? state.createBookingOnline(facility, bay, 2, key) : state.topUpWalletOnline(TOP_UP, key));
     await setFault({ mode: 'hang', paths: [path], delayMs: LOST_ANSWER_DELAY_MS });
     ApiClient.requestTimeoutMs = SHORT_TIMEOUT_MS;
-    expect(await walk(journey, [name])).toEqual(['on this phone']);
+    expect(told(await attempt())).toBe('not done');
+    expect(state.walletBalance).toBe(balanceBefore);
 
     await setFault({ mode: 'none' });
     ApiClient.requestTimeoutMs = 15_000;
+    expect(told(await attempt())).toBe('confirmed');
+    if (name === 'book') {
+      // One booking, and the one shown is the service's.
+      const made = backend.store.bookingsOf(backendAccount());
+      expect(made).toHaveLength(1);
+      expect(state.activeBooking?.bookingReference).toBe(made[0]?.bookingReference);
+    }
+    const change = name === 'book' ? -facility.hourlyRate : TOP_UP;
+    expect(backendAccount().walletBalance).toBe(balanceBefore + change);
     await refreshed(journey);
     expectBackendTruth(journey);
-    // The backend's booking and session replace the phone's, so the journey goes on confirmed.
-    expect(await walk(journey, JOURNEY.slice(lost + 1))).toEqual(JOURNEY.slice(lost + 1).map(() => 'confirmed'));
+    expect(lines() - linesBefore).toBe(1);
+  }, WALK_TIMEOUT_MS);
+});
+
+describe('the gate without signal: entry and exit wait in the outbox and are settled once, at the exit moment', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, FaultRequest, number]>([
+    // The requests never arrived: the queue carries the moments, so the service bills 2 h 10 min.
+    ['refused connections', { mode: 'refuse-connections', paths: ['/sessions'] }, 2],
+    ['HTML 500 pages', { mode: 'html-500', paths: ['/sessions'] }, 2],
+  ])('%s', async (_label, fault, extraHours) => {
+    const journey = await signedIn();
+    const { state, facility } = journey;
+    expect(await walk(journey, ['book'])).toEqual(['confirmed']);
+    const bookingId = state.activeBooking?.id ?? '';
+    // One clock for the phone and the stand-in, moved on by hand.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const entered = Date.now() + parkedMinutes * 60_000;
+    parkedMinutes = 0;
+    vi.setSystemTime(entered);
+    await setFault(fault);
+
+    expect(told(await state.startParkingSessionOnline(bookingId))).toBe('queued');
+    expect(state.activeSession).toMatchObject({ isLocal: true, entryTime: new Date(entered), outstandingAmount: 0 });
+    vi.setSystemTime(entered + 130 * 60_000);
+    expect(told(await state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? '', extraHours * facility.hourlyRate))).toBe('queued');
+    expect([state.activeSession, state.activeBooking, state.outbox.entries.map((entry) => entry.operation)]).toEqual([
+      null, null, ['START_SESSION', 'END_SESSION'],
+    ]);
+    // Still offline: a refresh does not bring the service's open stay back as running.
+    await state.refreshActiveSession();
+    await state.refreshBookings();
+    expect([state.activeSession, state.activeBooking]).toEqual([null, null]);
+
+    // Back online an hour later: the service bills the time parked, not the time offline.
+    vi.setSystemTime(entered + 190 * 60_000);
+    await setFault({ mode: 'none' });
+    const balanceBefore = backendAccount().walletBalance;
+    await expect(state.flushOutbox()).resolves.toBe(true);
+    expect(backendAccount().walletBalance).toBe(balanceBefore - extraHours * facility.hourlyRate);
+    const session = backend.store.sessionsOf(backendAccount()).find((candidate) => candidate.booking.id === bookingId);
+    expect([session?.entryTime, session?.exitTime]).toEqual([entered, entered + 130 * 60_000]);
+    expect(state.exitSettlementOf(bookingId)).toEqual({ feeCharged: extraHours * facility.hourlyRate, remainingBalance: backendAccount().walletBalance });
+    expect(state.notifications[0]?.message).toMatch(/^The parking service settled your exit from .+: Rs\. \d+\.00\.$/);
     await refreshed(journey);
     expectBackendTruth(journey);
-    expect(lines() - linesBefore).toBe(lineType === '' ? 0 : 1);
-    expect([state.activeBooking, state.activeSession, state.bookings[0]?.status]).toEqual([null, null, 'COMPLETED']);
-    expect(state.notifications.some((notice) => notice.message.endsWith('the parking service has no record of it.'))).toBe(false);
+
+    // A day later no stale session shows and nothing is sent again.
+    vi.setSystemTime(entered + 24 * 60 * 60_000);
+    await refreshed(journey);
+    expect([state.activeSession, state.activeBooking]).toEqual([null, null]);
+    expect(backend.store.sessionsOf(backendAccount()).filter((candidate) => candidate.booking.id === bookingId)).toHaveLength(1);
+  }, WALK_TIMEOUT_MS);
+
+  /** Booked online, then in and out of the car park with the sessions unreachable: both gate steps queued. */
+  async function parkedWithoutSignal() {
+    const journey = await signedIn();
+    const { state } = journey;
+    expect(await walk(journey, ['book'])).toEqual(['confirmed']);
+    const bookingId = state.activeBooking?.id ?? '';
+    await setFault({ mode: 'refuse-connections', paths: ['/sessions'] });
+    expect(told(await state.startParkingSessionOnline(bookingId))).toBe('queued');
+    expect(told(await state.reconcileAndPayOutstandingFeeOnline(state.activeSession?.id ?? '', 0))).toBe('queued');
+    return { journey, state, bookingId };
+  }
+
+  it('survives a reload: the next run sends the queue once the driver is signed in again', async () => {
+    const { journey, state, bookingId } = await parkedWithoutSignal();
+    await state.outbox.written();
+    await setFault({ mode: 'none' });
+
+    const next = new AppState();
+    expect(await next.loadSavedSession()).toBe(true);
+    await expect(next.flushOutbox()).resolves.toBe(true);
+    const sessions = backend.store.sessionsOf(backendAccount()).filter((candidate) => candidate.booking.id === bookingId);
+    expect(sessions.map((session) => session.isSettled)).toEqual([true]);
+    await refreshed({ ...journey, state: next });
+    expectBackendTruth({ ...journey, state: next });
+  }, WALK_TIMEOUT_MS);
+
+  it('a queued start the service refuses is withdrawn, with its exit, and the driver is told', async () => {
+    const { journey, state, bookingId } = await parkedWithoutSignal();
+    await setFault({ mode: 'failure-envelope', status: 409, paths: ['/sessions/start'], message: 'This booking has lapsed.' });
+    await expect(state.flushOutbox()).resolves.toBe(true);
+    expect(state.outbox.entries).toEqual([]);
+    expect(state.notifications[0]?.message).toMatch(/^The parking service did not accept your entry to .+: This booking has lapsed\.$/);
+    await setFault({ mode: 'none' });
+    await refreshed(journey);
+    expectBackendTruth(journey);
   }, WALK_TIMEOUT_MS);
 });
 
 describe('a booking that cannot be made anywhere: a new driver with an empty wallet', () => {
-  const CANNOT_CONNECT = 'Cannot connect to server. Is the backend running?';
   it.each<[string, FaultRequest, string, number?]>([
     ['no fault', { mode: 'none' },
       'Insufficient wallet balance: the first hour costs Rs. 80.00 and your balance is Rs. 0.00. Please top up your wallet.'],
-    ['refused connections', { mode: 'refuse-connections' }, CANNOT_CONNECT],
-    ['HTML 500 pages', { mode: 'html-500' }, 'Server returned unexpected response (500)'],
+    ['refused connections', { mode: 'refuse-connections' },
+      'Nothing was booked or charged. The parking service could not be reached. Check your connection and try again.'],
+    ['HTML 500 pages', { mode: 'html-500' },
+      'Nothing was booked or charged. The parking service could not handle the request (error 500). Please try again.'],
     ['failure envelopes', { mode: 'failure-envelope' }, NO_ANSWER],
-    ['no answer at all', { mode: 'hang' }, 'The parking service did not answer in time. Please try again.', SHORT_TIMEOUT_MS],
+    ['no answer at all', { mode: 'hang' },
+      'Nothing was booked or charged. The parking service did not answer in time. Please try again.', SHORT_TIMEOUT_MS],
   ])('%s: the driver is told why, and nothing moves', async (_label, fault, message, timeoutMs) => {
     const driver = { email: `empty-${Date.now()}@tav.lk`, password: 'empty-wallet-pw' };
     await new ApiTestClient(backend.apiBaseUrl).registerVerified(driver.email, driver.password);
     const journey = await signedIn(driver);
     await setFault(fault);
     if (timeoutMs !== undefined) ApiClient.requestTimeoutMs = timeoutMs;
-    expect(await walk(journey, ['book'])).toEqual([{ refused: message }]);
+    const result = await journey.state.createBookingOnline(journey.facility, journey.bay, 2);
+    expect(result).toMatchObject({ success: false, error: message });
     expect([journey.state.activeBooking, journey.state.walletBalance, backendAccount().walletBalance]).toEqual([null, 0, 0]);
   }, WALK_TIMEOUT_MS);
 });

@@ -63,6 +63,10 @@ describe('the active booking and session across a reload', () => {
     expect(next.activeBooking).toEqual(booking);
     expect(next.activeSession).toEqual(session);
     expect(next.activeSession?.booking).toBe(next.activeBooking);
+    // The start-up refresh keeps a running session made on the phone; it has to be over before
+    // the payment, or it would let the settled session go before the check below.
+    await next.refreshActiveSession();
+    expect(next.activeSession).toEqual(session);
 
     const balance = next.walletBalance;
     const settled = await next.reconcileAndPayOutstandingFeeOnline(next.activeSession?.id ?? '', 120);

@@ -243,20 +243,27 @@ describe('createBookingOnline', () => {
   });
 
   it.each([
-    ['a server fault, with money for a local booking', refused(503, 'Try later'), 4850,
-      { success: true, data: expect.objectContaining({ id: 'BK-123456', status: 'Active', isLocal: true }) as unknown, confirmed: false },
-      'ApiException: Try later'],
+    ['a server fault, with money', refused(503, 'Try later'), 4850,
+      { success: false, error: 'Nothing was booked or charged. The parking service could not handle the request (error 503). Please try again.', retryable: true },
+      ['Booking creation failed: ApiException: Try later']],
     ['a refusal, with money', refused(409, 'Slot A-02 is occupied.'), 4850, { success: false, error: 'Slot A-02 is occupied.' },
-      'ApiException: Slot A-02 is occupied.'],
-    ['unreachable, without money', null, 99.99, { success: false, error: CONNECTION_FAILURE }, `Error: ${CONNECTION_FAILURE}`],
-  ])('%s: logs and answers', async (_label, reply, balance, expected, logged) => {
+      ['Booking creation failed: ApiException: Slot A-02 is occupied.']],
+    ['unreachable, with money', null, 4850,
+      { success: false, error: 'Nothing was booked or charged. The parking service could not be reached. Check your connection and try again.', retryable: true },
+      [`Booking creation failed: Error: ${CONNECTION_FAILURE}`]],
+    ['no parking service, without money', 'demo', 99.99,
+      { success: false, error: 'Insufficient wallet balance: the first hour costs Rs. 100.00 and your balance is Rs. 99.99. Please top up your wallet.' },
+      []],
+  ] as const)('%s: logs and answers, and books nothing', async (_label, reply, balance, expected, logged) => {
     atNow();
-    const baseUrl = reply === null ? `http://127.0.0.1:${await unusedPort()}/api` : `${server.origin}/api`;
-    server.respond = backendAnswering(reply === null ? {} : { 'GET /vehicles': ok([{ id: UUID }]), 'POST /bookings': reply });
+    const baseUrl = reply === 'demo' ? '' : reply === null ? `http://127.0.0.1:${await unusedPort()}/api` : `${server.origin}/api`;
+    server.respond = backendAnswering(reply === null || reply === 'demo' ? {} : { 'GET /vehicles': ok([{ id: UUID }]), 'POST /bookings': reply });
     const { state, facility, bay } = await pickedBay(baseUrl);
     state.walletBalance = balance;
+    const lines = state.transactions.length;
     await expect(state.createBookingOnline(facility, bay, 2)).resolves.toEqual(expected);
-    expect(debugLog.lines()).toEqual([`Booking creation failed: ${logged}`]);
+    expect(debugLog.lines()).toEqual(logged);
+    expect([state.activeBooking, state.walletBalance, state.transactions.length]).toEqual([null, balance, lines]);
   });
 });
 
@@ -273,16 +280,34 @@ describe('cancelBookingOnline', () => {
     expect([state.activeBooking, state.walletBalance]).toEqual([null, 4950]);
   });
 
-  it.each([
-    ['the active booking is cancelled locally', 'BK-123456', true, 4850, null],
-    ['another booking is left alone', 'B-other', false, 4750, 'BK-123456'],
-  ])('when the backend fails, %s', async (_label, bookingId, result, balance, activeId) => {
+  it.each(['BK-123456', 'B-other'])('when the backend fails, nothing is cancelled or refunded (%s)', async (bookingId) => {
     atNow();
     const { state, facility, bay } = await answering({ [`DELETE /bookings/${bookingId}`]: refused(500, 'Down') });
     state.createBooking(facility, 2, bay);
-    await expect(state.cancelBookingOnline(bookingId)).resolves.toMatchObject({ success: result });
-    expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([balance, activeId]);
+    await expect(state.cancelBookingOnline(bookingId)).resolves.toEqual({
+      success: false, error: 'Nothing was cancelled or refunded. The parking service could not handle the request (error 500). Please try again.', retryable: true,
+    });
+    expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([4750, 'BK-123456']);
     expect(debugLog.lines()).toEqual(['Cancel booking online error: ApiException: Down']);
+  });
+
+  it('a retry that finds the booking already cancelled (its first answer lost) is the cancellation, not a refusal', async () => {
+    const { state, facility } = await answering({
+      'DELETE /bookings/B-1': refused(409, 'This booking is already cancelled.'),
+      'GET /bookings': ok([{ id: 'B-1', status: 'CANCELLED' }]),
+      'GET /wallet': ok({ balance: 4900 }),
+      'GET /parking/facilities': ok([]),
+    });
+    state.activeBooking = bookingAt(facility, { id: 'B-1', status: 'UPCOMING' });
+    await expect(state.cancelBookingOnline('B-1')).resolves.toEqual({ success: true, confirmed: true });
+    expect([state.activeBooking, state.walletBalance]).toEqual([null, 4900]);
+  });
+
+  it('in demo mode cancels the active booking locally and refunds it', async () => {
+    const { state, facility, bay } = await pickedBay('');
+    state.createBooking(facility, 2, bay);
+    await expect(state.cancelBookingOnline(state.activeBooking?.id ?? '')).resolves.toEqual({ success: true, confirmed: true });
+    expect([state.walletBalance, state.bookings[0]?.status]).toEqual([4850, 'Cancelled']);
   });
 });
 
@@ -311,12 +336,16 @@ describe('startParkingSessionOnline', () => {
     expect(state.activeSession).toBeNull();
   });
 
-  it('starts a local session when the backend fails, and reports it', async () => {
+  it('queues the start when the backend fails: a session from now with nothing outstanding, sent later under the same key', async () => {
     atNow();
     const { state, facility, bay } = await answering({ 'POST /sessions/start': refused(502, 'Bad gateway') });
     state.createBooking(facility, 2, bay);
-    await expect(state.startParkingSessionOnline('BK-123456')).resolves.toEqual({ success: true, confirmed: false });
-    expect(state.activeSession).toMatchObject({ id: 'SES-123456', outstandingAmount: 80 });
+    await expect(state.startParkingSessionOnline('BK-123456', 'entry-key')).resolves.toEqual({ success: true, confirmed: false });
+    expect(state.activeSession).toMatchObject({ id: 'SES-123456', outstandingAmount: 0, entryTime: new Date(NOW), isLocal: true });
+    // A fault answer did not start it: the retry carries the moment of entry.
+    expect(state.outbox.entries).toEqual([expect.objectContaining({
+      operation: 'START_SESSION', idempotencyKey: 'entry-key', bookingId: 'BK-123456', sessionId: 'SES-123456', occurredAt: new Date(NOW), sendsMoment: true,
+    })]);
     expect(debugLog.lines()).toEqual(['Online start session failed: ApiException: Bad gateway']);
   });
 });
@@ -341,13 +370,20 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     ]);
   });
 
-  it('settles locally when the backend fails, and reports it unconfirmed', async () => {
+  it('queues the exit when the backend fails: nothing is charged on the phone, and the journey ends there', async () => {
+    atNow();
     const { state, facility, bay } = await answering({ 'POST /sessions/SES-1/end': refused(500, 'Down') });
     state.createBooking(facility, 2, bay);
-    if (state.activeBooking === null) throw new Error('not booked');
-    state.startParkingSession(state.activeBooking);
-    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: {}, confirmed: false });
-    expect([state.walletBalance, state.transactions[0]?.type, state.bookings[0]?.status]).toEqual([4670, 'Parking Exit Fee', 'Completed']);
+    const booking = state.activeBooking;
+    if (booking === null) throw new Error('not booked');
+    state.activeSession = { id: 'SES-1', booking, entryTime: new Date(NOW - 3_600_000), outstandingAmount: 0, isSettled: false };
+    const lines = state.transactions.length;
+    await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1', 50, 'exit-key')).resolves.toEqual({ success: true, data: {}, confirmed: false });
+    expect([state.walletBalance, state.transactions.length, state.activeSession, state.activeBooking]).toEqual([4750, lines, null, null]);
+    expect(state.queuedStep(booking.id, 'END_SESSION')).toMatchObject({
+      idempotencyKey: 'exit-key', sessionId: 'SES-1', occurredAt: new Date(NOW), shownAmount: 50, sendsMoment: true,
+    });
+    expect(state.hasJourneyInProgress).toBe(true);
   });
 });
 
@@ -359,12 +395,21 @@ describe('topUpWalletOnline', () => {
     expect(state.walletBalance).toBe(5850);
   });
 
-  it('adds exactly 1000.00 locally when the backend cannot be reached', async () => {
+  it('credits nothing when the backend cannot be reached', async () => {
     const { state } = await pickedBay(`http://127.0.0.1:${await unusedPort()}/api`);
-    await expect(state.topUpWalletOnline()).resolves.toEqual({ success: true, confirmed: false });
+    const lines = state.transactions.length;
+    await expect(state.topUpWalletOnline()).resolves.toEqual({
+      success: false, error: 'Nothing was charged or credited. The parking service could not be reached. Check your connection and try again.', retryable: true,
+    });
+    expect([state.walletBalance, state.transactions.length]).toEqual([4850, lines]);
+    expect(debugLog.lines()).toEqual([`Top up online error: Error: ${CONNECTION_FAILURE}`]);
+  });
+
+  it('adds exactly 1000.00 locally in demo mode', async () => {
+    const { state } = await pickedBay('');
+    await expect(state.topUpWalletOnline()).resolves.toEqual({ success: true, confirmed: true });
     expect(state.walletBalance).toBe(5850);
     expect(state.transactions[0]).toMatchObject({ type: 'Top Up', amount: 1000, isCredit: true });
-    expect(debugLog.lines()).toEqual([`Top up online error: Error: ${CONNECTION_FAILURE}`]);
   });
 });
 
@@ -374,43 +419,33 @@ interface OnlineStep {
   route: string;
   attempt: (state: AppState, facility: ParkingFacility, bay: ParkingSlot, key?: string) => Promise<unknown>;
   withSession?: boolean;
-  /** LKR the local twin moves. */
-  offlineChange: number;
-  /** The record the local twin makes, which must be marked as made on this phone. */
-  localRecord: (state: AppState) => { isLocal?: true } | null | undefined;
+  /** A gate step: without an answer it waits in the outbox rather than failing. */
+  queues?: true;
 }
 
 const onlineSteps: Readonly<Record<string, OnlineStep>> = {
   createBookingOnline: {
     route: 'POST /bookings',
-    offlineChange: -100,
     attempt: (state, facility, bay, key) => state.createBookingOnline(facility, bay, 2, key),
-    localRecord: (state) => state.activeBooking,
   },
   cancelBookingOnline: {
     route: 'DELETE /bookings/B-1',
-    offlineChange: 100,
     attempt: (state) => state.cancelBookingOnline('B-1'),
-    localRecord: (state) => state.transactions[0],
   },
   startParkingSessionOnline: {
     route: 'POST /sessions/start',
-    offlineChange: 0,
     attempt: (state, _facility, _bay, key) => state.startParkingSessionOnline('B-1', key),
-    localRecord: (state) => state.activeSession,
+    queues: true,
   },
   reconcileAndPayOutstandingFeeOnline: {
     route: 'POST /sessions/S-1/end',
-    offlineChange: -60,
     attempt: (state, _facility, _bay, key) => state.reconcileAndPayOutstandingFeeOnline('S-1', 60, key),
     withSession: true,
-    localRecord: (state) => state.transactions[0],
+    queues: true,
   },
   topUpWalletOnline: {
     route: 'POST /wallet/topup',
-    offlineChange: 500,
     attempt: (state, _facility, _bay, key) => state.topUpWalletOnline(500, key),
-    localRecord: (state) => state.transactions[0],
   },
 };
 
@@ -454,12 +489,14 @@ describe('a refusal is a failure that changes nothing', () => {
     const before = moneySnapshot(state);
     await expect(step.attempt(state, facility, bay)).resolves.toEqual({ success: false, error: message });
     expect(moneySnapshot(state)).toEqual(before);
-    // Nothing is re-read either: the refusal is the whole answer.
-    expect(requestLines(server.requests).filter((line) => line.startsWith('GET') && !line.includes('/vehicles'))).toEqual([]);
+    // Nothing is re-read either: the refusal is the whole answer. Only a refused cancellation
+    // looks at the list, in case its first answer was lost and the booking is cancelled already.
+    const reread = name === 'cancelBookingOnline' ? ['GET /api/bookings'] : [];
+    expect(requestLines(server.requests).filter((line) => line.startsWith('GET') && !line.includes('/vehicles'))).toEqual(reread);
   });
 });
 
-describe('an unreachable backend: the step is done on this phone and says so', () => {
+describe('no answer: booking, cancellation and top-up change nothing; the gate steps wait in the outbox', () => {
   const outages = ['connection refused', 'time-out', 'HTML 503', 'envelope 500'] as const;
   async function outage(kind: (typeof outages)[number], route: string) {
     if (kind === 'connection refused') return { routes: {}, baseUrl: `http://127.0.0.1:${await unusedPort()}/api` };
@@ -479,12 +516,18 @@ describe('an unreachable backend: the step is done on this phone and says so', (
     if (step === undefined) throw new Error(name);
     const { routes, baseUrl } = await outage(kind, step.route);
     const { state, facility, bay } = await beforeStep(step, routes as Record<string, Route>, baseUrl);
-    const unbooked = state.walletBalance - ledgerNet(state);
-    const balanceBefore = state.walletBalance;
-    await expect(step.attempt(state, facility, bay)).resolves.toMatchObject({ success: true, confirmed: false });
-    expect(state.walletBalance - balanceBefore).toBeCloseTo(step.offlineChange, 6);
-    expect(state.walletBalance - ledgerNet(state)).toBeCloseTo(unbooked, 6);
-    expect(step.localRecord(state)?.isLocal).toBe(true);
+    const before = moneySnapshot(state);
+    const result = await step.attempt(state, facility, bay, 'action-key');
+    const queued = step.queues === true ? state.outbox.entries : [];
+    if (step.queues === true) {
+      expect(result).toMatchObject({ success: true, confirmed: false });
+      // A request whose answer may be lost is repeated as it was sent; the others carry the moment.
+      expect(queued).toEqual([expect.objectContaining({ idempotencyKey: 'action-key', sendsMoment: kind !== 'time-out' })]);
+    } else {
+      expect(result).toMatchObject({ success: false, retryable: true, error: expect.stringMatching(/^Nothing was .+ Please try again\.$|try again\.$/) as unknown });
+      expect(moneySnapshot(state)).toEqual(before);
+    }
+    expect([state.walletBalance, state.transactions]).toEqual([before.walletBalance, before.transactions]);
   });
 });
 

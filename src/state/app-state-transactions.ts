@@ -73,14 +73,26 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The request never left the phone (no signal, no route): the service cannot have done the work. */
 function neverArrived(error: unknown): boolean {
   return error instanceof Error && error.message === CONNECTION_FAILURE_MESSAGE;
 }
 
+function timedOut(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+/**
+ * Whether a queued step may carry its moment. A step that never arrived or was answered with a
+ * fault was not done; one whose answer never came may have been, and its retry must repeat the
+ * first request exactly for the service to know it under its key.
+ */
+function mayCarryMoment(error: unknown): boolean {
+  return !timedOut(error);
+}
+
 /** Why no usable answer came, in the driver's words. */
 function noAnswerReason(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'TimeoutError') return 'The parking service did not answer in time. Please try again.';
+  if (timedOut(error)) return 'The parking service did not answer in time. Please try again.';
   if (neverArrived(error)) {
     return 'The parking service could not be reached. Check your connection and try again.';
   }
@@ -133,7 +145,7 @@ export async function createBookingOnline(
   if (!ApiClient.isConfigured) {
     const local = createBooking(state, facility, hours, bay);
     return local === null
-      ? { success: false, error: insufficientForLocalBooking(state), retryable: false }
+      ? { success: false, error: insufficientForLocalBooking(state) }
       : { success: true, data: local, confirmed: true };
   }
   try {
@@ -243,13 +255,13 @@ const CANCELLED_STATUS = 'CANCELLED';
 
 export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
   if (!ApiClient.isConfigured) {
-    if (state.activeBooking?.id !== bookingId) return { success: false, error: 'This booking cannot be cancelled.', retryable: false };
+    if (state.activeBooking?.id !== bookingId) return { success: false, error: 'This booking cannot be cancelled.' };
     cancelActiveBooking(state);
     return { success: true, confirmed: true };
   }
   try {
     if (!(await BookingApi.cancelBooking(bookingId))) {
-      return { success: false, error: 'The parking service did not cancel the booking.', retryable: false };
+      return { success: false, error: 'The parking service did not cancel the booking.' };
     }
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
@@ -305,7 +317,7 @@ export async function startParkingSessionOnline(
 ): Promise<MoneyResult> {
   const booking = state.activeBooking;
   if (!ApiClient.isConfigured) {
-    if (booking === null) return { success: false, error: 'There is no booking to start a session for.', retryable: false };
+    if (booking === null) return { success: false, error: 'There is no booking to start a session for.' };
     startParkingSession(state, booking);
     return { success: true, confirmed: true };
   }
@@ -343,7 +355,7 @@ export async function startParkingSessionOnline(
       operation: 'START_SESSION',
       idempotencyKey,
       occurredAt: entryTime,
-      sendsMoment: neverArrived(error),
+      sendsMoment: mayCarryMoment(error),
       email: state.email,
       bookingId,
       sessionId: session.id,
@@ -427,7 +439,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
       debugLog(`Online end session error: ${String(error)}`);
       if (isRefusal(error)) return refusal(error);
       if (session === null) return notDone('Nothing was paid.', error);
-      sendsMoment = neverArrived(error);
+      sendsMoment = mayCarryMoment(error);
     }
   }
   state.outbox.add({

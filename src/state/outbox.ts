@@ -16,9 +16,9 @@ export interface OutboxEntry {
   /** When the car passed the gate. */
   readonly occurredAt: Date;
   /**
-   * Whether the moment goes with the request, so the service bills from (or to) it. Only for a
-   * step that never reached the service: a retry of one that may have must repeat its first
-   * request exactly, or the service would not know it under its key.
+   * Whether the moment goes with the request, so the service bills from (or to) it. Not for a
+   * step whose answer was lost: its retry must repeat the first request exactly, or the service
+   * would not know it under its key.
    */
   readonly sendsMoment: boolean;
   /** The driver whose step it is; sent only while that driver is signed in. */
