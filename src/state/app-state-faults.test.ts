@@ -347,7 +347,7 @@ describe('the gate without signal: entry and exit wait in the outbox and are set
   }, WALK_TIMEOUT_MS);
 
   it('a queued start the service refuses is withdrawn, with its exit, and the driver is told', async () => {
-    const { journey, state, bookingId } = await parkedWithoutSignal();
+    const { journey, state } = await parkedWithoutSignal();
     await setFault({ mode: 'failure-envelope', status: 409, paths: ['/sessions/start'], message: 'This booking has lapsed.' });
     await expect(state.flushOutbox()).resolves.toBe(true);
     expect(state.outbox.entries).toEqual([]);
