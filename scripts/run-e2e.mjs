@@ -1,11 +1,36 @@
 // Builds the app as the end-to-end tests use it, then runs the Playwright journeys in the local Chromium.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
 function run(command, args, env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+// One run at a time per checkout: runs share the build folders and the servers' ports.
+const lockFile = path.join(os.tmpdir(), `tav-e2e-${createHash('sha256').update(process.cwd()).digest('hex').slice(0, 12)}-${process.env.E2E_PORT_OFFSET ?? '0'}.lock`);
+function holderAlive() {
+  try {
+    process.kill(Number(readFileSync(lockFile, 'utf8')), 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+for (;;) {
+  try {
+    writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+    break;
+  } catch {
+    if (!holderAlive()) rmSync(lockFile, { force: true });
+    else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+  }
+}
+process.on('exit', () => rmSync(lockFile, { force: true }));
 
 let chromium;
 try {
