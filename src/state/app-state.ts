@@ -154,9 +154,10 @@ export class AppState {
     return this._flushing;
   }
 
-  /** Another send after the backoff; with no connection the device's "online" starts it instead. */
+  /** Another send after the backoff; with no connection the device's "online" event starts it instead. */
   _scheduleOutboxRetry(): void {
-    if (this._retryTimer !== null || this.outbox.entries.length === 0 || !networkPlatform().isOnline()) return;
+    // Signed out, nothing can be sent: the next sign-in sends the queue.
+    if (this._retryTimer !== null || this.outbox.entries.length === 0 || ApiClient.token === null || !networkPlatform().isOnline()) return;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       void this.flushOutbox();
