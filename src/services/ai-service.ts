@@ -155,6 +155,10 @@ export class AIService {
     confirmedAction: Readonly<Record<string, unknown>> | null | undefined,
   ): ChatMessage {
     const booking = appState.activeBooking;
+    if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking && ApiClient.isConfigured) {
+      // Only the parking service cancels and refunds a real booking; the assistant screen sends it there.
+      return answer('Your booking was not cancelled: the parking service has to confirm a cancellation. Please try again.');
+    }
     if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking) {
       // The amount the cancellation credits, read before it clears the active booking;
       // a fixed figure would misstate any booking that did not cost 100.
