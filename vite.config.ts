@@ -44,11 +44,12 @@ export default defineConfig({
     react(),
     chunkGroups.plugin,
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new worker waits until the app lets it in, between journeys (src/sw-update.ts); the app
+      // registers it itself, after its start.
+      registerType: 'prompt',
+      injectRegister: false,
       workbox: {
         clientsClaim: true,
-        skipWaiting: true,
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
       },
       // The PNG icons (and the apple-touch-icon link) are drawn from public/icon.svg on every build.

@@ -14,7 +14,9 @@ import { browserPreferences } from './platform/preferences.browser';
 import { installPreferences } from './platform/preferences';
 import { browserSecureStore } from './platform/secure-store.browser';
 import { installSecureStore } from './platform/secure-store';
+import { debugLog } from './services/debug-log';
 import { SupabaseAuthService } from './services/supabase-auth-service';
+import { AppState } from './state/app-state';
 
 async function main(): Promise<void> {
   installGeolocationPlatform(browserGeolocationPlatform);
@@ -30,17 +32,28 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   const route = window.location.pathname + window.location.search;
-  const app = appRoot(route);
   // The build paints the splash and the log-in into their pages; any other address (or the
   // offline fallback page standing in for one) starts from an empty root.
-  if (root.dataset.prerendered === window.location.pathname) {
+  const prerendered = root.dataset.prerendered === window.location.pathname;
+  // The painted page stays meanwhile; then the route's screen renders without a spinner.
+  if (!prerendered) await preloadRoute(route);
+  // Made here rather than on first render, so the service worker's updates can watch the journey.
+  const state = new AppState();
+  const app = appRoot(route, state);
+  if (prerendered) {
     hydrateRoot(root, app);
   } else {
-    // The painted page stays meanwhile; then the route's screen renders without a spinner.
-    await preloadRoute(route);
     root.replaceChildren();
     createRoot(root).render(app);
   }
+  import('./sw-register').then(
+    ({ keepAppUpToDate }) => {
+      keepAppUpToDate(state);
+    },
+    (error: unknown) => {
+      debugLog(`The service worker was not registered: ${String(error)}`);
+    },
+  );
 }
 
 void main();

@@ -1,6 +1,10 @@
-import { render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Suspense, useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useNavigator, type NavigatorApi } from '../navigation/navigator';
+import { installNetworkPlatform } from '../platform/network';
+import { FakeNetworkPlatform } from '../platform/network.fake';
 import { lazyScreen } from './lazy-screens';
 
 function Counter({ label }: { label: string }) {
@@ -45,5 +49,96 @@ describe('lazyScreen', () => {
     render(inSuspense(<Screen label="Retried" />));
     expect(await screen.findByRole('button', { name: 'Retried 0' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a screen whose module cannot be fetched', () => {
+  const captured: { navigator: NavigatorApi | null } = { navigator: null };
+
+  function FirstScreen() {
+    captured.navigator = useNavigator();
+    return <p>First screen</p>;
+  }
+
+  /** The module's fetch fails until `arrive` lets it through. */
+  function unreachableModule() {
+    const module = { reachable: false };
+    const load = vi.fn(() => (module.reachable ? Promise.resolve(Counter) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
+    return { load, arrive: () => (module.reachable = true) };
+  }
+
+  function openOver(first: ReactNode, next: ReactNode) {
+    window.history.replaceState(null, '');
+    render(<Navigator initialRoute="/" onGenerateRoute={() => first} />);
+    act(() => {
+      void captured.navigator?.push(next);
+    });
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    installNetworkPlatform(null);
+  });
+
+  it('says so while offline, then shows the screen by itself once the connection is back, the stack kept', async () => {
+    const network = new FakeNetworkPlatform(false);
+    installNetworkPlatform(network);
+    const { load, arrive } = unreachableModule();
+    const Screen = lazyScreen(load);
+    openOver(<FirstScreen />, <Screen label="Wallet" />);
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'This screen needs a connection the first time' })).toBeVisible();
+    expect(screen.getByText('It opens by itself as soon as the phone is back online.')).toBeVisible();
+    expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
+
+    arrive();
+    act(() => {
+      network.setOnline(true);
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Wallet 0' }));
+    expect(await screen.findByRole('button', { name: 'Wallet 1' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'This screen needs a connection the first time' })).not.toBeInTheDocument();
+
+    act(() => {
+      captured.navigator?.pop();
+    });
+    expect(await screen.findByText('First screen')).toBeVisible();
+  });
+
+  it('fetches again on "Try again", staying on the message while the fetch still fails', async () => {
+    installNetworkPlatform(new FakeNetworkPlatform(false));
+    const { load, arrive } = unreachableModule();
+    const Screen = lazyScreen(load);
+    openOver(<FirstScreen />, <Screen label="Profile" />);
+    const tryAgain = await screen.findByRole('button', { name: 'Try again' });
+    const failedSoFar = load.mock.calls.length;
+
+    await userEvent.click(tryAgain);
+    await waitFor(() => {
+      expect(load).toHaveBeenCalledTimes(failedSoFar + 1);
+    });
+    expect(screen.getByRole('heading', { name: 'This screen needs a connection the first time' })).toBeVisible();
+
+    // The phone may have the module after all (its cache), though it still reports no connection.
+    arrive();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Profile 0' })).toBeVisible();
+  });
+
+  it('leaves a failure while online to the error boundary, whose "Try again" fetches afresh', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, arrive } = unreachableModule();
+    const Screen = lazyScreen(load);
+    openOver(<FirstScreen />, <Screen label="Bookings" />);
+
+    expect(await screen.findByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'This screen needs a connection the first time' })).not.toBeInTheDocument();
+
+    arrive();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Bookings 0' })).toBeVisible();
   });
 });

@@ -2,15 +2,19 @@
 // start-up chunk holds only the splash and the log-in. Import screens from here, not from
 // their modules; the navigator and the shell show a spinner while a module arrives.
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { ConnectionNeededView } from '../ui/connection-needed-view';
+import { LoadingView } from '../ui/loading-view';
 import { loadMapView } from './discovery/map-view-loader';
-import { onDemand } from './load-on-demand';
+import { onDemand, useFetch, type OnDemand } from './load-on-demand';
 
 /** A screen whose module is fetched on first use; `preload` fetches it beforehand. */
 export type LazyScreen<P extends object> = ((props: P) => React.JSX.Element) & { preload: () => Promise<unknown> };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const fetchModule = onDemand(load);
-  const Suspending = lazy(async () => ({ default: await fetchModule() }));
+  const Refetching = refetchingScreen(fetchModule);
+  // React.lazy keeps a rejection for good, so a failed fetch resolves to a screen that fetches again.
+  const Suspending = lazy(async () => ({ default: await fetchModule().catch(() => Refetching) }));
   // A module already here renders at once: no spinner, and none of the pause React keeps
   // between a spinner and the content that replaces it.
   function Screen(props: P) {
@@ -19,6 +23,27 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return <Component {...props} />;
   }
   return Object.assign(Screen, { preload: fetchModule });
+}
+
+/**
+ * Stands in for a screen whose module failed to arrive: offline it says so and fetches again once
+ * the connection is back, then shows the screen in its place; a failure online is the error
+ * boundary's.
+ */
+function refetchingScreen<P extends object>(fetchModule: OnDemand<ComponentType<P>>) {
+  return function Refetching(props: P) {
+    const [arrival, retry] = useFetch(fetchModule);
+    switch (arrival.status) {
+      case 'arrived':
+        return <arrival.value {...props} />;
+      case 'offline':
+        return <ConnectionNeededView onTryAgain={retry} />;
+      case 'fetching':
+        return <LoadingView />;
+      case 'failed':
+        throw arrival.error;
+    }
+  };
 }
 
 export const MainShell = lazyScreen(() => import('./shell/main-shell').then((m) => m.MainShell));

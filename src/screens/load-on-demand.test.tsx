@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installNetworkPlatform } from '../platform/network';
+import { FakeNetworkPlatform } from '../platform/network.fake';
 import { onDemand, useLoaded, type OnDemand } from './load-on-demand';
 
 describe('onDemand', () => {
@@ -16,6 +18,10 @@ describe('onDemand', () => {
 });
 
 describe('useLoaded', () => {
+  afterEach(() => {
+    installNetworkPlatform(null);
+  });
+
   function Part({ load }: { load: OnDemand<string> }) {
     return <p>{useLoaded(load) ?? 'waiting'}</p>;
   }
@@ -36,5 +42,23 @@ describe('useLoaded', () => {
       await Promise.resolve();
     });
     expect(await screen.findByText('map now')).toBeInTheDocument();
+  });
+
+  it('fetches a part that failed offline again once the connection is back', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const network = new FakeNetworkPlatform(false);
+    installNetworkPlatform(network);
+    const fetchPart = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue('map back');
+    render(<Part load={onDemand(fetchPart)} />);
+    await waitFor(() => {
+      expect(fetchPart).toHaveBeenCalledTimes(1);
+    });
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+
+    act(() => {
+      network.setOnline(true);
+    });
+    expect(await screen.findByText('map back')).toBeInTheDocument();
+    expect(fetchPart).toHaveBeenCalledTimes(2);
   });
 });
