@@ -46,8 +46,9 @@ async function main(): Promise<void> {
     root.replaceChildren();
     createRoot(root).render(app);
   }
-  import('./sw-register').then(
-    ({ keepAppUpToDate }) => {
+  // After the device's records are read back, so a journey saved before a reload counts.
+  Promise.all([import('./sw-register'), state.whenRestored()]).then(
+    ([{ keepAppUpToDate }]) => {
       keepAppUpToDate(state);
     },
     (error: unknown) => {

@@ -267,6 +267,11 @@ export class AppState {
     await sync.refreshActiveSession(this);
   }
 
+  /** Resolves once the booking, session and queued gate steps of the last run are read back. */
+  whenRestored(): Promise<void> {
+    return this._restored;
+  }
+
   /** Resolves once the active booking and session last signalled are kept on the device. */
   _activeRecordsWritten(): Promise<void> {
     return this._activeRecords.written();
