@@ -1,21 +1,31 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** The booking summary: duration, payment figures, the main button and the shortfall dialog. */
+/**
+ * The booking summary: duration, payment figures, the main button, the shortfall dialog, the
+ * top-up sheet it opens, and what it shows when a booking got no answer.
+ */
 export class BookingSummaryPage {
   readonly title: Locator;
   readonly confirmButton: Locator;
   readonly topUpButton: Locator;
   readonly shortfallDialog: Locator;
+  readonly topUpSheet: Locator;
   readonly oneHourLess: Locator;
   readonly duration: Locator;
+  /** Why the last step got no answer (on the page, or in the top-up sheet). */
+  readonly failure: Locator;
+  readonly tryAgainButton: Locator;
 
   constructor(private readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Booking Summary' });
     this.confirmButton = page.getByRole('button', { name: 'CONFIRM BOOKING' });
     this.topUpButton = page.getByRole('button', { name: 'TOP UP WALLET' });
     this.shortfallDialog = page.getByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
+    this.topUpSheet = page.getByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     this.oneHourLess = page.getByRole('button', { name: 'One hour less' });
     this.duration = page.getByRole('status', { name: 'Expected Duration' });
+    this.failure = page.getByRole('alert');
+    this.tryAgainButton = page.getByRole('button', { name: 'Try again' });
   }
 
   /** The value of one row of the payment card, e.g. "Wallet Balance:". */

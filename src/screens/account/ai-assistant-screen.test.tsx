@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
 import type { MoneyResult } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
-import { settledAppState } from '../../test/state-harness';
+import { unusedPort } from '../../test/http-test-server';
+import { captureDebugLog, settledAppState } from '../../test/state-harness';
 import { renderAccountScreen } from './account-test-kit';
 import { AIAssistantScreen } from './ai-assistant-screen';
 
@@ -120,7 +121,6 @@ describe('AIAssistantScreen', () => {
 
   it.each<[string, MoneyResult, number, RegExp]>([
     ['confirmed', { success: true, confirmed: true }, 100, /^Your booking has been cancelled successfully\. A full refund of \*\*Rs\. 100\.00\*\*[^\n]*$/],
-    ['unconfirmed', { success: true, confirmed: false }, 160, /Rs\. 160\.00[\s\S]*Saved on this phone: not yet confirmed by the parking service\.$/],
     ['refused', { success: false, error: 'Only upcoming bookings can be cancelled' }, 0, /^Your booking was not cancelled: Only upcoming bookings can be cancelled$/],
   ])('with a backend a %s cancellation says what moved', async (_case, result, refund, text) => {
     const { state, user } = await openChat({ booked: true });
@@ -138,5 +138,21 @@ describe('AIAssistantScreen', () => {
     expect(await conversation().findByText(text)).toBeInTheDocument();
     expect(cancel).toHaveBeenCalledWith(booking?.id);
     expect(local).not.toHaveBeenCalled();
+  });
+
+  it('with the parking service out of reach says nothing was cancelled, and the booking and balance stay', async () => {
+    const { state, user } = await openChat({ booked: true });
+    await user.click(chip('Cancel my booking'));
+    await conversation().findByText('Confirmation Required');
+    captureDebugLog();
+    ApiClient.overrideBaseUrl(`http://127.0.0.1:${String(await unusedPort())}/api`);
+    const booking = state.activeBooking;
+    await user.click(conversation().getByRole('button', { name: 'Yes, Confirm' }));
+    expect(
+      await conversation().findByText('Nothing was cancelled or refunded. The parking service could not be reached. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(conversation().queryByText(/cancelled successfully/)).toBeNull();
+    expect(state.activeBooking).toBe(booking);
+    expect(state.walletBalance).toBe(4850);
   });
 });

@@ -9,7 +9,6 @@ import { IconButton } from '../../ui/button';
 import { money } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import styles from './ai-assistant-screen.module.css';
 
 type Action = Readonly<Record<string, unknown>>;
@@ -50,10 +49,14 @@ async function cancelThroughBackend(action: Action, state: AppState): Promise<Ch
   if (!ApiClient.isConfigured || action.actionType !== 'CANCEL_BOOKING' || booking === null) return null;
   const before = state.walletBalance;
   const result = await state.cancelBookingOnline(booking.id);
-  if (!result.success) return assistantMessage(`Your booking was not cancelled: ${result.error}`);
+  if (!result.success) {
+    // Without an answer the message already says that nothing was cancelled, and why.
+    return assistantMessage(result.retryable === true ? result.error : `Your booking was not cancelled: ${result.error}`);
+  }
   const refund = state.walletBalance - before;
-  const text = `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`;
-  return assistantMessage(result.confirmed ? text : `${text}\n\n${UNCONFIRMED_LINE}`);
+  return assistantMessage(
+    `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`,
+  );
 }
 
 /** The chat with the assistant; the conversation lasts as long as the screen. */

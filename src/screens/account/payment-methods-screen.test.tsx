@@ -33,6 +33,25 @@ describe('PaymentMethodsScreen', () => {
     expect(cards()[0]).toHaveTextContent('KAMAL SILVA');
   });
 
+  it('says so when there is no saved card, and lists the first one added', async () => {
+    const { state, user } = await openCards();
+    act(() => {
+      state.paymentMethods.length = 0;
+      state.notifyListeners();
+    });
+    expect(screen.getByText('No saved cards yet. Add a card below to keep it for later payments.')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Your Saved Cards' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Add New Payment Card' }));
+    await sheetOpened();
+    await user.type(sheet().getByLabelText('Card Number'), '4000056655665556');
+    await user.type(sheet().getByLabelText('Expiry Date'), '09/30');
+    await user.click(sheet().getByRole('button', { name: 'Add Card' }));
+    await findSnackBar('Payment card added successfully');
+    expect(cards().map((card) => card.textContent)).toEqual(['VISA•••• •••• •••• 5556CARD HOLDERNIMAL PERERAEXPIRES09/30']);
+    expect(screen.queryByText(/No saved cards yet/)).toBeNull();
+  });
+
   it.each([
     ['4242424242424242', '4242'],
     ['4000 0566 5566 5556', '5556'],

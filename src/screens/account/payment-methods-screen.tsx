@@ -52,27 +52,31 @@ export function PaymentMethodsScreen() {
       <AppBar title="Payment Methods" />
       <div className={shared.body}>
         <h2 className={shared.sectionTitle}>Your Saved Cards</h2>
-        <ul className={styles.cards} aria-label="Your Saved Cards">
-          {state.paymentMethods.map((card, index) => (
-            <li key={`${card.brand}-${card.lastFour}-${String(index)}`} className={styles.card}>
-              <div className={styles.cardTop}>
-                <span className={styles.brand}>{card.brand.toUpperCase()}</span>
-                <Nfc size={24} aria-hidden="true" />
-              </div>
-              <p className={styles.number}>{`•••• •••• •••• ${card.lastFour}`}</p>
-              <div className={styles.cardBottom}>
-                <div>
-                  <p className={styles.caption}>CARD HOLDER</p>
-                  <p className={styles.value}>{holder}</p>
+        {state.paymentMethods.length === 0 ? (
+          <p className={styles.empty}>No saved cards yet. Add a card below to keep it for later payments.</p>
+        ) : (
+          <ul className={styles.cards} aria-label="Your Saved Cards">
+            {state.paymentMethods.map((card, index) => (
+              <li key={`${card.brand}-${card.lastFour}-${String(index)}`} className={styles.card}>
+                <div className={styles.cardTop}>
+                  <span className={styles.brand}>{card.brand.toUpperCase()}</span>
+                  <Nfc size={24} aria-hidden="true" />
                 </div>
-                <div>
-                  <p className={styles.caption}>EXPIRES</p>
-                  <p className={styles.value}>{card.expiry}</p>
+                <p className={styles.number}>{`•••• •••• •••• ${card.lastFour}`}</p>
+                <div className={styles.cardBottom}>
+                  <div>
+                    <p className={styles.caption}>CARD HOLDER</p>
+                    <p className={styles.value}>{holder}</p>
+                  </div>
+                  <div>
+                    <p className={styles.caption}>EXPIRES</p>
+                    <p className={styles.value}>{card.expiry}</p>
+                  </div>
                 </div>
-              </div>
-            </li>
-          ))}
-        </ul>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
       <div className={styles.bottom}>
         <Button

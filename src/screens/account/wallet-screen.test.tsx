@@ -1,20 +1,30 @@
-import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
 import type { MoneyResult } from '../../state/app-state';
-import { settledAppState } from '../../test/state-harness';
-import { findSnackBar, renderAccountScreen } from './account-test-kit';
-import { balanceHealth, ledgerDateLine, typedAmount, WalletScreen } from './wallet-screen';
+import { answerLostOnce } from '../../test/answer-lost-once';
+import { startTestServer, type TestServer } from '../../test/http-test-server';
+import { backendAnswering, captureDebugLog, ok, settledAppState } from '../../test/state-harness';
+import { findSnackBar, renderAccountScreen, snackBarText } from './account-test-kit';
+import { typedAmount } from './top-up-sheet';
+import { balanceHealth, ledgerDateLine, WalletScreen } from './wallet-screen';
 
 vi.mock('./payment-methods-screen', () => ({ PaymentMethodsScreen: () => <h1>Saved cards stand-in</h1> }));
 
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
 afterEach(() => {
   ApiClient.overrideBaseUrl(null);
   vi.restoreAllMocks();
+  server.requests.length = 0;
 });
 
-async function openWallet(balance = 4850) {
-  const state = await settledAppState('');
+async function openWallet(balance = 4850, baseUrl = '') {
+  const state = await settledAppState(baseUrl);
   state.walletBalance = balance;
   const kit = renderAccountScreen(state, <WalletScreen />);
   return { state, ...kit };
@@ -70,6 +80,14 @@ describe('WalletScreen', () => {
     ]);
   });
 
+  it('says so when the ledger has no line yet', async () => {
+    const state = await settledAppState('');
+    state.transactions.length = 0;
+    renderAccountScreen(state, <WalletScreen />);
+    expect(screen.getByText('No transactions yet. Top-ups, booking charges and refunds appear here.')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Wallet Transaction Ledger' })).toBeNull();
+  });
+
   it('flips the auto top-up preference in the state', async () => {
     const { state, user } = await openWallet();
     await user.click(screen.getByRole('switch', { name: 'Auto Top-Up Protection' }));
@@ -116,22 +134,75 @@ describe('WalletScreen', () => {
 
   it.each<[string, MoneyResult, string, boolean]>([
     ['confirmed', { success: true, confirmed: true }, '+Rs. 750.00 credited to Dozuv Uzarovi Wallet.', false],
-    ['unconfirmed', { success: true, confirmed: false }, 'Saved on this phone: not yet confirmed by the parking service.', false],
     ['refused', { success: false, error: 'Amount exceeds the daily limit' }, 'Amount exceeds the daily limit', true],
   ])('with a backend a %s top-up of the chosen amount says so', async (_case, result, text, sheetStays) => {
     const { state, user } = await openWallet();
     ApiClient.overrideBaseUrl('http://127.0.0.1:9/api');
     const topUp = vi.spyOn(state, 'topUpWalletOnline').mockResolvedValue(result);
-    const local = vi.spyOn(state, 'topUpWallet');
     await user.click(screen.getByRole('button', { name: 'Top Up' }));
     await sheetOpened();
     await user.type(customField(), '750');
     await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
 
     await findSnackBar(text);
-    expect(topUp).toHaveBeenCalledWith(750);
-    expect(local).not.toHaveBeenCalled();
+    expect(topUp).toHaveBeenCalledWith(750, expect.any(String));
     expect(screen.queryByRole('dialog') !== null).toBe(sheetStays);
+  });
+
+  it('shows no credit when the service answers a top-up with a server fault, and Try again under the same key credits it once', async () => {
+    const topUps = answerLostOnce(() => ok({ newBalance: 5600 }));
+    server.respond = backendAnswering({
+      'POST /wallet/topup': topUps.route,
+      'GET /wallet': () => ok({ balance: topUps.done() > 0 ? 5600 : 4850, transactions: [] }),
+    });
+    captureDebugLog();
+    const { state, user } = await openWallet(4850, `${server.origin}/api`);
+    const ledgerBefore = [...state.transactions];
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await sheetOpened();
+    await user.type(customField(), '750');
+    await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 750.00' }));
+
+    expect(await sheet().findByRole('alert')).toHaveTextContent(
+      'Nothing was charged or credited. The parking service could not handle the request (error 502). Please try again.',
+    );
+    expect(summary().getByText('Previous').nextElementSibling).toHaveTextContent('Rs. 4850.00');
+    expect(state.walletBalance).toBe(4850);
+    expect(state.transactions).toEqual(ledgerBefore);
+    expect(snackBarText()).not.toMatch(/credited/);
+    expect(customField()).toHaveValue('750');
+
+    await user.click(sheet().getByRole('button', { name: 'Try again' }));
+    await findSnackBar('+Rs. 750.00 credited to Dozuv Uzarovi Wallet.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Rs. 5600.00')).toBeInTheDocument();
+    expect(topUps.done()).toBe(1);
+    expect(topUps.keys).toHaveLength(2);
+    expect(topUps.keys[1]).toBe(topUps.keys[0]);
+  });
+
+  it('sends one top-up for three taps in one task, and another amount after no answer goes under a new key', async () => {
+    const topUps = answerLostOnce(() => ok({ newBalance: 5850 }));
+    server.respond = backendAnswering({ 'POST /wallet/topup': topUps.route, 'GET /wallet': ok({ balance: 4850, transactions: [] }) });
+    captureDebugLog();
+    const { user } = await openWallet(4850, `${server.origin}/api`);
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await sheetOpened();
+    const submit = sheet().getByRole('button', { name: 'TOP UP RS. 1000.00' });
+    act(() => {
+      submit.click();
+      submit.click();
+      submit.click();
+    });
+    await sheet().findByRole('alert');
+    expect(topUps.keys).toHaveLength(1);
+
+    await user.click(sheet().getByRole('radio', { name: 'Rs. 500' }));
+    expect(sheet().queryByRole('alert')).toBeNull();
+    await user.click(sheet().getByRole('button', { name: 'TOP UP RS. 500.00' }));
+    await sheet().findByRole('alert');
+    expect(topUps.keys).toHaveLength(2);
+    expect(topUps.keys[1]).not.toBe(topUps.keys[0]);
   });
 
   it('opens the saved cards', async () => {

@@ -1,27 +1,17 @@
-import { ArrowDownLeft, ArrowUpRight, CreditCard, Plus, ShieldCheck, X } from 'lucide-react';
+import { ArrowDownLeft, ArrowUpRight, CreditCard, Plus } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import type { WalletTransaction } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
-import { ApiClient } from '../../services/api/api-client';
-import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
-import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
-import { Button, IconButton } from '../../ui/button';
-import { ChoiceChip, ChoiceChipGroup } from '../../ui/chip';
+import { Button } from '../../ui/button';
 import { shortMonth } from '../../ui/date-format';
 import { money } from '../../ui/format';
-import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { ToggleSwitch } from '../../ui/toggle-switch';
-import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PaymentMethodsScreen } from '../lazy-screens';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import shared from './account.module.css';
+import { TopUpSheet } from './top-up-sheet';
 import styles from './wallet-screen.module.css';
-
-const PRESET_AMOUNTS = [100, 250, 500, 1000, 2500, 5000] as const;
-// Darker than the success green, so the white text stays readable.
-const CREDIT_GREEN = '#2E7D32';
 
 interface BalanceHealth {
   label: string;
@@ -41,22 +31,11 @@ export function ledgerDateLine(transaction: WalletTransaction): string {
   return `${date.getDate()} ${shortMonth(date)} ${date.getFullYear()} · Ref: ${transaction.id}`;
 }
 
-/** A typed amount in rupees; anything unreadable or non-finite counts as 0 so it never reaches the balance. */
-export function typedAmount(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /** The wallet tab: balance, top-up, the auto top-up preference and the ledger. */
 export function WalletScreen() {
   const state = useAppState();
   const navigator = useNavigator();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [selectedAmount, setSelectedAmount] = useState(1000);
-  const [isCustomAmount, setIsCustomAmount] = useState(false);
-  const [customText, setCustomText] = useState('');
   const health = balanceHealth(state.walletBalance);
   const balanceText = `Rs. ${money(state.walletBalance)}`;
 
@@ -117,30 +96,18 @@ export function WalletScreen() {
           </h2>
           <span className={styles.immutableTag}>Immutable</span>
         </div>
-        <ul className={styles.ledger} aria-label="Wallet Transaction Ledger">
-          {state.transactions.map((transaction) => (
-            <LedgerLine key={transaction.id} transaction={transaction} />
-          ))}
-        </ul>
+        {state.transactions.length === 0 ? (
+          <p className={styles.emptyLedger}>No transactions yet. Top-ups, booking charges and refunds appear here.</p>
+        ) : (
+          <ul className={styles.ledger} aria-label="Wallet Transaction Ledger">
+            {state.transactions.map((transaction) => (
+              <LedgerLine key={transaction.id} transaction={transaction} />
+            ))}
+          </ul>
+        )}
       </div>
 
-      <TopUpSheet
-        open={sheetOpen}
-        onOpenChange={setSheetOpen}
-        state={state}
-        amount={isCustomAmount ? typedAmount(customText) : selectedAmount}
-        selectedChip={isCustomAmount ? '' : String(selectedAmount)}
-        onChip={(amount) => {
-          setIsCustomAmount(false);
-          setSelectedAmount(amount);
-          setCustomText('');
-        }}
-        customText={customText}
-        onCustomText={(text) => {
-          setIsCustomAmount(true);
-          setCustomText(text);
-        }}
-      />
+      <TopUpSheet open={sheetOpen} onOpenChange={setSheetOpen} />
     </main>
   );
 }
@@ -161,144 +128,5 @@ function LedgerLine({ transaction }: { transaction: WalletTransaction }) {
         {`${credit ? '+' : '-'}Rs. ${money(transaction.amount)}`}
       </span>
     </li>
-  );
-}
-
-interface TopUpSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  state: AppState;
-  amount: number;
-  /** The selected preset as text, or "" while a typed amount applies. */
-  selectedChip: string;
-  onChip: (amount: number) => void;
-  customText: string;
-  onCustomText: (text: string) => void;
-}
-
-function TopUpSheet({ open, onOpenChange, state, amount, selectedChip, onChip, customText, onCustomText }: TopUpSheetProps) {
-  const mounted = useMountedRef();
-  const [busy, setBusy] = useState(false);
-
-  const credited = () => {
-    onOpenChange(false);
-    // The amount source stays custom, so the cleared field reads 0 until the driver chooses again.
-    if (customText !== '') onCustomText('');
-  };
-
-  const topUp = async () => {
-    const chosen = amount;
-    if (!ApiClient.isConfigured) {
-      state.topUpWallet(chosen);
-      credited();
-      showSnackBar({ text: `Demo Gateway: +Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
-      return;
-    }
-    setBusy(true);
-    const result = await state.topUpWalletOnline(chosen);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!result.success) {
-      showSnackBar({ text: result.error, color: SnackBarColors.error });
-      return;
-    }
-    credited();
-    if (result.confirmed) {
-      showSnackBar({ text: `+Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
-    } else {
-      showSnackBar({ text: UNCONFIRMED_LINE, color: SnackBarColors.warning });
-    }
-  };
-
-  return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title="Top Up Dozuv Uzarovi Wallet" hideTitle>
-      <div className={styles.sheetHeader}>
-        <p className={styles.sheetTitle} aria-hidden="true">
-          Top Up Dozuv Uzarovi Wallet
-        </p>
-        <BottomSheetClose asChild>
-          <IconButton label="Close">
-            <X size={22} />
-          </IconButton>
-        </BottomSheetClose>
-      </div>
-      <div className={styles.notice}>
-        <ShieldCheck size={22} aria-hidden="true" />
-        <div>
-          <p className={styles.noticeTitle}>DEMO PAYMENT</p>
-          <p className={styles.noticeText}>
-            For this university project, a mock payment gateway is used. No real financial transaction will occur.
-          </p>
-        </div>
-      </div>
-      <div className={styles.summary} aria-label="Top-up summary" role="group">
-        <div className={styles.summaryItem}>
-          <span>Previous</span>
-          <strong>{`Rs. ${money(state.walletBalance)}`}</strong>
-        </div>
-        <span className={styles.summaryOperator} aria-hidden="true">
-          +
-        </span>
-        <div className={styles.summaryItem}>
-          <span>Top Up</span>
-          <strong className={styles.summaryTopUp}>{`Rs. ${money(amount)}`}</strong>
-        </div>
-        <span className={styles.summaryOperator} aria-hidden="true">
-          =
-        </span>
-        <div className={styles.summaryItem}>
-          <span>New Balance</span>
-          <strong className={styles.summaryNew}>{`Rs. ${money(state.walletBalance + amount)}`}</strong>
-        </div>
-      </div>
-      <p className={styles.sheetLabel}>Select Amount (LKR):</p>
-      <ChoiceChipGroup label="Select Amount (LKR):" value={selectedChip}>
-        {PRESET_AMOUNTS.map((preset) => (
-          <ChoiceChip
-            key={preset}
-            value={String(preset)}
-            onClick={() => {
-              onChip(preset);
-            }}
-          >
-            {`Rs. ${preset}`}
-          </ChoiceChip>
-        ))}
-      </ChoiceChipGroup>
-      <label className={styles.customField}>
-        <span className={styles.customPrefix} aria-hidden="true">
-          Rs.
-        </span>
-        <input
-          className={styles.customInput}
-          aria-label="Custom amount"
-          inputMode="decimal"
-          placeholder="Or enter custom amount (e.g. 750)"
-          value={customText}
-          onChange={(event) => {
-            onCustomText(event.target.value);
-          }}
-        />
-      </label>
-      <p className={styles.sheetLabel}>Payment Method:</p>
-      <div className={styles.gatewayCard}>
-        <CreditCard size={22} aria-hidden="true" />
-        <div className={shared.rowText}>
-          <span className={shared.rowTitle}>Visa Platinum</span>
-          <span className={[shared.rowSubtitle, styles.gatewayNumber].join(' ')}>{'•••• •••• •••• 4521  ·  Exp: 08/29'}</span>
-        </div>
-        <span className={styles.gatewayTag}>MOCK GATEWAY</span>
-      </div>
-      <Button
-        variant="tonal"
-        fullWidth
-        className={styles.topUpSubmit}
-        disabled={!(amount > 0)}
-        loading={busy}
-        onClick={() => void topUp()}
-      >
-        {`TOP UP RS. ${money(amount)}`}
-      </Button>
-    </BottomSheet>
   );
 }

@@ -1,12 +1,10 @@
-import { Check, Navigation, QrCode } from 'lucide-react';
+import { Check, Map as MapIcon, Navigation, QrCode } from 'lucide-react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { OutdoorNavigationScreen, QrPassScreen } from '../lazy-screens';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
-import { isUnconfirmed } from './booking-outcome';
 import styles from './booking-success-screen.module.css';
 
 /** "Today, 10:30 AM" on the device's clock (12-hour), with the date in place of "Today" on another day. */
@@ -28,11 +26,18 @@ export function BookingSuccessScreen() {
   const state = useAppState();
   const navigator = useNavigator();
   const booking = state.activeBooking;
+  const returnToMap = () => {
+    state.currentNavIndex = 0;
+    navigator.popToFirst();
+  };
 
   if (booking === null) {
     return (
       <main className={styles.empty}>
         <p>No active booking found.</p>
+        <Button variant="outlined" icon={<MapIcon size={20} aria-hidden="true" />} onClick={returnToMap}>
+          Return to Map
+        </Button>
       </main>
     );
   }
@@ -45,7 +50,6 @@ export function BookingSuccessScreen() {
         </span>
         <h1 className={styles.heading}>Booking Confirmed!</h1>
         <p className={styles.lead}>Dozuv Uzarovi bay reserved. Proceed to navigation.</p>
-        {isUnconfirmed(booking) && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
       </div>
 
       <section className={styles.ticket} aria-label="Ticket">
@@ -68,7 +72,7 @@ export function BookingSuccessScreen() {
             <p className={styles.paidTitle}>First Hour Prepaid</p>
             <p className={styles.paidNote}>Deducted from Wallet</p>
           </div>
-          <p className={styles.paidAmount}>{`Rs. ${money(booking.totalEstimatedAmount)}`}</p>
+          <p className={styles.paidAmount}>{`Rs. ${money(booking.prepaidAmount)}`}</p>
         </div>
       </section>
 
@@ -83,13 +87,7 @@ export function BookingSuccessScreen() {
         <Button fullWidth variant="outlined" icon={<QrCode size={20} aria-hidden="true" />} onClick={() => void navigator.push(<QrPassScreen />)}>
           VIEW DIGITAL QR PASS
         </Button>
-        <Button
-          variant="text"
-          onClick={() => {
-            state.currentNavIndex = 0;
-            navigator.popToFirst();
-          }}
-        >
+        <Button variant="text" onClick={returnToMap}>
           Return to Map
         </Button>
       </div>

@@ -2,13 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
-import { AppState, type BookingResult, type MoneyResult } from '../../state/app-state';
+import { AppState, type BookingResult } from '../../state/app-state';
 import type { ParkingFacility } from '../../model/models';
+import { answerLostOnce } from '../../test/answer-lost-once';
 import { startTestServer, type TestServer } from '../../test/http-test-server';
 import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
 import { bay, facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { ConfirmBookingScreen } from './confirm-booking-screen';
 
 let server: TestServer;
@@ -23,6 +23,10 @@ afterEach(() => {
 });
 
 const chosenBay = bay('A-02', 'available', true);
+// The service's id of the driver's vehicle, so booking asks for nothing else first.
+const SERVICE_VEHICLE_ID = '3f1c2a9e-6b7d-4e21-9a4f-0c8d5e7b1a26';
+const SERVICE_FIRST_HOUR = 80;
+const NO_ANSWER = 'Nothing was booked or charged. The parking service could not handle the request (error 502). Please try again.';
 
 async function open({ balance = 500, hourlyRate = 80, backend = false }: { balance?: number; hourlyRate?: number; backend?: boolean } = {}) {
   ApiClient.overrideBaseUrl(backend ? `${server.origin}/api` : '');
@@ -36,8 +40,38 @@ async function open({ balance = 500, hourlyRate = 80, backend = false }: { balan
   return state;
 }
 
+/** The parking service at the test server: it books each key once and loses its first answer. */
+function bookingServiceLosingFirstAnswers(balance: number) {
+  const made: Record<string, unknown>[] = [];
+  const bookings = answerLostOnce((request, times) => {
+    const { durationHours } = JSON.parse(request.body) as { durationHours: number };
+    const record = {
+      id: `BK-SVC-${String(times)}`,
+      bookingReference: `BK-SVC-${String(times)}`,
+      facility: { id: 'lot-3', name: 'Lot Three', address: '3 Hill Street' },
+      slot: { slotCode: 'A-02' },
+      durationHours,
+      prepaidAmount: SERVICE_FIRST_HOUR,
+      totalEstimatedAmount: SERVICE_FIRST_HOUR * durationHours,
+      status: 'UPCOMING',
+      startTime: new Date().toISOString(),
+    };
+    made.push(record);
+    return ok({ booking: record, remainingBalance: balance - SERVICE_FIRST_HOUR * made.length });
+  });
+  server.respond = backendAnswering({
+    'GET /vehicles': ok([{ id: SERVICE_VEHICLE_ID }]),
+    'POST /bookings': bookings.route,
+    'GET /bookings': () => ok(made),
+    'GET /wallet': () => ok({ balance: balance - SERVICE_FIRST_HOUR * made.length, transactions: [] }),
+  });
+  return bookings;
+}
+
 const paymentRow = (label: string) => within(screen.getByRole('region', { name: 'Payment' })).getByText(label).nextElementSibling;
 const duration = () => screen.getByRole('status', { name: 'Expected Duration' });
+const ticketRow = (label: string) => within(screen.getByRole('region', { name: 'Ticket' })).getByText(label).nextElementSibling;
+const bookingRequests = () => server.requests.filter((request) => request.method === 'POST' && request.url === '/api/bookings');
 
 describe('ConfirmBookingScreen', () => {
   it('shows the facility, the bay, the pricing rule and the active vehicle', async () => {
@@ -79,32 +113,41 @@ describe('ConfirmBookingScreen', () => {
     expect(screen.getByRole('button', { name: button })).toBeEnabled();
   });
 
-  it('asks for the shortfall when the rate exceeds the balance, and its top-up books nothing', async () => {
-    server.respond = backendAnswering({ 'POST /wallet/topup': ok({ newBalance: 1120 }), 'GET /wallet': ok({ balance: 1120, transactions: [] }) });
-    const state = await open({ balance: 120, hourlyRate: 150, backend: true });
-    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
-    const dialog = await screen.findByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
-    expect(dialog).toHaveTextContent('First hour requires Rs. 150.00. Your wallet balance is Rs. 120.00. Please top up at least Rs. 30.00 to continue.');
+  it.each([
+    ['the footer', 50, 80, async () => userEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }))],
+    [
+      'the shortfall dialog',
+      120,
+      150,
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+        const dialog = await screen.findByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
+        expect(dialog).toHaveTextContent('First hour requires Rs. 150.00. Your wallet balance is Rs. 120.00. Please top up at least Rs. 30.00 to continue.');
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Top Up Rs. 1,000' }));
+      },
+    ],
+  ])('a top-up from %s opens the top-up sheet and credits nothing until the driver confirms it there', async (_, balance, hourlyRate, askForTopUp) => {
+    server.respond = backendAnswering({
+      'POST /wallet/topup': ok({ newBalance: balance + 1000 }),
+      'GET /wallet': ok({ balance: balance + 1000, transactions: [] }),
+    });
+    const state = await open({ balance, hourlyRate, backend: true });
+    await askForTopUp();
+    const sheet = within(await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' }));
+    expect(sheet.getByRole('radio', { name: 'Rs. 1000' })).toHaveAttribute('aria-checked', 'true');
+    expect(server.requests).toHaveLength(0);
+    expect(state.walletBalance).toBe(balance);
+    expect(sheet.getByText('Previous').nextElementSibling).toHaveTextContent(`Rs. ${balance.toFixed(2)}`);
 
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Top Up Rs. 1,000' }));
-    expect(await screen.findByText('Rs. 1,000.00 credited to your Dozuv Uzarovi Wallet.')).toBeInTheDocument();
-    expect(state.walletBalance).toBe(1120);
+    await userEvent.click(sheet.getByRole('button', { name: 'TOP UP RS. 1000.00' }));
+    expect(await screen.findByText('+Rs. 1000.00 credited to Dozuv Uzarovi Wallet.')).toBeInTheDocument();
+    expect(server.requests.map((request) => `${request.method} ${request.url} ${request.body}`)).toEqual([
+      'POST /api/wallet/topup {"amount":1000}',
+      'GET /api/wallet ',
+    ]);
+    expect(paymentRow('Wallet Balance:')).toHaveTextContent(`Rs. ${(balance + 1000).toFixed(2)}`);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(state.activeBooking).toBeNull();
-    expect(server.requests.some((request) => request.url.startsWith('/api/bookings'))).toBe(false);
-  });
-
-  it.each<[string, MoneyResult, string]>([
-    ['confirmed', { success: true, confirmed: true }, 'Rs. 1,000.00 credited to wallet.'],
-    ['made on this phone', { success: true, confirmed: false }, `Rs. 1,000.00 credited to wallet. ${UNCONFIRMED_LINE}`],
-    ['refused', { success: false, error: 'Top-ups are paused.' }, 'Top-ups are paused.'],
-  ])('a top-up %s shows what happened', async (_, result, text) => {
-    const state = await open({ balance: 50 });
-    vi.spyOn(state, 'topUpWalletOnline').mockResolvedValueOnce(result);
-    await userEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }));
-    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it.each<[string, BookingResult, string]>([
@@ -116,10 +159,71 @@ describe('ConfirmBookingScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'One hour more' }));
     await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(create).toHaveBeenCalledWith(expect.objectContaining({ id: 'lot-3' }), chosenBay, 3);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ id: 'lot-3' }), chosenBay, 3, expect.any(String));
     expect(screen.getByRole('heading', { name: 'Booking Summary' })).toBeInTheDocument();
     expect(duration()).toHaveTextContent('3 hrs');
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'CONFIRM BOOKING' })).toBeEnabled();
+  });
+
+  it('after no answer keeps the choices and says nothing was booked; Try again under the same key shows the booking the service made', async () => {
+    const service = bookingServiceLosingFirstAnswers(500);
+    const state = await open({ balance: 500, backend: true });
+    await userEvent.click(screen.getByRole('button', { name: 'One hour more' }));
+    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(NO_ANSWER);
+    expect(screen.getByRole('heading', { name: 'Booking Summary' })).toBeInTheDocument();
+    expect(duration()).toHaveTextContent('3 hrs');
+    expect(within(screen.getByRole('region', { name: 'Booking' })).getByText('A-02')).toBeInTheDocument();
+    expect(paymentRow('Wallet Balance:')).toHaveTextContent('Rs. 500.00');
+    expect(state.activeBooking).toBeNull();
+    expect(screen.queryByRole('button', { name: 'CONFIRM BOOKING' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Booking Confirmed!' })).toBeInTheDocument();
+    expect(ticketRow('Booking Reference')).toHaveTextContent('BK-SVC-1');
+    expect(ticketRow('Expected Duration')).toHaveTextContent('3 Hours');
+    expect(within(screen.getByRole('region', { name: 'Ticket' })).getByText('Rs. 80.00')).toBeInTheDocument();
+    expect(service.done()).toBe(1);
+    expect(service.keys).toHaveLength(2);
+    expect(service.keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(service.keys[1]).toBe(service.keys[0]);
+    expect(state.walletBalance).toBe(500 - SERVICE_FIRST_HOUR);
+  });
+
+  it('other hours after no answer are another booking, sent under a new key', async () => {
+    const service = bookingServiceLosingFirstAnswers(500);
+    await open({ balance: 500, backend: true });
+    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+    await screen.findByRole('alert');
+
+    await userEvent.click(screen.getByRole('button', { name: 'One hour less' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(NO_ANSWER);
+    expect(service.keys).toHaveLength(2);
+    expect(service.keys[1]).not.toBe(service.keys[0]);
+    expect(bookingRequests().map((request) => (JSON.parse(request.body) as { durationHours: number }).durationHours)).toEqual([2, 1]);
+  });
+
+  it('sends one booking for three taps in one task', async () => {
+    server.respond = backendAnswering({
+      'GET /vehicles': ok([{ id: SERVICE_VEHICLE_ID }]),
+      'POST /bookings': ok({ booking: { id: 'BK-ONCE', prepaidAmount: 80 } }),
+      'GET /bookings': ok([]),
+      'GET /wallet': ok({ balance: 420, transactions: [] }),
+    });
+    await open({ balance: 500, backend: true });
+    const confirm = screen.getByRole('button', { name: 'CONFIRM BOOKING' });
+    act(() => {
+      confirm.click();
+      confirm.click();
+      confirm.click();
+    });
+    expect(await screen.findByRole('heading', { name: 'Booking Confirmed!' })).toBeInTheDocument();
+    expect(ticketRow('Booking Reference')).toHaveTextContent('BK-ONCE');
+    expect(bookingRequests()).toHaveLength(1);
   });
 
   it('is busy while booking, then puts the ticket directly above the first screen', async () => {
@@ -136,12 +240,13 @@ describe('ConfirmBookingScreen', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
     expect(screen.getByRole('button', { name: '' })).toBeDisabled();
+    // The request on its way carries these hours; they stay until it is answered.
+    await userEvent.click(screen.getByRole('button', { name: 'One hour more' }));
+    expect(duration()).toHaveTextContent('2 hrs');
     act(() => {
       finish();
     });
     expect(await screen.findByRole('heading', { name: 'Booking Confirmed!' })).toBeInTheDocument();
-    // No backend: the demonstration world is the whole service, so nothing waits to be confirmed.
-    expect(screen.queryByText(UNCONFIRMED_LINE)).toBeNull();
     expect(state.walletBalance).toBe(0);
 
     act(() => {

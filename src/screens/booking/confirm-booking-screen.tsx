@@ -1,5 +1,5 @@
 import { Car, Minus, Plus, Zap } from 'lucide-react';
-import { useId, useState } from 'react';
+import { lazy, Suspense, useId, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility, ParkingSlot } from '../../model/models';
@@ -7,17 +7,24 @@ import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { errorText, money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BookingSuccessScreen } from '../lazy-screens';
+import { useMoneyAction } from '../money-action';
 import { BookingDialog } from './booking-dialog';
-import { markUnconfirmed, pushAboveFirst, showMoneyOutcome } from './booking-outcome';
+import { pushAboveFirst } from './booking-outcome';
 import styles from './confirm-booking-screen.module.css';
+
+// Only a short wallet needs it, so it loads when first asked for.
+const TopUpSheet = lazy(() => import('../account/top-up-sheet').then((m) => ({ default: m.TopUpSheet })));
 
 // Rupees. The summary always shows this first hour; the button and colours compare the balance with it.
 const FIRST_HOUR_SHOWN = 100;
 const MIN_HOURS = 1;
 const MAX_HOURS = 12;
 const INITIAL_HOURS = 2;
+
+const BOOKING_FAILED = 'Booking failed. Please try another slot.';
 
 const hoursText = (hours: number) => `${hours} hr${hours > 1 ? 's' : ''}`;
 
@@ -36,8 +43,12 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [hours, setHours] = useState(INITIAL_HOURS);
-  const [busy, setBusy] = useState(false);
   const [shortfallOpen, setShortfallOpen] = useState(false);
+  // Mounted at the first top-up the driver asks for, and kept so its choice outlives a closing.
+  const [topUpAsked, setTopUpAsked] = useState(false);
+  const [topUpOpen, setTopUpOpen] = useState(false);
+  // Why the last attempt got no answer; the driver's choices stay as they were for "Try again".
+  const [failure, setFailure] = useState<string | null>(null);
   const durationId = useId();
 
   const balance = state.walletBalance;
@@ -46,32 +57,44 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
   const isEV = vehicle.vehicleType === 'EV';
   const required = requiredAmount(facility);
 
-  const topUp = async (credited: string) => {
-    const result = await state.topUpWalletOnline();
-    if (mounted.current) showMoneyOutcome(result, credited);
+  const booking = useMoneyAction(async (key) => {
+    try {
+      const result = await state.createBookingOnline(facility, bay, hours, key);
+      if (!mounted.current) return result;
+      if (result.success) {
+        pushAboveFirst(navigator, <BookingSuccessScreen />);
+      } else if (result.retryable === true) {
+        setFailure(result.error);
+      } else {
+        setFailure(null);
+        showSnackBar({ text: result.error === '' ? BOOKING_FAILED : result.error, color: SnackBarColors.error });
+      }
+      return result;
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: errorText(error) || BOOKING_FAILED, color: SnackBarColors.error });
+      return { success: false };
+    }
+  });
+
+  const openTopUp = () => {
+    setTopUpAsked(true);
+    setTopUpOpen(true);
   };
 
-  const _confirmBooking = async () => {
+  const _confirmBooking = () => {
     if (required > state.walletBalance) {
       setShortfallOpen(true);
       return;
     }
-    setBusy(true);
-    try {
-      const result = await state.createBookingOnline(facility, bay, hours);
-      if (!mounted.current) return;
-      setBusy(false);
-      if (result.success) {
-        if (!result.confirmed) markUnconfirmed(result.data);
-        pushAboveFirst(navigator, <BookingSuccessScreen />);
-      } else {
-        showSnackBar({ text: result.error === '' ? 'Booking failed. Please try another slot.' : result.error, color: SnackBarColors.error });
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusy(false);
-      showSnackBar({ text: errorText(error) || 'Booking failed. Please try another slot.', color: SnackBarColors.error });
-    }
+    booking.run();
+  };
+
+  // Other hours are another booking, under a key of its own; the request on its way keeps its hours.
+  const changeHours = (next: number) => {
+    if (booking.busy) return;
+    booking.reset();
+    setFailure(null);
+    setHours(next);
   };
 
   return (
@@ -100,9 +123,9 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
                 <IconButton
                   label="One hour less"
                   className={hours > MIN_HOURS ? styles.step : [styles.step, styles.stepIdle].join(' ')}
-                  aria-disabled={hours > MIN_HOURS ? undefined : true}
+                  aria-disabled={hours > MIN_HOURS && !booking.busy ? undefined : true}
                   onClick={() => {
-                    if (hours > MIN_HOURS) setHours(hours - 1);
+                    if (hours > MIN_HOURS) changeHours(hours - 1);
                   }}
                 >
                   <Minus size={18} aria-hidden="true" />
@@ -113,9 +136,9 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
                 <IconButton
                   label="One hour more"
                   className={styles.step}
-                  aria-disabled={hours < MAX_HOURS ? undefined : true}
+                  aria-disabled={hours < MAX_HOURS && !booking.busy ? undefined : true}
                   onClick={() => {
-                    if (hours < MAX_HOURS) setHours(hours + 1);
+                    if (hours < MAX_HOURS) changeHours(hours + 1);
                   }}
                 >
                   <Plus size={18} aria-hidden="true" />
@@ -161,12 +184,14 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
         </p>
       </main>
       <footer className={styles.footer}>
-        {enough || busy ? (
-          <Button fullWidth loading={busy} className={styles.confirm} onClick={() => void _confirmBooking()}>
+        {failure !== null ? (
+          <TryAgainNotice message={failure} busy={booking.busy} onTryAgain={_confirmBooking} />
+        ) : enough || booking.busy ? (
+          <Button fullWidth loading={booking.busy} className={styles.confirm} onClick={_confirmBooking}>
             CONFIRM BOOKING
           </Button>
         ) : (
-          <Button fullWidth onClick={() => void topUp('Rs. 1,000.00 credited to wallet.')}>
+          <Button fullWidth onClick={openTopUp}>
             TOP UP WALLET
           </Button>
         )}
@@ -178,8 +203,13 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
         text={`First hour requires Rs. ${money(required)}. Your wallet balance is Rs. ${money(balance)}. Please top up at least Rs. ${money(required - balance)} to continue.`}
         cancelLabel="Cancel"
         confirmLabel="Top Up Rs. 1,000"
-        onConfirm={() => void topUp('Rs. 1,000.00 credited to your Dozuv Uzarovi Wallet.')}
+        onConfirm={openTopUp}
       />
+      {topUpAsked && (
+        <Suspense fallback={null}>
+          <TopUpSheet open={topUpOpen} onOpenChange={setTopUpOpen} />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../services/api/api-client';
 import { AppState, type MoneyResult } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
-import { captureDebugLog } from '../../test/state-harness';
+import { startTestServer, type TestServer } from '../../test/http-test-server';
+import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
 import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
-import { markUnconfirmed } from './booking-outcome';
 import { BookingSuccessScreen, ticketTime } from './booking-success-screen';
 import { QrPassScreen } from './qr-pass-screen';
 
@@ -26,9 +26,26 @@ const tick = (seconds: number) => {
   });
 };
 
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
 afterEach(() => {
   vi.useRealTimers();
+  ApiClient.overrideBaseUrl(null);
+  server.requests.length = 0;
 });
+
+const cancelRequests = () => server.requests.filter((request) => request.method === 'DELETE');
+
+async function askToCancel() {
+  await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
+  const dialog = await screen.findByRole('alertdialog', { name: 'Cancel Reservation?' });
+  expect(dialog).toHaveTextContent('Are you sure you want to cancel your parking booking? A full refund will be credited back to your wallet.');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel Booking' }));
+}
 
 describe('QrPassScreen', () => {
   it('counts down from 0:60, turns urgent under 11 seconds and expires at 0 without touching the booking', async () => {
@@ -72,12 +89,10 @@ describe('QrPassScreen', () => {
     expect(await screen.findByRole('timer')).toHaveTextContent('0:60');
   });
 
-  it('encodes the booking id when there is no reference, and shows the unconfirmed line for a booking made on this phone', async () => {
+  it('encodes the booking id when there is no reference', async () => {
     const state = await stateWithBooking({ id: 'BK-555555', bookingReference: null });
-    if (state.activeBooking !== null) markUnconfirmed(state.activeBooking);
     await openOver(state, <QrPassScreen />);
     expect(await screen.findByRole('img', { name: 'QR code for BK-555555' })).toBeInTheDocument();
-    expect(screen.getByText(UNCONFIRMED_LINE)).toBeInTheDocument();
   });
 
   it('shows only the title and a line without an active booking', async () => {
@@ -89,7 +104,6 @@ describe('QrPassScreen', () => {
 
   it.each<[string, MoneyResult | Error, string, boolean]>([
     ['cancelled', { success: true, confirmed: true }, 'Booking cancelled and refunded to wallet.', true],
-    ['cancelled on this phone', { success: true, confirmed: false }, `Booking cancelled and refunded to wallet. ${UNCONFIRMED_LINE}`, true],
     ['refused', { success: false, error: 'Only an upcoming booking can be cancelled' }, 'Cancellation failed: Only an upcoming booking can be cancelled', false],
     ['failing', new Error('Exception: socket closed'), 'Failed to cancel: socket closed', false],
   ])('a cancellation %s says so; only a real one returns to the map', async (_, outcome, text, leaves) => {
@@ -99,15 +113,65 @@ describe('QrPassScreen', () => {
     if (outcome instanceof Error) cancel.mockRejectedValueOnce(outcome);
     else cancel.mockResolvedValueOnce(outcome);
     await openOver(state, <QrPassScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
-    const dialog = await screen.findByRole('alertdialog', { name: 'Cancel Reservation?' });
-    expect(dialog).toHaveTextContent('Are you sure you want to cancel your parking booking? A full refund will be credited back to your wallet.');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel Booking' }));
+    await askToCancel();
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(cancel).toHaveBeenCalledWith('BK-123456');
     expect(state.currentNavIndex).toBe(leaves ? 0 : 2);
     if (leaves) expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
     else expect(screen.getByRole('heading', { name: 'Digital QR Pass' })).toBeVisible();
+  });
+
+  it('after no answer keeps the pass and says nothing was cancelled; Try again cancels it', async () => {
+    let answered = false;
+    server.respond = backendAnswering({
+      'DELETE /bookings/BK-123456': () => {
+        if (answered) return ok({ refundAmount: 100 });
+        answered = true;
+        return { status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html' };
+      },
+      'GET /bookings': ok([]),
+      'GET /wallet': ok({ balance: 600, transactions: [] }),
+    });
+    const state = await stateWithBooking();
+    state.walletBalance = 500;
+    state.currentNavIndex = 2;
+    captureDebugLog();
+    ApiClient.overrideBaseUrl(`${server.origin}/api`);
+    await openOver(state, <QrPassScreen />);
+    await askToCancel();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Nothing was cancelled or refunded. The parking service could not handle the request (error 503). Please try again.',
+    );
+    expect(screen.getByRole('heading', { name: 'Digital QR Pass' })).toBeVisible();
+    expect(screen.getByRole('timer')).toBeInTheDocument();
+    expect(state.activeBooking?.id).toBe('BK-123456');
+    expect(state.walletBalance).toBe(500);
+    expect(screen.queryByText(/refunded to wallet/)).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Booking cancelled and refunded to wallet.')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+    expect(cancelRequests()).toHaveLength(2);
+    expect(state.currentNavIndex).toBe(0);
+    expect(state.walletBalance).toBe(600);
+  });
+
+  it('sends one cancellation for three taps in one task', async () => {
+    server.respond = backendAnswering({ 'DELETE /bookings/BK-123456': ok({}), 'GET /bookings': ok([]), 'GET /wallet': ok({ balance: 600 }) });
+    const state = await stateWithBooking();
+    captureDebugLog();
+    ApiClient.overrideBaseUrl(`${server.origin}/api`);
+    await openOver(state, <QrPassScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
+    const confirm = within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Cancel Booking' });
+    act(() => {
+      confirm.click();
+      confirm.click();
+      confirm.click();
+    });
+    expect(await screen.findByText('Booking cancelled and refunded to wallet.')).toBeInTheDocument();
+    expect(cancelRequests()).toHaveLength(1);
   });
 
   it('keeps the reservation when the driver says so', async () => {
@@ -123,7 +187,7 @@ describe('QrPassScreen', () => {
 
 describe('BookingSuccessScreen', () => {
   it('shows the ticket of the active booking with its own start time', async () => {
-    const state = await stateWithBooking({ id: 'BK-246810', durationHours: 1, totalEstimatedAmount: 150, startTime: new Date() });
+    const state = await stateWithBooking({ id: 'BK-246810', durationHours: 3, totalEstimatedAmount: 450, prepaidAmount: 150, startTime: new Date() });
     await openOver(state, <BookingSuccessScreen />);
     const ticket = within(await screen.findByRole('region', { name: 'Ticket' }));
     const row = (label: string) => ticket.getByText(label).nextElementSibling;
@@ -132,9 +196,9 @@ describe('BookingSuccessScreen', () => {
     expect(row('Parking Slot')).toHaveTextContent('B-07');
     expect(row('Registered Vehicle')).toHaveTextContent('ABC-1234');
     expect(row('Date & Time')).toHaveTextContent(/^Today, \d{1,2}:\d{2} (AM|PM)$/);
-    expect(row('Expected Duration')).toHaveTextContent('1 Hours');
+    expect(row('Expected Duration')).toHaveTextContent('3 Hours');
+    // What was taken from the wallet, not the whole stay's estimate.
     expect(ticket.getByText('Rs. 150.00')).toBeInTheDocument();
-    expect(screen.queryByText(UNCONFIRMED_LINE)).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'VIEW DIGITAL QR PASS' }));
     expect(await screen.findByRole('heading', { name: 'Digital QR Pass' })).toBeInTheDocument();
@@ -149,15 +213,20 @@ describe('BookingSuccessScreen', () => {
     expect(state.currentNavIndex).toBe(0);
   });
 
-  it('shows one line once the active booking is gone', async () => {
+  it('without an active booking says so and leads back to the map', async () => {
     captureDebugLog();
     const state = await stateWithBooking();
+    state.currentNavIndex = 2;
     await openOver(state, <BookingSuccessScreen />);
     await screen.findByRole('heading', { name: 'Booking Confirmed!' });
     act(() => {
       state.cancelActiveBooking();
     });
     expect(screen.getByText('No active booking found.')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Booking Confirmed!' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Return to Map' }));
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+    expect(state.currentNavIndex).toBe(0);
   });
 
   it.each([

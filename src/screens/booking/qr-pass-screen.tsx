@@ -7,10 +7,11 @@ import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
+import { useMoneyAction } from '../money-action';
 import { BookingDialog } from './booking-dialog';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
-import { isUnconfirmed, showMoneyOutcome } from './booking-outcome';
+import { showMoneyOutcome } from './booking-outcome';
 import styles from './qr-pass-screen.module.css';
 
 // Seconds the pass stays valid for a scan after it is opened.
@@ -32,7 +33,31 @@ export function QrPassScreen() {
   const mounted = useMountedRef();
   const [remaining, setRemaining] = useState(SCAN_WINDOW);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const booking = state.activeBooking;
+
+  // A cancellation carries no key (a booking is cancelled once); one request at a time keeps
+  // extra taps from sending more.
+  const cancel = useMoneyAction(async (_key, bookingId: string) => {
+    try {
+      const result = await state.cancelBookingOnline(bookingId);
+      if (!mounted.current) return result;
+      if (!result.success && result.retryable === true) {
+        setFailure(result.error);
+        return result;
+      }
+      setFailure(null);
+      if (result.success) {
+        state.currentNavIndex = 0;
+        navigator.popToFirst();
+      }
+      showMoneyOutcome(result, 'Booking cancelled and refunded to wallet.', 'Cancellation failed: ');
+      return result;
+    } catch (error) {
+      if (mounted.current) showSnackBar({ text: `Failed to cancel: ${errorText(error)}`, color: SnackBarColors.error });
+      return { success: false };
+    }
+  });
 
   const timer = useRef<number | null>(null);
 
@@ -70,20 +95,6 @@ export function QrPassScreen() {
   const expired = remaining === 0;
   const urgent = remaining < URGENT_BELOW;
 
-  const cancel = async () => {
-    try {
-      const result = await state.cancelBookingOnline(booking.id);
-      if (!mounted.current) return;
-      if (result.success) {
-        state.currentNavIndex = 0;
-        navigator.popToFirst();
-      }
-      showMoneyOutcome(result, 'Booking cancelled and refunded to wallet.', 'Cancellation failed: ');
-    } catch (error) {
-      if (mounted.current) showSnackBar({ text: `Failed to cancel: ${errorText(error)}`, color: SnackBarColors.error });
-    }
-  };
-
   return (
     <div className={styles.page}>
       <AppBar title="Digital QR Pass" />
@@ -91,7 +102,6 @@ export function QrPassScreen() {
         <section className={styles.card} aria-label="Pass">
           <h2 className={styles.facilityName}>{booking.facility.name}</h2>
           <p className={styles.address}>{booking.facility.address}</p>
-          {isUnconfirmed(booking) && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
           <div className={styles.codeBox} data-testid="qr-pass-code">
             <div className={expired ? styles.faded : undefined}>
               <QrPainter value={booking.bookingReference ?? booking.id} />
@@ -115,16 +125,27 @@ export function QrPassScreen() {
           Scan this QR code at the entrance gate. Barrier will open automatically.
         </p>
 
-        <Button
-          variant="outlined"
-          fullWidth
-          className={styles.cancel}
-          onClick={() => {
-            setConfirmOpen(true);
-          }}
-        >
-          Cancel Reservation
-        </Button>
+        {failure === null ? (
+          <Button
+            variant="outlined"
+            fullWidth
+            className={styles.cancel}
+            loading={cancel.busy}
+            onClick={() => {
+              setConfirmOpen(true);
+            }}
+          >
+            Cancel Reservation
+          </Button>
+        ) : (
+          <TryAgainNotice
+            message={failure}
+            busy={cancel.busy}
+            onTryAgain={() => {
+              cancel.run(booking.id);
+            }}
+          />
+        )}
       </main>
       <BookingDialog
         open={confirmOpen}
@@ -134,7 +155,9 @@ export function QrPassScreen() {
         cancelLabel="Keep Reservation"
         confirmLabel="Cancel Booking"
         destructive
-        onConfirm={() => void cancel()}
+        onConfirm={() => {
+          cancel.run(booking.id);
+        }}
       />
     </div>
   );
