@@ -175,7 +175,7 @@ describe('backend answers', () => {
     expect(answer.text).toBe(localWalletText);
   });
 
-  it('cancels locally when the backend cannot be reached', async () => {
+  it('cancels nothing on the phone when the backend cannot be reached: only the service refunds', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -185,10 +185,8 @@ describe('backend answers', () => {
 
     const answer = await new AIService().queryAssistant('', state, { actionType: 'CANCEL_BOOKING', bookingId: 'BK-1' });
 
-    expect(answer.text).toBe(
-      'Your booking has been cancelled successfully. A full refund of **Rs. 100.00** has been credited to your Dozuv Uzarovi Wallet.',
-    );
-    expect(state.cancelActiveBooking).toHaveBeenCalledTimes(1);
+    expect(answer.text).toBe('Your booking was not cancelled: the parking service has to confirm a cancellation. Please try again.');
+    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
   });
 
   it('sends nothing when no backend is configured', async () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Vehicle } from '../model/models';
 import { ApiClient } from './api/api-client';
 import { AIService, type AssistantState, type ChatMessage } from './ai-service';
-import { unusedPort } from '../test/http-test-server';
 
 interface FakeState extends AssistantState {
   activeBooking: Booking | null;
@@ -254,16 +253,6 @@ describe('confirmed cancellation', () => {
     const answer = await new AIService().queryAssistant(message, state, action);
 
     expect(answer).toEqual(expected);
-    expect(state.cancelActiveBooking).not.toHaveBeenCalled();
-  });
-
-  it('with a parking service that cannot be reached, cancels nothing on the phone', async () => {
-    ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
-    const state = fakeState(booking());
-
-    const answer = await new AIService({ timeoutMs: 2000 }).queryAssistant('', state, { actionType: 'CANCEL_BOOKING' });
-
-    expect(answer.text).toBe('Your booking was not cancelled: the parking service has to confirm a cancellation. Please try again.');
     expect(state.cancelActiveBooking).not.toHaveBeenCalled();
   });
 

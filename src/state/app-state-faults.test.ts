@@ -368,7 +368,7 @@ describe('a booking that cannot be made anywhere: a new driver with an empty wal
       'Nothing was booked or charged. The parking service could not handle the request (error 500). Please try again.'],
     ['failure envelopes', { mode: 'failure-envelope' }, NO_ANSWER],
     ['no answer at all', { mode: 'hang' },
-      'Nothing was booked or charged. The parking service did not answer in time. Please try again.', SHORT_TIMEOUT_MS],
+      'The booking is not confirmed: the parking service did not answer in time. Try again; it is never done twice.', SHORT_TIMEOUT_MS],
   ])('%s: the driver is told why, and nothing moves', async (_label, fault, message, timeoutMs) => {
     const driver = { email: `empty-${Date.now()}@tav.lk`, password: 'empty-wallet-pw' };
     await new ApiTestClient(backend.apiBaseUrl).registerVerified(driver.email, driver.password);

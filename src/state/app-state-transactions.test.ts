@@ -524,7 +524,9 @@ describe('no answer: booking, cancellation and top-up change nothing; the gate s
       // A request whose answer may be lost is repeated as it was sent; the others carry the moment.
       expect(queued).toEqual([expect.objectContaining({ idempotencyKey: 'action-key', sendsMoment: kind !== 'time-out' })]);
     } else {
-      expect(result).toMatchObject({ success: false, retryable: true, error: expect.stringMatching(/^Nothing was .+ Please try again\.$|try again\.$/) as unknown });
+      // A lost answer may hide work done, so a time-out says "not confirmed", never "nothing".
+      const said = kind === 'time-out' ? /^The [a-z-]+ is not confirmed: .+ it is never done twice\.$/ : /^Nothing was .+ try again\.$/i;
+      expect(result).toMatchObject({ success: false, retryable: true, error: expect.stringMatching(said) as unknown });
       expect(moneySnapshot(state)).toEqual(before);
     }
     expect([state.walletBalance, state.transactions]).toEqual([before.walletBalance, before.transactions]);

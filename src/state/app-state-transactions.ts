@@ -92,7 +92,6 @@ function mayCarryMoment(error: unknown): boolean {
 
 /** Why no usable answer came, in the driver's words. */
 function noAnswerReason(error: unknown): string {
-  if (timedOut(error)) return 'The parking service did not answer in time. Please try again.';
   if (neverArrived(error)) {
     return 'The parking service could not be reached. Check your connection and try again.';
   }
@@ -111,9 +110,26 @@ function refusal(error: ApiException): MoneyFailure {
   return { success: false, error: error.message };
 }
 
-/** The service did not answer: `nothing` says what did not happen, then why. */
-function notDone(nothing: string, error: unknown): MoneyFailure {
-  return { success: false, error: `${nothing} ${noAnswerReason(error)}`, retryable: true };
+/** What a step that got no usable answer tells the driver: what did not happen, and why. */
+interface NotDoneTexts {
+  /** When the service cannot have done it, e.g. "Nothing was booked or charged." */
+  readonly nothing: string;
+  /** When its answer was lost and it may have been done, e.g. "The booking is not confirmed". */
+  readonly unconfirmed: string;
+}
+
+const NOT_BOOKED: NotDoneTexts = { nothing: 'Nothing was booked or charged.', unconfirmed: 'The booking is not confirmed' };
+const NOT_CANCELLED: NotDoneTexts = { nothing: 'Nothing was cancelled or refunded.', unconfirmed: 'The cancellation is not confirmed' };
+const NOT_TOPPED_UP: NotDoneTexts = { nothing: 'Nothing was charged or credited.', unconfirmed: 'The top-up is not confirmed' };
+const NOT_STARTED: NotDoneTexts = { nothing: 'The session was not started.', unconfirmed: 'The session start is not confirmed' };
+const NOT_PAID: NotDoneTexts = { nothing: 'Nothing was paid.', unconfirmed: 'The payment is not confirmed' };
+
+function notDone(texts: NotDoneTexts, error: unknown): MoneyFailure {
+  // A lost answer may hide work done: "Try again" under the same key then brings its record.
+  const text = timedOut(error)
+    ? `${texts.unconfirmed}: the parking service did not answer in time. Try again; it is never done twice.`
+    : `${texts.nothing} ${noAnswerReason(error)}`;
+  return { success: false, error: text, retryable: true };
 }
 
 function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?: string): void {
@@ -187,7 +203,7 @@ export async function createBookingOnline(
     return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
   } catch (error) {
     debugLog(`Booking creation failed: ${String(error)}`);
-    return isRefusal(error) ? refusal(error) : notDone('Nothing was booked or charged.', error);
+    return isRefusal(error) ? refusal(error) : notDone(NOT_BOOKED, error);
   }
 }
 
@@ -265,7 +281,7 @@ export async function cancelBookingOnline(state: AppState, bookingId: string): P
     }
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
-    if (!isRefusal(error)) return notDone('Nothing was cancelled or refunded.', error);
+    if (!isRefusal(error)) return notDone(NOT_CANCELLED, error);
     // A retry whose first answer was lost finds the booking already cancelled: that is the
     // driver's cancellation, done once, not a refusal.
     await state.refreshBookings();
@@ -341,7 +357,7 @@ export async function startParkingSessionOnline(
   } catch (error) {
     debugLog(`Online start session failed: ${String(error)}`);
     if (isRefusal(error)) return refusal(error);
-    if (booking === null) return notDone('The session was not started.', error);
+    if (booking === null) return notDone(NOT_STARTED, error);
     // The gate let the car in; the service hears of it as soon as it can be reached.
     const session: ParkingSession = {
       id: `SES-${sixDigits(entryTime.getTime())}`,
@@ -438,7 +454,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
     } catch (error) {
       debugLog(`Online end session error: ${String(error)}`);
       if (isRefusal(error)) return refusal(error);
-      if (session === null) return notDone('Nothing was paid.', error);
+      if (session === null) return notDone(NOT_PAID, error);
       sendsMoment = mayCarryMoment(error);
     }
   }
@@ -507,7 +523,7 @@ export async function topUpWalletOnline(
     return { success: true, confirmed: true };
   } catch (error) {
     debugLog(`Top up online error: ${String(error)}`);
-    return isRefusal(error) ? refusal(error) : notDone('Nothing was charged or credited.', error);
+    return isRefusal(error) ? refusal(error) : notDone(NOT_TOPPED_UP, error);
   }
 }
 
