@@ -126,8 +126,12 @@ test('a rate above the balance asks for the shortfall; its top-up credits the wa
     'First hour requires Rs. 150.00. Your wallet balance is Rs. 120.00. Please top up at least Rs. 30.00 to continue.',
   );
   await page.screenshot({ path: testInfo.outputPath('shortfall.png') });
+  // The dialog opens the top-up sheet: nothing is credited until the amount is confirmed there.
   await summary.shortfallDialog.getByRole('button', { name: 'Top Up Rs. 1,000' }).click();
-  await expect(snackBar(page)).toHaveText('Rs. 1,000.00 credited to your Dozuv Uzarovi Wallet.');
+  await expect(summary.topUpSheet).toBeVisible();
+  expect(await walletBalance(request, driver)).toBe(120);
+  await summary.topUpSheet.getByRole('button', { name: 'TOP UP RS. 1000.00' }).click();
+  await expect(snackBar(page)).toHaveText('+Rs. 1000.00 credited to Dozuv Uzarovi Wallet.');
   await expect(summary.payment('Wallet Balance:')).toHaveText('Rs. 1120.00');
   expect(await walletBalance(request, driver)).toBe(1120);
 

@@ -44,10 +44,11 @@ test('a custom top-up of 750 is credited by the parking service, and a new card 
 
   await wallet.panel.getByRole('button', { name: 'Saved Cards' }).click();
   const cards = new PaymentMethodsPage(page);
-  await expect(cards.cards.first()).toBeVisible();
-  const count = await cards.cards.count();
+  // A real account starts with its own cards only: the demonstration cards never show here.
+  await expect(page.getByText('No saved cards yet. Add a card below to keep it for later payments.')).toBeVisible();
+  await expect(cards.cards).toHaveCount(0);
   await cards.addCard('Mastercard', '5555 4444 3333 1234', '11/30');
-  await expect(cards.cards).toHaveCount(count + 1);
+  await expect(cards.cards).toHaveCount(1);
   await expect(cards.cards.last()).toContainText('MASTERCARD');
   await expect(cards.cards.last()).toContainText('•••• •••• •••• 1234');
   await expect(cards.cards.last()).toContainText('RUWAN SILVA');
