@@ -1,27 +1,47 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { isValidElement, type ComponentType } from 'react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, isValidElement, type ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation/navigator';
-import { bookedBayLabel, demoReceiptFigures, firstBay, generateRoute, targetFacility } from './routes';
+import { bookedBayLabel, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
 import { AppStateProvider } from './state/app-state-provider';
-import type { ParkingFacility } from './model/models';
+import type { ParkingFacility, WalletTransaction } from './model/models';
+import { ApiClient } from './services/api/api-client';
 import { BiometricSetupScreen, FacilityDetailsScreen, NotificationsScreen, OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen, VehicleSetupScreen } from './screens/lazy-screens';
 import { LoginScreen } from './screens/account/login-screen';
+import { SignedInRoute } from './screens/shell/signed-in-route';
 import { SplashScreen } from './screens/shell/splash-screen';
 import { bookingAt } from './test/fixtures';
-import { settledAppState } from './test/state-harness';
+import { ledgerLine } from './test/ledger';
+import { startTestServer, type TestServer } from './test/http-test-server';
+import { backendAnswering, captureDebugLog, installDeviceFakes, ok, refused, settledAppState, type DeviceFakes } from './test/state-harness';
+import { SnackBarHost } from './ui/snack-bar';
 
 // The map tab's location checks are the map screen's own concern; here it only has to be there.
 vi.mock('./screens/discovery/map-screen', () => ({ MapScreen: () => <main aria-label="Map" /> }));
 
 function show(route: string, state: AppState) {
   render(
-    <AppStateProvider state={state}>
-      <Navigator initialRoute={route} onGenerateRoute={generateRoute} />
-    </AppStateProvider>,
+    // As the app renders: StrictMode mounts every screen twice.
+    <StrictMode>
+      <AppStateProvider state={state}>
+        <Navigator initialRoute={route} onGenerateRoute={generateRoute} />
+        <SnackBarHost />
+      </AppStateProvider>
+    </StrictMode>,
   );
   return state;
+}
+
+/** The screen a route builds and whether it waits for the saved session first. */
+function built(route: string | null): { screen: unknown; waitsForSession: boolean } {
+  const element = generateRoute(route);
+  if (isValidElement<{ children: ReactNode }>(element) && element.type === SignedInRoute) {
+    const inner = element.props.children;
+    return { screen: isValidElement(inner) && inner.type, waitsForSession: true };
+  }
+  return { screen: isValidElement(element) && element.type, waitsForSession: false };
 }
 
 describe('generateRoute', () => {
@@ -69,28 +89,126 @@ describe('generateRoute', () => {
     expect(within(booking).getByText('Slot').nextElementSibling).toHaveTextContent('A05');
   });
 
-  it.each<[string | null, ComponentType]>([
-    [null, SplashScreen],
-    ['', SplashScreen],
-    ['/', SplashScreen],
-    ['/nowhere', SplashScreen],
-    ['/slots/extra', SplashScreen],
-    ['/login?email=a%40b.lk', LoginScreen],
-    ['/facility', FacilityDetailsScreen],
-    ['/qr-pass', QrPassScreen],
-    ['/biometric', BiometricSetupScreen],
-    ['/notifications?unread=1', NotificationsScreen],
-    ['/outdoor-nav', OutdoorNavigationScreen],
-    ['/session?from=history', ParkingSessionScreen],
-  ])('%j builds its screen', (route, expected) => {
-    const built = generateRoute(route);
-    expect(isValidElement(built) && built.type).toBe(expected);
+  it.each<[string | null, unknown, boolean]>([
+    [null, SplashScreen, false],
+    ['', SplashScreen, false],
+    ['/', SplashScreen, false],
+    ['/nowhere', SplashScreen, false],
+    ['/slots/extra', SplashScreen, false],
+    ['/login?email=a%40b.lk', LoginScreen, false],
+    ['/facility', FacilityDetailsScreen, true],
+    ['/qr-pass', QrPassScreen, true],
+    ['/biometric', BiometricSetupScreen, true],
+    ['/notifications?unread=1', NotificationsScreen, true],
+    ['/outdoor-nav', OutdoorNavigationScreen, true],
+    ['/session?from=history', ParkingSessionScreen, true],
+    ['/vehicle', VehicleSetupScreen, true],
+  ])('%j builds its screen (waits for the saved session: %s)', (route, expected, waits) => {
+    expect(built(route)).toEqual({ screen: expected, waitsForSession: waits });
   });
 
+  it.each(['/home', '/history', '/wallet', '/profile', '/slots', '/booking-review', '/indoor-nav', '/exit-nav', '/receipt', '/search'])(
+    '%s waits for the saved session',
+    (route) => {
+      expect(built(route).waitsForSession).toBe(true);
+    },
+  );
+
   it('"/vehicle" opens the vehicles in management mode', () => {
-    const built = generateRoute('/vehicle');
-    expect(isValidElement(built) && built.type).toBe(VehicleSetupScreen);
-    expect(isValidElement<{ isOnboarding: boolean }>(built) && built.props.isOnboarding).toBe(false);
+    const element = generateRoute('/vehicle');
+    const inner = isValidElement<{ children: ReactNode }>(element) ? element.props.children : null;
+    expect(isValidElement<{ isOnboarding: boolean }>(inner) && inner.props.isOnboarding).toBe(false);
+  });
+});
+
+const TOKEN_KEY = 'tav_jwt_token';
+
+describe('a driver route opened at its own address', () => {
+  let server: TestServer;
+  let device: DeviceFakes;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(async () => {
+    ApiClient.overrideBaseUrl(null);
+    await ApiClient.clearSession();
+    server.requests.length = 0;
+  });
+
+  type Answer = 'driver' | 'admin' | 'rejected';
+  const profiles: Record<Answer, ReturnType<typeof ok>> = {
+    driver: ok({ fullName: 'Nimal Perera', email: 'nimal@orin.lk', role: 'DRIVER', wallet: { balance: 2345.5 } }),
+    admin: ok({ fullName: 'Admin', email: 'admin@orin.lk', role: 'ADMIN', wallet: { balance: 0 } }),
+    rejected: refused(401, 'Invalid token', 'UNAUTHORIZED'),
+  };
+
+  interface Device {
+    token: boolean;
+    profile: Answer;
+    /** Biometric log-in switched on, and whether the driver confirms the prompt. */
+    biometricConfirms?: boolean;
+  }
+
+  async function openAt(route: string, { token, profile, biometricConfirms }: Device) {
+    device = installDeviceFakes();
+    if (token) device.secure.values.set(TOKEN_KEY, 'jwt-1');
+    device.prefs.values.set('tav_biometric_enabled', biometricConfirms !== undefined);
+    device.biometrics.respond = () => Promise.resolve(biometricConfirms === true);
+    captureDebugLog();
+    server.respond = backendAnswering({
+      'GET /auth/me': profiles[profile],
+      'GET /wallet': ok({ balance: 2345.5, transactions: [] }),
+      'GET /bookings': ok([]),
+      'POST /auth/logout': ok({}),
+    });
+    const state = await settledAppState(`${server.origin}/api`);
+    show(route, state);
+    return state;
+  }
+
+  const profileRequests = () => server.requests.filter((request) => request.url === '/api/auth/me');
+
+  it('"/wallet" with a saved token restores the session before it shows the service\'s balance, once', async () => {
+    const state = await openAt('/wallet', { token: true, profile: 'driver' });
+    // Nothing of the account is drawn before the session is back.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+
+    expect(await within(await screen.findByRole('main', { name: 'Dozuv Uzarovi Wallet' })).findByText('Rs. 2345.50')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Wallet', current: 'page' })).toBeInTheDocument();
+    expect(state.isLoggedIn).toBe(true);
+    // StrictMode mounted the route twice; the session was restored once, with the saved token.
+    expect(profileRequests().map((request) => server.header(request, 'Authorization'))).toEqual(['Bearer jwt-1']);
+  });
+
+  it.each<[string, Device, number, string | null, boolean]>([
+    ['no saved session', { token: false, profile: 'driver' }, 0, null, false],
+    ['a token the service rejects', { token: true, profile: 'rejected' }, 1, null, false],
+    ['an admin account', { token: true, profile: 'admin' }, 1, 'Admin access is restricted to the Web Dashboard.', false],
+    ['biometric confirmation cancelled', { token: true, profile: 'driver', biometricConfirms: false }, 0, null, true],
+  ])('"/history" with %s opens the log-in instead', async (_, setup, profileCalls, message, tokenKept) => {
+    await openAt('/history', setup);
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeVisible();
+    if (message !== null) expect(await screen.findByText(message)).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'My Bookings' })).toBeNull();
+    expect(profileRequests()).toHaveLength(profileCalls);
+    expect(device.secure.values.has(TOKEN_KEY)).toBe(tokenKept);
+  });
+
+  it('asks for the biometric confirmation the splash asks for, then opens the route', async () => {
+    await openAt('/profile', { token: true, profile: 'driver', biometricConfirms: true });
+    expect(await screen.findByRole('button', { name: 'Profile', current: 'page' })).toBeInTheDocument();
+    expect(device.biometrics.prompts.map((prompt) => prompt.localizedReason)).toEqual(['Sign in to your TAV Driver account with Fingerprint']);
+    expect(profileRequests()).toHaveLength(1);
+  });
+
+  it('in demo mode opens at once, with no request', async () => {
+    const state = await settledAppState('');
+    show('/wallet', state);
+    expect(await within(await screen.findByRole('main', { name: 'Dozuv Uzarovi Wallet' })).findByText('Rs. 4850.00')).toBeVisible();
+    expect(server.requests).toEqual([]);
   });
 });
 
@@ -120,16 +238,56 @@ describe('journey routes', () => {
     expect(await screen.findByText(subtitle)).toBeInTheDocument();
   });
 
-  it('"/receipt" prints the demonstration figures with the live balance', async () => {
+});
+
+describe('"/receipt"', () => {
+  const value = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling?.textContent;
+
+  async function withStay(status: string, ledger: (facility: string) => WalletTransaction[]) {
     const state = await settledAppState('');
+    const facility = state.facilities[6];
+    if (facility === undefined) throw new Error('no demo facility');
+    state.bookings = [bookingAt(facility, { id: 'bk-9', bookingReference: 'BK-REF-9', status })];
+    state.transactions = ledger(facility.name);
+    return state;
+  }
+
+  it.each<[string, string, (facility: string) => WalletTransaction[]]>([
+    ['there is no finished stay', 'Active', (facility) => [ledgerLine('tx-1', `${facility} - Slot A-01 (First Hour Prepaid)`, 80, new Date(2026, 9, 3, 9, 0))]],
+    ['the ledger no longer holds what the stay was charged', 'COMPLETED', () => []],
+  ])('says there is no receipt when %s, with no sample figures', async (_, status, ledger) => {
+    show('/receipt', await withStay(status, ledger));
+    expect(await screen.findByRole('heading', { name: 'No receipt' })).toBeVisible();
+    expect(screen.queryByText(/^Rs\./)).toBeNull();
+    expect(screen.queryByText('BK-20261003-9912')).toBeNull();
+  });
+
+  it('without a finished stay says so and leads back to the map', async () => {
+    const state = await settledAppState('');
+    state.currentNavIndex = 2;
     show('/receipt', state);
-    expect(await screen.findByText('ORIN Padukka Lot P5 (Engineering)')).toBeInTheDocument();
-    expect(screen.getByText('Rs. 4850.00')).toBeInTheDocument();
+    expect(await screen.findByText('There is no finished parking stay to show a receipt for.')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to map' }));
+    expect(await screen.findByRole('button', { name: 'Map', current: 'page' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'No receipt' })).toBeNull();
+  });
+
+  it('prints the newest finished stay from what it was charged, following the balance', async () => {
+    const state = await withStay('Completed', (facility) => [
+      ledgerLine('tx-exit', `${facility} - Slot A-01`, 160, new Date(2026, 9, 3, 11, 30)),
+      ledgerLine('tx-prepaid', `${facility} - Slot A-01 (First Hour Prepaid)`, 80, new Date(2026, 9, 3, 9, 0)),
+    ]);
+    show('/receipt', state);
+    expect(await screen.findByRole('heading', { name: 'PARKING COMPLETED' })).toBeVisible();
+    expect(value('Booking Reference')).toBe('BK-REF-9');
+    expect(value('Transaction ID')).toBe('tx-exit');
+    expect(value('Total Parking Tariff')).toBe('Rs. 240.00');
+    expect(value('Exit Timestamp')).toBe('Oct 3, 2026, 11:30 AM');
     act(() => {
       state.walletBalance = 12;
       state.notifyListeners();
     });
-    expect(await screen.findByText('Rs. 12.00')).toBeInTheDocument();
+    expect(value('Remaining Wallet Balance')).toBe('Rs. 12.00');
   });
 });
 
@@ -149,35 +307,12 @@ describe('route arguments', () => {
     expect(firstBay({ ...facility, slots: [] })).toEqual({ id: 's-a05', label: 'A05', slotCode: null, status: 'available', isEV: true });
   });
 
-  it('fills the receipt with demonstration figures and the live balance when nothing is booked', () => {
+  it('names the bay of the active booking, else the demonstration bay A05', () => {
     const state = new AppState();
-    state.walletBalance = 1234.5;
     expect(bookedBayLabel(state)).toBe('A05');
-    expect(demoReceiptFigures(state)).toEqual({
-      facilityName: 'ORIN Padukka Lot P5 (Engineering)',
-      slotCode: 'A05',
-      plateNumber: 'ABC-1234',
-      durationText: '1 hr 15 mins',
-      totalAmount: 120,
-      prepaidAmount: 100,
-      exitFee: 20,
-      walletBalance: 1234.5,
-      bookingReference: 'BK-20261003-9912',
-      transactionId: 'TX-20261004-9842',
-    });
-  });
-
-  it('takes the receipt figures from the active booking when there is one', () => {
-    const state = new AppState();
     const facility = state.facilities[6];
     if (facility === undefined) throw new Error('no demo facility');
-    state.activeBooking = bookingAt(facility, { bookingReference: 'BK-654321' });
-    expect(demoReceiptFigures(state)).toMatchObject({
-      facilityName: 'Galle Face Green Plaza',
-      slotCode: 'A-01',
-      plateNumber: 'ABC-1234',
-      bookingReference: 'BK-654321',
-    });
+    state.activeBooking = bookingAt(facility);
     expect(bookedBayLabel(state)).toBe('A-01');
   });
 });

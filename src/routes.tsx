@@ -14,14 +14,17 @@ import {
   MainShell,
   NotificationsScreen,
   OutdoorNavigationScreen,
-  ParkingReceiptScreen,
   ParkingSessionScreen,
   QrPassScreen,
   SearchScreen,
   SlotSelectionScreen,
   VehicleSetupScreen,
+  lazyScreen,
   preloadMainShell,
 } from './screens/lazy-screens';
+import { SignedInRoute } from './screens/shell/signed-in-route';
+
+const LatestReceiptScreen = lazyScreen(() => import('./screens/booking/stay-receipt-screen').then((m) => m.LatestReceiptScreen));
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -55,7 +58,7 @@ export interface ReceiptFigures {
   transactionId: string;
 }
 
-/** The demonstration receipt the "/receipt" route shows, filled from the active booking where there is one. */
+/** Sample figures for the receipt's own tests: no route shows them to a driver. */
 export function demoReceiptFigures(state: AppState): ReceiptFigures {
   const booking = state.activeBooking;
   return {
@@ -114,22 +117,23 @@ function routePath(name: string | null | undefined): string {
   return new URL(name ?? '/', 'http://app.invalid').pathname;
 }
 
+const SHELL_TABS: Readonly<Record<string, number>> = { '/home': 0, '/history': 1, '/wallet': 2, '/profile': 3 };
+
 /** Fetches the modules a route opened at start-up shows, so its first render needs no spinner. */
 export function preloadRoute(name: string): Promise<void> {
-  return routePath(name) === '/home' ? preloadMainShell(0) : Promise.resolve();
+  const tab = SHELL_TABS[routePath(name)];
+  return tab === undefined ? Promise.resolve() : preloadMainShell(tab);
 }
 
-/** Turns a route name into its screen; the query part is ignored and unknown paths restart at the splash. */
-export function generateRoute(name: string | null | undefined): ReactNode {
-  switch (routePath(name)) {
-    case '/login':
-      return <LoginScreen />;
+/** The screen of a driver's route, before the saved session is restored. */
+function driverScreen(path: string): ReactNode {
+  const tab = SHELL_TABS[path];
+  if (tab !== undefined) return <ShellRoute tab={tab} />;
+  switch (path) {
     case '/biometric':
       return <BiometricSetupScreen />;
     case '/vehicle':
       return <VehicleSetupScreen isOnboarding={false} />;
-    case '/home':
-      return <ShellRoute tab={0} />;
     case '/search':
       return <SearchScreen />;
     case '/facility':
@@ -153,16 +157,21 @@ export function generateRoute(name: string | null | undefined): ReactNode {
         <ExitNavigationScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} />
       ));
     case '/receipt':
-      return <ObservingRoute build={(state) => <ParkingReceiptScreen {...demoReceiptFigures(state)} />} />;
-    case '/history':
-      return <ShellRoute tab={1} />;
-    case '/wallet':
-      return <ShellRoute tab={2} />;
+      return <LatestReceiptScreen />;
     case '/notifications':
       return <NotificationsScreen />;
-    case '/profile':
-      return <ShellRoute tab={3} />;
     default:
-      return <SplashScreen />;
+      return null;
   }
+}
+
+/**
+ * Turns a route name into its screen; the query part is ignored and unknown paths restart at the
+ * splash. Every screen past the log-in waits for the saved session first.
+ */
+export function generateRoute(name: string | null | undefined): ReactNode {
+  const path = routePath(name);
+  if (path === '/login') return <LoginScreen />;
+  const screen = driverScreen(path);
+  return screen === null ? <SplashScreen /> : <SignedInRoute>{screen}</SignedInRoute>;
 }

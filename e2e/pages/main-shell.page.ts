@@ -6,9 +6,12 @@ export type TabName = (typeof TAB_NAMES)[number];
 /** The tabbed home: its bottom navigation and the four kept-alive tab panels. */
 export class MainShellPage {
   readonly navigation: Locator;
+  /** The floating banner of the journey under way: the pass before parking, the session after. */
+  readonly journeyBanner: Locator;
 
   constructor(private readonly page: Page) {
     this.navigation = page.getByRole('navigation', { name: 'Main' });
+    this.journeyBanner = page.getByRole('button', { name: /^Active (Booking Pass|Parking Session)/ });
   }
 
   async open(route = '/home'): Promise<void> {

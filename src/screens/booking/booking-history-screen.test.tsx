@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
-import { AppState, type MoneyResult } from '../../state/app-state';
+import { AppState, newIdempotencyKey, type MoneyResult } from '../../state/app-state';
 import type { Booking } from '../../model/models';
 import { bookingAt } from '../../test/fixtures';
+import { ledgerLine } from '../../test/ledger';
 import { startTestServer, type TestServer } from '../../test/http-test-server';
-import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
+import { backendAnswering, captureDebugLog, ok, refused } from '../../test/state-harness';
 import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { BookingHistoryScreen, completedReceiptFigures, historyList } from './booking-history-screen';
+import { BookingHistoryScreen, historyList } from './booking-history-screen';
 
 let server: TestServer;
 
@@ -128,17 +129,52 @@ describe('BookingHistoryScreen', () => {
     ['refunded', { success: true, confirmed: true }, 'Booking cancelled and refunded.'],
     ['refused', { success: false, error: 'Booking not found' }, 'Cancellation failed: Booking not found'],
     ['failing', new Error('Exception: offline'), 'Cancellation failed: offline'],
-  ])('a cancellation %s is reported as it happened', async (_, outcome, text) => {
-    const state = await open(null, [booking('BK-U', 'UPCOMING')]);
+  ])('a cancellation %s is reported as it happened, for the booking of its card', async (_, outcome, text) => {
+    const state = await open(null, [booking('BK-1', 'UPCOMING'), booking('BK-U', 'UPCOMING')]);
     const cancel = vi.spyOn(state, 'cancelBookingOnline');
     if (outcome instanceof Error) cancel.mockRejectedValueOnce(outcome);
     else cancel.mockResolvedValueOnce(outcome);
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel Reservation' }));
+    const card = within(screen.getByRole('tabpanel')).getAllByRole('listitem')[1];
+    if (card === undefined) throw new Error('no second card');
+    await userEvent.click(within(card).getByRole('button', { name: 'Cancel Reservation' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Cancel Booking?' });
     expect(dialog).toHaveTextContent('Are you sure you want to cancel this reservation? The prepaid amount will be refunded to your wallet.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel Booking' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(cancel).toHaveBeenCalledWith('BK-U');
+    expect(cancel.mock.calls).toEqual([['BK-U']]);
+  });
+
+  it('a cancellation without an answer cancels nothing and offers "Try again", which sends once however often it is tapped', async () => {
+    let cancelled = false;
+    let deletes = 0;
+    const listed = () => ({ id: 'BK-U', status: cancelled ? 'CANCELLED' : 'UPCOMING', facility: { id: 'lot-5', name: 'Lot Five' }, slot: { slotCode: 'B-07' } });
+    server.respond = backendAnswering({
+      'GET /bookings': () => ok([listed()]),
+      'DELETE /bookings/BK-U': () => {
+        deletes += 1;
+        if (deletes === 1) return refused(503, 'Service Unavailable');
+        cancelled = true;
+        return ok({});
+      },
+      'GET /wallet': ok({ balance: 600, transactions: [] }),
+    });
+    await open(null, [], true);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel Reservation' }));
+    await userEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Cancel Booking' }));
+
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Nothing was cancelled or refunded. The parking service could not handle the request (error 503).');
+    expect(within(screen.getByRole('tabpanel')).getByText('UPCOMING')).toBeInTheDocument();
+    const tryAgain = screen.getByRole('button', { name: 'Try again' });
+    act(() => {
+      tryAgain.click();
+      tryAgain.click();
+    });
+    expect(await screen.findByText('Booking cancelled and refunded.')).toBeInTheDocument();
+    expect(deletes).toBe(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(tab('CANCELLED'));
+    expect(cardIds()).toEqual(['BK-U']);
   });
 
   it('moves a booking cancelled on this phone to CANCELLED and keeps it on Keep', async () => {
@@ -163,24 +199,77 @@ describe('booking history figures', () => {
     expect(historyList({ activeBooking: active, bookings: [booking('b', 'X'), booking('a', 'Active')] }).map((b) => b.id)).toEqual(['a', 'b']);
     expect(historyList({ activeBooking: null, bookings: [] })).toEqual([]);
   });
+});
 
-  it.each([
-    [80, 1, 0, '1 Hours'],
-    [260, 3, 160, '3 Hours'],
-    [100, 2, 0, '2 Hours'],
-  ])('a completed total of %d over %i hours gives an exit fee of %d', (total, hours, exitFee, durationText) => {
-    const completed = booking('BK-R', 'COMPLETED', { totalEstimatedAmount: total, durationHours: hours });
-    expect(completedReceiptFigures(completed, 321.5)).toEqual({
+describe('BookingHistoryScreen after the gate', () => {
+  const queuedExit = (state: AppState, bookingId: string) => {
+    state.outbox.add({
+      operation: 'END_SESSION',
+      idempotencyKey: newIdempotencyKey(),
+      occurredAt: new Date(),
+      sendsMoment: true,
+      email: state.email,
+      bookingId,
+      sessionId: 'SES-1',
+      slotId: 'slot-b07',
+      vehicleId: 'v1',
       facilityName: 'Lot Five',
-      slotCode: 'B-07',
-      plateNumber: 'ABC-1234',
-      durationText,
-      totalAmount: total,
-      prepaidAmount: 100,
-      exitFee,
-      walletBalance: 321.5,
-      bookingReference: 'BK-R',
-      transactionId: 'TXN-REC-BK-R',
+      shownAmount: 80,
+      attempts: 1,
     });
+  };
+
+  it.each(['ACTIVE', 'UPCOMING'])('a %s booking whose exit payment is queued shows that, in ACTIVE, with nothing to do', async (status) => {
+    const state = await open(null, [booking('BK-Q', status)]);
+    act(() => {
+      queuedExit(state, 'BK-Q');
+      state.notifyListeners();
+    });
+    await userEvent.click(tab('ACTIVE'));
+    const card = within(screen.getByRole('tabpanel'));
+    expect(cardIds()).toEqual(['BK-Q']);
+    expect(card.getByText('EXIT PAYMENT QUEUED')).toBeInTheDocument();
+    expect(card.getByText('Saved on this phone: not yet confirmed by the parking service.')).toBeInTheDocument();
+    expect(card.queryByText('ACTIVE')).toBeNull();
+    expect(card.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('the booking parked in leads to its running session, not to the pass or a cancellation', async () => {
+    const parked = booking('BK-P', 'Upcoming');
+    const state = await open(parked, []);
+    act(() => {
+      state.activeSession = { id: 'SES-P', booking: parked, entryTime: new Date(), outstandingAmount: 0, isSettled: false, isLocal: true };
+      state.notifyListeners();
+    });
+    expect(cardIds()).toEqual([]);
+    await userEvent.click(tab('ACTIVE'));
+    const card = within(screen.getByRole('tabpanel'));
+    expect(card.getByText('ACTIVE')).toBeInTheDocument();
+    expect(card.getAllByRole('button').map((button) => button.textContent)).toEqual(['Open Parking Session']);
+    await userEvent.click(card.getByRole('button', { name: 'Open Parking Session' }));
+    expect(await screen.findByRole('heading', { name: 'Active Parking Session' })).toBeInTheDocument();
+  });
+
+  it('a completed receipt prints what the ledger charged the stay, with its own reference, bay, plate and times', async () => {
+    const completed = booking('BK-C', 'COMPLETED', { bookingReference: 'REF-2210', startTime: new Date(2026, 9, 3, 9, 5) });
+    const state = await open(null, [completed]);
+    state.transactions = [
+      ledgerLine('TX-EXIT', 'Lot Five - Slot B-07', 160, new Date(2026, 9, 3, 11, 50)),
+      ledgerLine('TX-PRE', 'Lot Five - Slot B-07 (First Hour Prepaid)', 80, new Date(2026, 9, 3, 9, 5)),
+    ];
+    state.walletBalance = 760;
+    await userEvent.click(tab('COMPLETED'));
+    await userEvent.click(screen.getByRole('button', { name: 'View Completed Receipt' }));
+    expect(await screen.findByRole('heading', { name: 'PARKING COMPLETED' })).toBeInTheDocument();
+    const value = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling?.textContent;
+    expect(
+      ['Booking Reference', 'Transaction ID', 'Registered Vehicle', 'Assigned Slot', 'Entry Timestamp', 'Exit Timestamp', 'Total Duration'].map(value),
+    ).toEqual(['REF-2210', 'TX-EXIT', 'ABC-1234', 'Bay B-07 (EV DC Fast)', 'Oct 3, 2026, 9:05 AM', 'Oct 3, 2026, 11:50 AM', '2h 45m']);
+    expect(['Total Parking Tariff', 'Prepaid 1st Hour Charge', 'Exit Reconciliation Fee', 'Remaining Wallet Balance'].map(value)).toEqual([
+      'Rs. 240.00',
+      '-Rs. 80.00',
+      '-Rs. 160.00',
+      'Rs. 760.00',
+    ]);
   });
 });

@@ -1,33 +1,37 @@
-import { Bookmark, CircleX, Navigation, Receipt, RefreshCw } from 'lucide-react';
+import { Bookmark, CircleX, Navigation, Receipt, RefreshCw, Timer } from 'lucide-react';
 import { Tabs } from 'radix-ui';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
 import type { Booking } from '../../model/models';
-import type { ReceiptFigures } from '../../routes';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
+import { TryAgainNotice } from '../../ui/try-again-notice';
+import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { OutdoorNavigationScreen, ParkingReceiptScreen, QrPassScreen } from '../lazy-screens';
+import { OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen } from '../lazy-screens';
+import { useMoneyAction, type MoneyOutcome } from '../money-action';
 import { BookingDialog } from './booking-dialog';
 import { showMoneyOutcome } from './booking-outcome';
+import { StayReceiptScreen } from './stay-receipt-screen';
 import styles from './booking-history-screen.module.css';
 
 const UPCOMING_GROUP: readonly string[] = ['UPCOMING', 'CONFIRMED', 'PENDING'];
+const ACTIVE = 'ACTIVE';
+// The car has left; its exit payment waits on this phone for the parking service.
+const EXIT_QUEUED = 'EXIT PAYMENT QUEUED';
 
 const TABS = [
   { name: 'UPCOMING', statuses: UPCOMING_GROUP, empty: 'No upcoming reservations scheduled.' },
-  { name: 'ACTIVE', statuses: ['ACTIVE'], empty: 'No active bookings at the moment.' },
+  { name: 'ACTIVE', statuses: [ACTIVE, EXIT_QUEUED], empty: 'No active bookings at the moment.' },
   { name: 'COMPLETED', statuses: ['COMPLETED'], empty: 'No completed parking sessions yet.' },
   { name: 'CANCELLED', statuses: ['CANCELLED'], empty: 'No cancelled reservations.' },
 ] as const;
 
-// Rupees: every booking's first hour is prepaid at this figure on the receipt.
-const RECEIPT_PREPAID = 100;
 // Pixels a touch has to pull the list down, from its top, to refresh it.
 const PULL_TO_REFRESH = 64;
 
@@ -38,27 +42,22 @@ export function historyList(state: Pick<AppState, 'activeBooking' | 'bookings'>)
   return list;
 }
 
-/** The receipt a completed booking opens. */
-export function completedReceiptFigures(booking: Booking, walletBalance: number): ReceiptFigures {
-  const total = booking.totalEstimatedAmount;
-  return {
-    facilityName: booking.facility.name,
-    slotCode: booking.slot.label,
-    plateNumber: booking.vehicle.plateNumber,
-    durationText: `${booking.durationHours} Hours`,
-    totalAmount: total,
-    prepaidAmount: RECEIPT_PREPAID,
-    exitFee: total > RECEIPT_PREPAID ? total - RECEIPT_PREPAID : 0,
-    walletBalance,
-    bookingReference: booking.id,
-    transactionId: `TXN-REC-${booking.id}`,
-  };
+/**
+ * The state a card shows: the phone knows more than the service's list while a gate step waits
+ * in the outbox, and a stay parked on this phone is running whatever the list still says.
+ */
+function shownStatus(booking: Booking, state: Pick<AppState, 'activeSession' | 'queuedStep'>): string {
+  if (state.queuedStep(booking.id, 'END_SESSION') !== undefined) return EXIT_QUEUED;
+  const session = state.activeSession;
+  if (session !== null && !session.isSettled && session.booking.id === booking.id) return ACTIVE;
+  return booking.status.toUpperCase();
 }
 
 function statusColor(status: string): string {
   if (status === 'CANCELLED') return styles.cancelled ?? '';
   if (UPCOMING_GROUP.includes(status)) return styles.upcoming ?? '';
-  if (status === 'ACTIVE') return styles.active ?? '';
+  if (status === ACTIVE) return styles.active ?? '';
+  if (status === EXIT_QUEUED) return styles.queued ?? '';
   return styles.completed ?? '';
 }
 
@@ -74,13 +73,18 @@ function _buildSpecCol(label: string, value: string) {
 interface BookingCardProps {
   booking: Booking;
   onCancel: (booking: Booking) => void;
+  /** Why the last cancellation of this booking got no answer; it may be sent again. */
+  cancelFailure: string | null;
+  cancelBusy: boolean;
+  onRetryCancel: (booking: Booking) => void;
 }
 
-function BookingCard({ booking, onCancel }: BookingCardProps) {
+function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCancel }: BookingCardProps) {
   const state = useAppState();
   const navigator = useNavigator();
-  const status = booking.status.toUpperCase();
+  const status = shownStatus(booking, state);
   const upcoming = UPCOMING_GROUP.includes(status);
+  const parked = status === ACTIVE && state.activeSession?.booking.id === booking.id;
   return (
     <li className={styles.card}>
       <div className={styles.cardTop}>
@@ -96,7 +100,18 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
         {_buildSpecCol('Duration', `${booking.durationHours} hrs`)}
         {_buildSpecCol('Tariff', `Rs. ${booking.totalEstimatedAmount.toFixed(0)}`)}
       </dl>
-      {(upcoming || status === 'ACTIVE') && (
+      {status === EXIT_QUEUED && <p className={styles.note}>{UNCONFIRMED_LINE}</p>}
+      {parked && (
+        <Button
+          fullWidth
+          className={styles.wideAction}
+          icon={<Timer size={18} aria-hidden="true" />}
+          onClick={() => void navigator.push(<ParkingSessionScreen />)}
+        >
+          Open Parking Session
+        </Button>
+      )}
+      {!parked && (upcoming || status === ACTIVE) && (
         <div className={styles.actions}>
           <Button
             className={styles.grow}
@@ -110,10 +125,11 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
           </Button>
         </div>
       )}
-      {upcoming && (
+      {upcoming && cancelFailure === null && (
         <Button
           variant="text"
           className={styles.cancelBooking}
+          disabled={cancelBusy}
           icon={<CircleX size={18} aria-hidden="true" />}
           onClick={() => {
             onCancel(booking);
@@ -122,16 +138,24 @@ function BookingCard({ booking, onCancel }: BookingCardProps) {
           Cancel Reservation
         </Button>
       )}
+      {upcoming && cancelFailure !== null && (
+        <div className={styles.cancelFailure}>
+          <TryAgainNotice
+            message={cancelFailure}
+            busy={cancelBusy}
+            onTryAgain={() => {
+              onRetryCancel(booking);
+            }}
+          />
+        </div>
+      )}
       {status === 'COMPLETED' && (
         <Button
           variant="outlined"
           fullWidth
-          className={styles.receipt}
+          className={styles.wideAction}
           icon={<Receipt size={18} aria-hidden="true" />}
-          onClick={() => {
-            const figures = completedReceiptFigures(booking, state.walletBalance);
-            void navigator.push(<ParkingReceiptScreen {...figures} />);
-          }}
+          onClick={() => void navigator.push(<StayReceiptScreen booking={booking} />)}
         >
           View Completed Receipt
         </Button>
@@ -149,6 +173,7 @@ export function BookingHistoryScreen() {
   const [atTop, setAtTop] = useState(true);
   const pullStart = useRef<number | null>(null);
   const [cancelling, setCancelling] = useState<Booking | null>(null);
+  const [cancelFailure, setCancelFailure] = useState<{ bookingId: string; error: string } | null>(null);
   const openedRefresh = useRef(false);
 
   const refresh = async () => {
@@ -164,14 +189,25 @@ export function BookingHistoryScreen() {
     void state.refreshBookings();
   }, [state]);
 
-  const cancel = async (booking: Booking) => {
+  // A cancellation carries no key (a booking is cancelled once); one request at a time keeps
+  // extra taps from sending more.
+  const cancel = useMoneyAction(async (_key, booking: Booking): Promise<MoneyOutcome> => {
     try {
       const result = await state.cancelBookingOnline(booking.id);
-      if (mounted.current) showMoneyOutcome(result, 'Booking cancelled and refunded.', 'Cancellation failed: ');
+      if (!mounted.current) return result;
+      // No answer: the card says so and offers the same cancellation again.
+      if (!result.success && result.retryable === true) {
+        setCancelFailure({ bookingId: booking.id, error: result.error });
+        return result;
+      }
+      setCancelFailure(null);
+      showMoneyOutcome(result, 'Booking cancelled and refunded.', 'Cancellation failed: ');
+      return result;
     } catch (error) {
       if (mounted.current) showSnackBar({ text: `Cancellation failed: ${errorText(error)}`, color: SnackBarColors.error });
+      return { success: false };
     }
-  };
+  });
 
   // A touch that starts at the top of the list and drags down refreshes it; a mouse has the button.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -226,7 +262,7 @@ export function BookingHistoryScreen() {
             </div>
           )}
           {TABS.map(({ name, statuses, empty }) => {
-            const bookings = list.filter((booking) => (statuses as readonly string[]).includes(booking.status.toUpperCase()));
+            const bookings = list.filter((booking) => (statuses as readonly string[]).includes(shownStatus(booking, state)));
             return (
               <Tabs.Content key={name} value={name} className={styles.panel}>
                 {bookings.length === 0 ? (
@@ -237,7 +273,14 @@ export function BookingHistoryScreen() {
                 ) : (
                   <ul className={styles.list}>
                     {bookings.map((booking) => (
-                      <BookingCard key={booking.id} booking={booking} onCancel={setCancelling} />
+                      <BookingCard
+                        key={booking.id}
+                        booking={booking}
+                        onCancel={setCancelling}
+                        cancelFailure={cancelFailure?.bookingId === booking.id ? cancelFailure.error : null}
+                        cancelBusy={cancel.busy}
+                        onRetryCancel={cancel.run}
+                      />
                     ))}
                   </ul>
                 )}
@@ -257,7 +300,7 @@ export function BookingHistoryScreen() {
         confirmLabel="Cancel Booking"
         destructive
         onConfirm={() => {
-          if (cancelling !== null) void cancel(cancelling);
+          if (cancelling !== null) cancel.run(cancelling);
         }}
       />
     </main>

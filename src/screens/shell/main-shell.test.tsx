@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
-import type { AppState } from '../../state/app-state';
+import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
 import { bookingAt } from '../../test/fixtures';
-import { settledAppState } from '../../test/state-harness';
+import { captureDebugLog, settledAppState, untilSignalled } from '../../test/state-harness';
 import { MainShell } from './main-shell';
 
 // The map tab's location checks are the map screen's own concern; here it only has to be there.
@@ -83,5 +83,43 @@ describe('MainShell', () => {
     await userEvent.click(screen.getByRole('button', { name: /Active Booking Pass/ }));
     expect(await screen.findByRole('heading', { name: 'Digital QR Pass' })).toBeInTheDocument();
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+  });
+});
+
+describe('MainShell after a reload', () => {
+  type Stage = 'booked' | 'parked' | 'left';
+
+  /** The journey at `stage` on this phone, then the app started again on the same device. */
+  async function reloadedAt(stage: Stage): Promise<AppState> {
+    captureDebugLog();
+    const first = await settledAppState('');
+    const facility = first.facilities[2];
+    const bay = facility?.slots[0];
+    if (facility === undefined || bay === undefined) throw new Error('no demo bay');
+    first.createBooking(facility, 2, bay);
+    if (stage !== 'booked') first.startParkingSession(first.activeBooking ?? bookingAt(facility));
+    if (stage === 'left') first.reconcileAndPayOutstandingFee();
+    await first._activeRecordsWritten();
+    const next = new AppState();
+    await untilSignalled(next, () => next.activeSession !== null || next.activeBooking !== null);
+    return next;
+  }
+
+  it.each<[Stage, string, string]>([
+    ['booked', 'Active Booking Pass', 'Digital QR Pass'],
+    ['parked', 'Active Parking Session', 'Active Parking Session'],
+  ])('when %s, the banner leads on from there', async (stage, banner, heading) => {
+    const state = renderShell(await reloadedAt(stage));
+    const button = await screen.findByRole('button', { name: new RegExp(banner) });
+    expect(button).toHaveTextContent(state.facilities[2]?.name ?? 'missing');
+    await userEvent.click(button);
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+  });
+
+  it('shows no banner once the stay is paid', async () => {
+    renderShell(await reloadedAt('left'));
+    expect(nav()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Active (Booking Pass|Parking Session)/ })).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
-import { Bookmark, ChevronRight, Map as MapIcon, QrCode, User, Wallet, type LucideIcon } from 'lucide-react';
+import { Bookmark, ChevronRight, Map as MapIcon, QrCode, Timer, User, Wallet, type LucideIcon } from 'lucide-react';
 import { Suspense, useState } from 'react';
 import { useAppState } from '../../state/app-state-provider';
 import { ErrorBoundary } from '../../ui/error-boundary';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
-import { BookingHistoryScreen, MapScreen, ProfileScreen, QrPassScreen, WalletScreen } from '../lazy-screens';
+import { BookingHistoryScreen, MapScreen, ParkingSessionScreen, ProfileScreen, QrPassScreen, WalletScreen } from '../lazy-screens';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -34,7 +34,9 @@ export function MainShell() {
   const state = useAppState();
   const navigator = useNavigator();
   const selected = state.currentNavIndex;
-  const booking = state.activeBooking;
+  // Once parked (also after a reload), the way on is the running session and its exit, not the entry pass.
+  const parked = state.activeSession?.isSettled === false ? state.activeSession : null;
+  const booking = parked?.booking ?? state.activeBooking;
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
 
@@ -59,13 +61,13 @@ export function MainShell() {
           <button
             type="button"
             className={styles.banner}
-            onClick={() => void navigator.push(<QrPassScreen />)}
+            onClick={() => void navigator.push(parked === null ? <QrPassScreen /> : <ParkingSessionScreen />)}
           >
             <span className={styles.bannerIcon} aria-hidden="true">
-              <QrCode size={22} />
+              {parked === null ? <QrCode size={22} /> : <Timer size={22} />}
             </span>
             <span className={styles.bannerText}>
-              <span className={styles.bannerTitle}>Active Booking Pass</span>
+              <span className={styles.bannerTitle}>{parked === null ? 'Active Booking Pass' : 'Active Parking Session'}</span>
               <span className={styles.bannerSubtitle}>{booking.facility.name}</span>
             </span>
             <ChevronRight className={styles.bannerArrow} size={22} aria-hidden="true" />

@@ -1,0 +1,106 @@
+// The receipt of a finished stay, read from what the wallet was charged for it: the booking's
+// prepaid first hour and its exit fee. Neither the parking service nor this phone names the
+// booking on a ledger line, so a line is matched by the facility and bay its description names
+// (the service writes "<facility> - Slot <bay>", this phone "<facility> (Reconciliation)").
+import type { Booking, WalletTransaction } from '../../model/models';
+import type { ReceiptFigures } from '../../routes';
+import type { AppState } from '../../state/app-state';
+
+/** Shown where the records hold no figure. */
+export const NOT_RECORDED = '—';
+
+export interface StayReceipt extends ReceiptFigures {
+  /** The booking's start: the records keep no gate time for a finished stay. */
+  readonly entryTime: Date;
+  /** When the exit fee was charged; undefined when none was (the prepaid hour covered the stay). */
+  readonly exitTime: Date | undefined;
+}
+
+export type StayRecords = Pick<AppState, 'activeBooking' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf'>;
+
+const COMPLETED = 'COMPLETED';
+const MS_PER_MINUTE = 60_000;
+
+function prepaidDescription(booking: Booking): string {
+  return `${booking.facility.name} - Slot ${booking.slot.label} (First Hour Prepaid)`;
+}
+
+function exitDescriptions(booking: Booking): readonly string[] {
+  return [`${booking.facility.name} - Slot ${booking.slot.label}`, `${booking.facility.name} (Reconciliation)`];
+}
+
+function knownBookings(records: StayRecords): readonly Booking[] {
+  return records.activeBooking === null ? records.bookings : [records.activeBooking, ...records.bookings];
+}
+
+/** A prepaid line goes with the booking of its bay that started nearest to it. */
+function prepaidOwner(line: WalletTransaction, bookings: readonly Booking[]): Booking | undefined {
+  const distance = (booking: Booking) => Math.abs(booking.startTime.getTime() - line.createdAt.getTime());
+  let owner: Booking | undefined;
+  for (const booking of bookings) {
+    if (prepaidDescription(booking) !== line.description) continue;
+    if (owner === undefined || distance(booking) < distance(owner)) owner = booking;
+  }
+  return owner;
+}
+
+/** An exit fee goes with the latest booking it can be for that had started by then. */
+function exitOwner(line: WalletTransaction, bookings: readonly Booking[]): Booking | undefined {
+  let owner: Booking | undefined;
+  for (const booking of bookings) {
+    if (!exitDescriptions(booking).includes(line.description) || booking.startTime > line.createdAt) continue;
+    if (owner === undefined || booking.startTime > owner.startTime) owner = booking;
+  }
+  return owner;
+}
+
+/** "2h 05m", as the exit bill writes a stay. */
+function durationText(from: Date, to: Date): string {
+  const minutes = Math.max(0, Math.floor((to.getTime() - from.getTime()) / MS_PER_MINUTE));
+  return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
+}
+
+/**
+ * The receipt of a completed booking from its ledger lines, or null when the ledger no longer
+ * holds what the stay was charged (it keeps the newest lines only).
+ */
+export function stayReceipt(booking: Booking, records: StayRecords): StayReceipt | null {
+  const bookings = knownBookings(records);
+  const debits = records.transactions.filter((line) => !line.isCredit);
+  const prepaid = debits.find((line) => prepaidOwner(line, bookings)?.id === booking.id);
+  // Newest first, as the ledger is kept.
+  const exits = debits.filter((line) => exitOwner(line, bookings)?.id === booking.id);
+  const settledFee = records.exitSettlementOf(booking.id)?.feeCharged ?? null;
+  let exitFee: number;
+  if (exits.length > 0) exitFee = exits.reduce((sum, line) => sum + line.amount, 0);
+  else if (settledFee !== null) exitFee = settledFee;
+  // The ledger drops its oldest lines first: with the prepaid line in it, a later exit fee would be too.
+  else if (prepaid !== undefined) exitFee = 0;
+  else return null;
+  const prepaidAmount = prepaid?.amount ?? booking.prepaidAmount;
+  const exitTime = exits[0]?.createdAt;
+  return {
+    facilityName: booking.facility.name,
+    slotCode: booking.slot.label,
+    plateNumber: booking.vehicle.plateNumber,
+    durationText: exitTime === undefined ? NOT_RECORDED : durationText(booking.startTime, exitTime),
+    totalAmount: prepaidAmount + exitFee,
+    prepaidAmount,
+    exitFee,
+    walletBalance: records.walletBalance,
+    bookingReference: booking.bookingReference ?? booking.id,
+    transactionId: (exits[0] ?? prepaid)?.id ?? NOT_RECORDED,
+    entryTime: booking.startTime,
+    exitTime,
+  };
+}
+
+/** The newest completed booking the state knows of, if any. */
+export function latestCompletedBooking(records: StayRecords): Booking | undefined {
+  let latest: Booking | undefined;
+  for (const booking of knownBookings(records)) {
+    if (booking.status.toUpperCase() !== COMPLETED) continue;
+    if (latest === undefined || booking.startTime > latest.startTime) latest = booking;
+  }
+  return latest;
+}
