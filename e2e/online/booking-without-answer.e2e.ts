@@ -35,7 +35,7 @@ test('a booking whose answer is lost is shown as not made, and Try again brings 
   try {
     await summary.confirmButton.click();
     await expect(summary.failure).toHaveText(
-      'Nothing was booked or charged. The parking service did not answer in time. Please try again.',
+      'The booking is not confirmed: the parking service did not answer in time. Try again; it is never done twice.',
       { timeout: 30_000 },
     );
   } finally {
