@@ -97,8 +97,9 @@ test('with no connection after a reload, the app, the cached map, the pass and t
 
   const receipt = new ParkingReceiptPage(page);
   await expect(receipt.heading).toBeVisible();
-  // Demo mode has no parking service behind it, so nothing is left to be confirmed.
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
+  // Demo mode has no parking service behind it: even with no connection nothing waits to be sent.
+  await expect(receipt.paymentTag).toHaveText('PAID & VERIFIED');
+  await expect(receipt.queuedPayment).toHaveCount(0);
   await expect(offlineBar).toBeVisible();
   await shot('offline-receipt');
 

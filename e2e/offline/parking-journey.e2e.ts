@@ -25,9 +25,11 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
 
   const trip = await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5 (Engineering)');
   expect(trip).toMatchObject({ prepaid: 'Rs. 100.00', balanceBefore: 'Rs. 4850.00' });
-  await driveToExitGate(page, testInfo, async () => {
-    // Shown as 84 minutes under way: two started hours at 50.
-    await expect(new ParkingSessionPage(page).session).toContainText('Rs. 150.00');
+  await driveToExitGate(page, testInfo, {
+    whileParked: async () => {
+      // Shown as 84 minutes under way: two started hours at 50.
+      await expect(new ParkingSessionPage(page).session).toContainText('Rs. 150.00');
+    },
   });
 
   // A session started on this phone is shown as 84 minutes under way: two billed hours at 50.
@@ -40,8 +42,9 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   await expect(receipt.value('Exit Reconciliation Fee')).toHaveText('-Rs. 50.00');
   await expect(receipt.value('Total Parking Tariff')).toHaveText('Rs. 150.00');
   await expect(receipt.value('Remaining Wallet Balance')).toHaveText('Rs. 4700.00');
-  // Demo mode has no parking service behind it, so nothing is left to be confirmed.
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
+  // Demo mode has no parking service behind it: the phone's own settlement is the whole payment.
+  await expect(receipt.paymentTag).toHaveText('PAID & VERIFIED');
+  await expect(receipt.queuedPayment).toHaveCount(0);
   await expectNoAxeViolations(page, 'receipt');
   await shot('receipt');
   await receipt.done.click();

@@ -1,12 +1,9 @@
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
-import { bookThroughScreens } from '../support/book-through-screens';
 import { authorised, newDriver } from '../support/driver-account';
+import { bookedAtOwnStandIn, ownStandInPort } from '../support/own-stand-in';
 import { driveToExitGate, shooter } from '../support/parking-journey';
-import { E2E_API_BASE_URL } from '../support/ports';
-import { LoginPage } from '../pages/login.page';
-import { MapPage } from '../pages/map.page';
 import { ExitVerificationPage } from '../pages/exit-verification.page';
 import { ParkingReceiptPage } from '../pages/parking-receipt.page';
 
@@ -14,8 +11,8 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longit
 
 const HOUR_MS = 3_600_000;
 // The stand-in bills parked time by its own clock, which cannot be moved over HTTP; this journey
-// runs its own stand-in with a clock it can move, on a port of this checkout's range.
-const OWN_BACKEND_PORT = 9001 + 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+// runs its own stand-in with a clock it can move.
+const OWN_BACKEND_PORT = ownStandInPort(1);
 
 let backend: DevBackend;
 let shift = 0;
@@ -33,22 +30,14 @@ test('a wallet below the exit fee is refused, topped up, and the second payment 
   const shot = shooter(page, testInfo);
   // The first hour at Lot P5 costs 80: twenty rupees are left after booking.
   const driver = await newDriver(request, backend.apiBaseUrl, 100);
-  // The app was built for the shared stand-in; its REST requests go to this one instead.
-  await page.route(`${E2E_API_BASE_URL}/**`, async (route) => {
-    const url = route.request().url().replace(E2E_API_BASE_URL, backend.apiBaseUrl);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await page.clock.install();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/');
-  await new LoginPage(page).signIn(driver.email, driver.password);
-  await expect(new MapPage(page).map).toBeVisible();
-  await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5');
+  await bookedAtOwnStandIn(page, testInfo, backend, driver);
 
   // Three hours pass, on the stand-in's clock and the phone's, before the driver leaves the bay.
-  await driveToExitGate(page, testInfo, async () => {
-    shift += 3 * HOUR_MS;
-    await page.clock.fastForward(3 * HOUR_MS);
+  await driveToExitGate(page, testInfo, {
+    whileParked: async () => {
+      shift += 3 * HOUR_MS;
+      await page.clock.fastForward(3 * HOUR_MS);
+    },
   });
 
   // Four started hours at 80, less the prepaid one.

@@ -28,9 +28,11 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
   const trip = await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5');
   expect(trip).toMatchObject({ prepaid: 'Rs. 80.00', balanceBefore: 'Rs. 2500.00' });
   let sessionId = '';
-  const routes = await driveToExitGate(page, testInfo, async () => {
-    const active = await authorised<{ id: string } | null>(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active');
-    sessionId = active?.id ?? 'no active session at the stand-in';
+  const routes = await driveToExitGate(page, testInfo, {
+    whileParked: async () => {
+      const active = await authorised<{ id: string } | null>(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active');
+      sessionId = active?.id ?? 'no active session at the stand-in';
+    },
   });
   // Bays 1 to 5 of row A end at x 72.5, 127.5, 182.5, 237.5 and 295 on the aisle at y 140.
   const bayX = [72.5, 127.5, 182.5, 237.5, 295][Number(trip.bayLabel.slice(-1)) - 1];
@@ -54,7 +56,8 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
   expect(wallet.balance).toBe(2500 - 80);
   await expect(receipt.value('Remaining Wallet Balance')).toHaveText(`Rs. ${wallet.balance.toFixed(2)}`);
   await expect(receipt.value('Exit Reconciliation Fee')).toHaveText('-Rs. 0.00');
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
+  await expect(receipt.paymentTag).toHaveText('PAID & VERIFIED');
+  await expect(receipt.queuedPayment).toHaveCount(0);
   expect(await authorised(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active')).toBeNull();
   await expectNoAxeViolations(page, 'receipt');
   await shot('receipt');

@@ -8,6 +8,8 @@ export class IndoorParkingPage {
   readonly driveForward: Locator;
   readonly arrivalSheet: Locator;
   readonly startSession: Locator;
+  /** Said while the session's start waits on the phone for the parking service. */
+  readonly queuedEntry: Locator;
 
   constructor(page: Page) {
     this.heading = page.getByRole('heading', { name: 'Indoor Precision Navigation' });
@@ -16,6 +18,7 @@ export class IndoorParkingPage {
     this.driveForward = page.getByRole('button', { name: 'DRIVE FORWARD' });
     this.arrivalSheet = page.getByRole('dialog', { name: "You've Reached Your Parking Slot!" });
     this.startSession = page.getByRole('button', { name: 'START PARKING SESSION' });
+    this.queuedEntry = page.getByText(/^Entry recorded on this phone/);
   }
 
   /** The drawn route's path, e.g. "M60 480 L110 480 …". */

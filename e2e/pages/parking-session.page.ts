@@ -8,6 +8,8 @@ export class ParkingSessionPage {
   readonly wallet: Locator;
   readonly navigateToExit: Locator;
   readonly endSession: Locator;
+  /** Said while the session's start waits on the phone for the parking service. */
+  readonly queuedEntry: Locator;
 
   constructor(page: Page) {
     this.heading = page.getByRole('heading', { name: 'Active Parking Session' });
@@ -16,5 +18,6 @@ export class ParkingSessionPage {
     this.wallet = page.getByRole('region', { name: 'Wallet' });
     this.navigateToExit = page.getByRole('button', { name: 'NAVIGATE TO EXIT' });
     this.endSession = page.getByRole('button', { name: 'END SESSION & PROCEED TO EXIT' });
+    this.queuedEntry = page.getByText(/^Entry recorded on this phone/);
   }
 }

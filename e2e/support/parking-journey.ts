@@ -19,6 +19,13 @@ export function shooter(page: Page, testInfo: TestInfo) {
   return (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+export interface JourneyScript {
+  /** Passes the opened barrier on to the indoor guidance; by default continues at once. */
+  atEntry?: (entry: EntryVerificationPage) => Promise<void>;
+  /** Runs while the car stands in the bay, before the driver heads for the exit. */
+  whileParked?: () => Promise<void>;
+}
+
 /**
  * Drives from the outdoor navigation (already open) into the bay, through the session screen
  * and the exit guidance, to the exit verification, checking each screen with axe. The page's
@@ -27,8 +34,7 @@ export function shooter(page: Page, testInfo: TestInfo) {
 export async function driveToExitGate(
   page: Page,
   testInfo: TestInfo,
-  /** Runs while the car stands in the bay, before the driver heads for the exit. */
-  whileParked: () => Promise<void> = () => Promise.resolve(),
+  { atEntry = (entry) => entry.continueButton.click(), whileParked = () => Promise.resolve() }: JourneyScript = {},
 ): Promise<JourneyObservations> {
   const shot = shooter(page, testInfo);
   const outdoor = new OutdoorNavigationPage(page);
@@ -58,7 +64,7 @@ export async function driveToExitGate(
   await page.clock.runFor(3_600);
   await expect(entry.gateBarrier()).toHaveText('BARRIER OPENED');
   await shot('entry-verified');
-  await entry.continueButton.click();
+  await atEntry(entry);
 
   const indoor = new IndoorParkingPage(page);
   await expect(indoor.heading).toBeVisible();

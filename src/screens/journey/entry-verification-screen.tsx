@@ -7,8 +7,11 @@ import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { Spinner } from '../../ui/spinner';
+import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { IndoorParkingScreen } from '../lazy-screens';
+import { useFetchedAhead } from './fetch-ahead';
+import { useGateEntry } from './gate-entry';
 import { tripBayLabel, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './entry-verification-screen.module.css';
@@ -44,20 +47,25 @@ const CAPTIONS: Record<VerificationStep, string> = {
   barrierOpened: 'Authorized Driver',
 };
 
-function gateText(step: VerificationStep): string {
+function gateText(step: VerificationStep, refused: boolean): string {
+  // The barrier opens only for an entry the parking service took (or the phone queued).
+  if (refused) return 'LOCKED';
   if (step === VerificationStep.barrierOpened) return 'BARRIER OPENED';
   if (step === VerificationStep.matchConfirmed) return 'OPENING...';
   return 'LOCKED';
 }
 
-/** The simulated check at the entry gate; once the barrier opens, the parking session starts. */
+/** The simulated check at the entry gate; continuing starts the parking session, and a refused start keeps the barrier locked. */
 export function EntryVerificationScreen() {
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [step, setStep] = useState<VerificationStep>(VerificationStep.scanning);
   const [mode, setMode] = useState(CAMERA_MODE);
-  const [starting, setStarting] = useState(false);
+  const entry = useGateEntry(() => {
+    navigator.replace(<IndoorParkingScreen />);
+  });
+  useFetchedAhead(IndoorParkingScreen);
   const stepTimer = useRef<number | null>(null);
 
   const cancelPending = () => {
@@ -93,21 +101,15 @@ export function EntryVerificationScreen() {
     return cancelPending;
   }, [runSequence]);
 
-  const continueToParking = async () => {
+  const continueToParking = () => {
     const booking = state.activeBooking;
-    if (booking !== null) {
-      // Disabled until the start completes: a second tap would start a second session.
-      setStarting(true);
-      try {
-        await state.startParkingSessionOnline(booking.id);
-      } catch (error) {
-        debugLog(`Entry session start failed: ${String(error)}`);
-      }
-    }
-    if (mounted.current) navigator.replace(<IndoorParkingScreen />);
+    // Without a booking there is no session to start: the demonstration drive goes on.
+    if (booking === null) navigator.replace(<IndoorParkingScreen />);
+    else entry.start(booking.id);
   };
 
-  const opened = step === VerificationStep.barrierOpened;
+  const refused = entry.refusal !== null;
+  const opened = step === VerificationStep.barrierOpened && !refused;
   const plate = tripPlate(state);
   return (
     <div className={styles.page}>
@@ -132,24 +134,26 @@ export function EntryVerificationScreen() {
           </ToggleGroup.Item>
         </ToggleGroup.Root>
 
-        {mode === CAMERA_MODE ? _buildCameraViewfinder(plate, step) : _buildQRView()}
+        {mode === CAMERA_MODE ? _buildCameraViewfinder(plate, step, refused) : _buildQRView()}
 
         <section className={styles.card} aria-label="Entry details">
           <dl className={styles.rows}>
             <LabelValueRow label="Vehicle Plate" value={plate} />
             <LabelValueRow label="Booking Status" value={<span className={styles.confirmed}>Confirmed</span>} />
             <LabelValueRow label="Assigned Slot" value={tripBayLabel(state)} valueClass={styles.bay} />
-            <LabelValueRow label="Gate Barrier 01" value={gateText(step)} valueClass={opened ? styles.open : styles.locked} />
+            <LabelValueRow label="Gate Barrier 01" value={gateText(step, refused)} valueClass={opened ? styles.open : styles.locked} />
           </dl>
         </section>
 
-        {opened ? (
+        {entry.refusal !== null ? (
+          <TryAgainNotice message={entry.refusal} busy={entry.starting} onTryAgain={continueToParking} />
+        ) : opened ? (
           <Button
             fullWidth
             className={styles.verified}
             icon={<CircleCheck size={20} aria-hidden="true" />}
-            loading={starting}
-            onClick={() => void continueToParking()}
+            loading={entry.starting}
+            onClick={continueToParking}
           >
             ENTRY VERIFIED — CONTINUE TO PARKING
           </Button>
@@ -163,8 +167,8 @@ export function EntryVerificationScreen() {
   );
 }
 
-function _buildCameraViewfinder(plate: string, step: VerificationStep) {
-  const opened = step === VerificationStep.barrierOpened;
+function _buildCameraViewfinder(plate: string, step: VerificationStep, refused: boolean) {
+  const opened = step === VerificationStep.barrierOpened && !refused;
   return (
     <section className={styles.camera} aria-label="Gate camera">
       <span className={styles.cameraName}>
@@ -179,7 +183,7 @@ function _buildCameraViewfinder(plate: string, step: VerificationStep) {
         </span>
       </div>
       <span className={`${styles.status} ${opened ? styles.statusOpen : ''}`}>
-        {opened ? 'STATUS: OPEN' : 'STATUS: SCANNING'}
+        {refused ? 'STATUS: LOCKED' : opened ? 'STATUS: OPEN' : 'STATUS: SCANNING'}
       </span>
     </section>
   );

@@ -1,33 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
-import { startTestServer, unusedPort, type TestServer } from '../../test/http-test-server';
-import { backendAnswering, ok } from '../../test/state-harness';
+import { unusedPort } from '../../test/http-test-server';
+import { backendAnswering, ok, refused } from '../../test/state-harness';
+import { ParkingReceiptScreen } from '../lazy-screens';
 import { ExitVerificationScreen } from './exit-verification-screen';
-import { bookedState, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
+import { bookedState, idempotencyKeys, offlineDevice, quietDebug, renderJourney, serverForTheseTests, sessionOf } from './journey-test-kit';
 
 // The receipt lists the figures it was given.
 vi.mock('../lazy-screens', () => ({
-  ParkingReceiptScreen: (props: Record<string, unknown>) => (
-    <main aria-label="Receipt">
-      {Object.entries(props).map(([key, value]) => (
-        <span key={key} data-testid={key}>
-          {value instanceof Date ? value.toISOString() : String(value)}
-        </span>
-      ))}
-    </main>
+  ParkingReceiptScreen: Object.assign(
+    (props: Record<string, unknown>) => (
+      <main aria-label="Receipt">
+        {Object.entries(props)
+          .filter(([, value]) => value !== undefined)
+          .map(([key, value]) => (
+            <span key={key} data-testid={key}>
+              {value instanceof Date ? value.toISOString() : String(value)}
+            </span>
+          ))}
+      </main>
+    ),
+    { preload: vi.fn(() => Promise.reject(new Error('no signal at the exit'))) },
   ),
 }));
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForTheseTests();
 
 afterEach(() => {
   vi.useRealTimers();
@@ -69,6 +67,13 @@ describe('ExitVerificationScreen', () => {
     expect(screen.getByText('Balance After Payment').nextElementSibling?.textContent).toBe(after);
   });
 
+  it('fetches the receipt as it opens, while the phone may still have signal', async () => {
+    const { state } = await bookedState();
+    vi.mocked(ParkingReceiptScreen.preload).mockClear();
+    await open(state);
+    expect(ParkingReceiptScreen.preload).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the pay button disabled for the 1.2-second plate check', async () => {
     const { state } = await bookedState();
     quietDebug();
@@ -82,16 +87,21 @@ describe('ExitVerificationScreen', () => {
     expect(screen.getByText('Plate & Session Validated (100% Match)')).toBeInTheDocument();
   });
 
-  it('with the backend out of reach charges the amount it showed and the receipt says it is not yet confirmed', async () => {
+  it('with the backend out of reach deducts nothing and hands the receipt the amount due as a queued payment', async () => {
+    offlineDevice();
     // At a rate of 50 the bill is 50, not the fixed figure a local session carries.
-    const { state, booking } = await bookedState({ hourlyRate: 50, baseUrl: `http://127.0.0.1:${String(await unusedPort())}/api` });
+    const { state, booking: booked } = await bookedState({ hourlyRate: 50, baseUrl: `http://127.0.0.1:${String(await unusedPort())}/api` });
+    const booking = { ...booked, bookingReference: 'TAV-0042' };
+    state.activeBooking = booking;
     const session = sessionOf(booking, 84);
     state.activeSession = session;
     state.walletBalance = 500;
+    const ledger = [...state.transactions];
     await open(state);
     await pay();
-    expect(state.walletBalance).toBe(450);
-    expect(state.transactions[0]).toMatchObject({ type: 'Parking Exit Fee', amount: 50, isCredit: false });
+    expect(state.walletBalance).toBe(500);
+    expect(state.transactions).toEqual(ledger);
+    expect(state.queuedStep(booking.id, 'END_SESSION')).toMatchObject({ sessionId: 'SES-1', shownAmount: 50 });
     expect({
       exitFee: receipt('exitFee'),
       totalAmount: receipt('totalAmount'),
@@ -99,40 +109,43 @@ describe('ExitVerificationScreen', () => {
       walletBalance: receipt('walletBalance'),
       bookingReference: receipt('bookingReference'),
       slotCode: receipt('slotCode'),
-      unconfirmed: receipt('unconfirmed'),
+      queuedExitOf: receipt('queuedExitOf'),
     }).toEqual({
       exitFee: '50',
       totalAmount: '150',
       prepaidAmount: '100',
-      walletBalance: '450',
-      bookingReference: booking.id,
+      walletBalance: '500',
+      bookingReference: 'TAV-0042',
       slotCode: 'A-05',
-      unconfirmed: 'true',
+      queuedExitOf: booking.id,
     });
     expect(receipt('transactionId')).toMatch(/^TXN-\d{7}$/);
     expect(receipt('entryTime')).toBe(session.entryTime.toISOString());
     expect(state.activeBooking).toBeNull();
   });
 
-  it('with the backend shows on the receipt the fee it charged and its remaining balance', async () => {
+  it('with the backend shows on the receipt the fee it charged and its remaining balance, the payment settled', async () => {
     server.respond = backendAnswering({
       'POST /sessions/SES-1/end': ok({ feeCharged: 75, remainingBalance: 925 }),
       'GET /wallet': ok({ balance: 925, transactions: [] }),
     });
     const { state, booking } = await bookedState({ baseUrl: server.origin });
-    state.activeSession = sessionOf(booking, 84);
+    state.activeBooking = { ...booking, bookingReference: null };
+    state.activeSession = sessionOf(state.activeBooking, 84);
     const settle = vi.spyOn(state, 'reconcileAndPayOutstandingFeeOnline');
     await open(state);
     await act(async () => {
       fireEvent.click(payButton());
       await settle.mock.results[0]?.value;
     });
-    expect([receipt('exitFee'), receipt('totalAmount'), receipt('walletBalance'), receipt('unconfirmed')]).toEqual(['75', '175', '925', 'false']);
+    expect([receipt('exitFee'), receipt('totalAmount'), receipt('walletBalance'), receipt('bookingReference')]).toEqual(['75', '175', '925', booking.id]);
+    expect(screen.queryByTestId('queuedExitOf')).toBeNull();
   });
 
-  it('shows a refusal, stays, and lets the driver top up and pay again', async () => {
+  it('shows a refusal, stays, and lets the driver top up (again under its key when unanswered) and pay again', async () => {
+    server.requests.length = 0;
     server.respond = backendAnswering({
-      'POST /wallet/topup': ok({ newBalance: 1050 }),
+      'POST /wallet/topup': refused(503, 'Down for maintenance'),
       'GET /wallet': ok({ balance: 1050, transactions: [] }),
     });
     const { state, booking } = await bookedState({ baseUrl: server.origin });
@@ -149,15 +162,33 @@ describe('ExitVerificationScreen', () => {
     expect(payButton()).toBeEnabled();
 
     const topUp = vi.spyOn(state, 'topUpWalletOnline');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }));
-      await topUp.mock.results[0]?.value;
+    const tapTopUp = async () => {
+      const before = topUp.mock.results.length;
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }));
+        await topUp.mock.results[before]?.value;
+      });
+    };
+    await tapTopUp();
+    expect(state.walletBalance).toBe(50);
+    expect(within(screen.getByRole('status')).getByText(/^Nothing was charged or credited\. /)).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+
+    server.respond = backendAnswering({
+      'POST /wallet/topup': ok({ newBalance: 1050 }),
+      'GET /wallet': ok({ balance: 1050, transactions: [] }),
     });
+    await tapTopUp();
     expect(state.walletBalance).toBe(1050);
     expect(within(screen.getByRole('status')).getByText('Wallet topped up. Balance: Rs. 1050.00')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+    const keys = idempotencyKeys(server, '/wallet/topup');
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(keys[0]).toEqual(expect.any(String));
     await pay();
-    expect(settle).toHaveBeenLastCalledWith('SES-1', 80);
+    expect(settle).toHaveBeenLastCalledWith('SES-1', 80, expect.any(String));
+    // Paying after a refusal is a new action, with a key of its own.
+    expect(settle.mock.calls[1]?.[2]).not.toBe(settle.mock.calls[0]?.[2]);
     expect(receipt('exitFee')).toBe('80');
   });
 
@@ -167,6 +198,7 @@ describe('ExitVerificationScreen', () => {
     await open(state);
     await pay();
     expect(state.walletBalance).toBe(balance);
-    expect([receipt('exitFee'), receipt('unconfirmed')]).toEqual(['0', 'false']);
+    expect(receipt('exitFee')).toBe('0');
+    expect(screen.queryByTestId('queuedExitOf')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { ArrowRight, Video } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { debugLog } from '../../services/debug-log';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
@@ -10,13 +9,15 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingReceiptScreen } from '../lazy-screens';
+import { useMoneyAction } from '../money-action';
+import { useFetchedAhead } from './fetch-ahead';
 import { exitBill } from './parking-tariff';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './exit-verification-screen.module.css';
 
 const SCAN_MS = 1200;
+const DEMO_BOOKING_REFERENCE = 'BK-202610-001';
 
 /** "TXN-" and the epoch milliseconds from their seventh digit on. */
 function transactionId(now: number): string {
@@ -31,9 +32,8 @@ export function ExitVerificationScreen() {
   // The bill is the one shown on arrival; later changes of the state do not alter it.
   const [bill] = useState(() => exitBill(state, Date.now()));
   const [isScanning, setIsScanning] = useState(true);
-  const [isProcessing, setIsProcessing] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const [toppingUp, setToppingUp] = useState(false);
+  useFetchedAhead(ParkingReceiptScreen);
 
   useEffect(() => {
     const timer = window.setTimeout(() => {
@@ -44,36 +44,26 @@ export function ExitVerificationScreen() {
     };
   }, [mounted]);
 
-  const _handlePaymentAndExit = async () => {
-    setIsProcessing(true);
+  const payment = useMoneyAction(async (key: string) => {
     setRefusal(null);
     const booking = state.activeBooking;
     const session = state.activeSession;
-    // What actually left the wallet, and whether the parking service has confirmed it.
-    let charged = session === null ? 0 : bill.outstandingAmount;
-    let confirmed = true;
-    try {
-      if (session === null) {
-        state.reconcileAndPayOutstandingFee(bill.outstandingAmount);
-      } else {
-        const result = await state.reconcileAndPayOutstandingFeeOnline(session.id, bill.outstandingAmount);
-        if (!result.success) {
-          if (mounted.current) {
-            setRefusal(result.error);
-            setIsProcessing(false);
-          }
-          return;
-        }
-        confirmed = result.confirmed;
-        const fee = result.data.feeCharged;
-        if (confirmed && typeof fee === 'number') charged = fee;
+    // Without a session there is nothing to settle: the demonstration receipt charges nothing.
+    let exitFee = 0;
+    // The booking whose exit payment the outbox holds, when the service did not answer.
+    let queuedExitOf: string | undefined;
+    if (session !== null) {
+      const result = await state.reconcileAndPayOutstandingFeeOnline(session.id, bill.outstandingAmount, key);
+      if (!mounted.current) return result;
+      if (!result.success) {
+        setRefusal(result.error);
+        return result;
       }
-    } catch (error) {
-      debugLog(`Exit settlement failed: ${String(error)}`);
-      state.reconcileAndPayOutstandingFee(bill.outstandingAmount);
-      confirmed = session === null;
+      if (!result.confirmed) queuedExitOf = session.booking.id;
+      const fee = result.data.feeCharged;
+      // A queued exit shows the amount due; a settled one what the service charged.
+      exitFee = typeof fee === 'number' ? fee : bill.outstandingAmount;
     }
-    if (!mounted.current) return;
     const paidAt = new Date();
     navigator.replace(
       <ParkingReceiptScreen
@@ -81,41 +71,37 @@ export function ExitVerificationScreen() {
         slotCode={booking?.slot.label ?? DEMO_BAY_LABEL}
         plateNumber={booking?.vehicle.plateNumber ?? state.activeVehicle.plateNumber}
         durationText={bill.durationText}
-        totalAmount={bill.prepaidAmount + charged}
+        totalAmount={bill.prepaidAmount + exitFee}
         prepaidAmount={bill.prepaidAmount}
-        exitFee={charged}
+        exitFee={exitFee}
         walletBalance={state.walletBalance}
-        bookingReference={booking?.id ?? 'BK-202610-001'}
+        bookingReference={booking?.bookingReference ?? booking?.id ?? DEMO_BOOKING_REFERENCE}
         transactionId={transactionId(paidAt.getTime())}
         entryTime={bill.entryTime}
         exitTime={paidAt}
-        unconfirmed={!confirmed}
+        queuedExitOf={queuedExitOf}
       />,
     );
-  };
+    return { success: true };
+  });
 
-  const topUp = async () => {
-    setToppingUp(true);
-    const result = await state.topUpWalletOnline();
-    if (!mounted.current) return;
-    setToppingUp(false);
-    if (!result.success) {
+  const topUp = useMoneyAction(async (key: string) => {
+    const result = await state.topUpWalletOnline(undefined, key);
+    if (!mounted.current) return result;
+    if (result.success) {
+      setRefusal(null);
+      showSnackBar({ text: `Wallet topped up. Balance: Rs. ${money(state.walletBalance)}`, color: SnackBarColors.success });
+    } else {
       showSnackBar({ text: result.error, color: SnackBarColors.error });
-      return;
     }
-    setRefusal(null);
-    showSnackBar(
-      result.confirmed
-        ? { text: `Wallet topped up. Balance: Rs. ${money(state.walletBalance)}`, color: SnackBarColors.success }
-        : { text: UNCONFIRMED_LINE, color: SnackBarColors.warning },
-    );
-  };
+    return result;
+  });
 
   const paid = bill.outstandingAmount <= 0;
   const payLabel = paid
     ? 'PAID — OPEN EXIT BARRIER'
     : `PAY RS. ${money(bill.outstandingAmount)} FROM WALLET & OPEN BARRIER`;
-  const showTopUp = refusal !== null || toppingUp;
+  const showTopUp = refusal !== null || topUp.busy;
   return (
     <div className={styles.page}>
       <AppBar title="Exit Verification" />
@@ -175,17 +161,17 @@ export function ExitVerificationScreen() {
 
         <div className={styles.actions}>
           {showTopUp && (
-            <Button variant="outlined" className={styles.topUp} loading={toppingUp} disabled={isProcessing} onClick={() => void topUp()}>
+            <Button variant="outlined" className={styles.topUp} loading={topUp.busy} disabled={payment.busy} onClick={() => topUp.run()}>
               TOP UP WALLET
             </Button>
           )}
           <Button
             fullWidth
             className={styles.pay}
-            disabled={isScanning || isProcessing || toppingUp}
-            onClick={() => void _handlePaymentAndExit()}
+            disabled={isScanning || payment.busy || topUp.busy}
+            onClick={() => payment.run()}
           >
-            {isProcessing ? (
+            {payment.busy ? (
               <>
                 <Spinner size={16} color="#FFFFFF" />
                 DEDUCTING &amp; OPENING BARRIER...

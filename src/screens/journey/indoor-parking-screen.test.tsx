@@ -2,23 +2,23 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ParkingApi } from '../../services/api/parking-api';
 import type { AppState } from '../../state/app-state';
-import { startTestServer, type TestServer } from '../../test/http-test-server';
 import { backendAnswering, ok, refused, type Route } from '../../test/state-harness';
 import { IndoorParkingScreen } from './indoor-parking-screen';
-import { bookedState, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
+import { bookedState, idempotencyKeys, offlineDevice, quietDebug, renderJourney, serverForTheseTests, sessionOf, signedInDriver } from './journey-test-kit';
+import { QUEUED_ENTRY_TEXT } from './gate-step-line';
 
 vi.mock('../lazy-screens', () => ({
-  ParkingSessionScreen: () => <main aria-label="Parking Session" />,
+  ParkingSessionScreen: Object.assign(() => <main aria-label="Parking Session" />, { preload: () => Promise.resolve() }),
 }));
 
-let server: TestServer;
+const server = serverForTheseTests();
 let routeCalls: MockInstance<typeof ParkingApi.calculateRoute>;
 
 beforeEach(() => {
   routeCalls = vi.spyOn(ParkingApi, 'calculateRoute');
 });
 
-beforeAll(async () => {
+beforeAll(() => {
   // Radix measures its slider; jsdom has no layout to observe.
   vi.stubGlobal(
     'ResizeObserver',
@@ -28,17 +28,15 @@ beforeAll(async () => {
       disconnect(): void {}
     },
   );
-  server = await startTestServer();
 });
 
-afterAll(async () => {
+afterAll(() => {
   vi.unstubAllGlobals();
-  await server.close();
 });
 
-async function open(route: Route = refused(503, 'No route today')) {
+async function open(route: Route = refused(503, 'No route today'), start: Route = refused(404, 'No route POST /sessions/start')) {
   server.requests.length = 0;
-  server.respond = backendAnswering({ 'POST /navigation/route': route });
+  server.respond = backendAnswering({ 'POST /navigation/route': route, 'POST /sessions/start': start });
   const booked = await bookedState({ baseUrl: server.origin });
   quietDebug();
   renderJourney(booked.state, <IndoorParkingScreen facilityName="Lot P5" levelName="Ground Floor (Level 1)" />);
@@ -156,20 +154,62 @@ describe('IndoorParkingScreen', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('starts the session for the booking, locally when the online start raises', async () => {
-    const { state, booking } = await open();
-    const start = vi.spyOn(state, 'startParkingSessionOnline').mockRejectedValue(new Error('lost'));
+  it.each([
+    ['started by the service', ok({ id: 'SES-9', entryTime: new Date().toISOString(), outstandingAmount: 0 }), { id: 'SES-9' }, false],
+    ['queued when the service does not answer', refused(503, 'Down for maintenance'), { isLocal: true }, true],
+  ])('starts the session for the booking when the gate did not: %s', async (_what, answer, session, queued) => {
+    offlineDevice();
+    const { state, booking } = await open(undefined, answer);
     await arriveAndStart(state);
-    expect(start).toHaveBeenCalledWith(booking.id);
-    expect(state.activeSession?.booking).toBe(booking);
+    expect(state.activeSession).toMatchObject({ booking, ...session });
+    expect(state.queuedStep(booking.id, 'START_SESSION') !== undefined).toBe(queued);
   });
 
-  it('without a booking starts for the demonstration booking', async () => {
+  it('keeps the arrival sheet open on a refused start, with the message, and "Try again" sends it under the same key', async () => {
+    const message = 'You already have a parking session running. End it before starting another.';
+    const { state } = await open(undefined, refused(409, message, 'SESSION_ALREADY_ACTIVE'));
+    const start = vi.spyOn(state, 'startParkingSessionOnline');
+    drive(4);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'START PARKING SESSION' }));
+      await start.mock.results[0]?.value;
+    });
+    const sheet = within(screen.getByRole('dialog', { name: "You've Reached Your Parking Slot!" }));
+    expect(sheet.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByRole('main', { name: 'Parking Session' })).toBeNull();
+    expect(state.activeSession).toBeNull();
+
+    server.respond = backendAnswering({ 'POST /sessions/start': ok({ id: 'SES-9', outstandingAmount: 0 }) });
+    fireEvent.click(sheet.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('main', { name: 'Parking Session' })).toBeInTheDocument();
+    const keys = idempotencyKeys(server, '/sessions/start');
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(keys[0]).toEqual(expect.any(String));
+  });
+
+  it('says the entry is queued while its start waits for the service, until the service has it', async () => {
+    const network = offlineDevice();
+    await signedInDriver();
+    const { state, booking } = await open(undefined, refused(503, 'Down for maintenance'));
+    expect(screen.queryByText(QUEUED_ENTRY_TEXT)).toBeNull();
+    await act(() => state.startParkingSessionOnline(booking.id));
+    expect(screen.getByText(QUEUED_ENTRY_TEXT)).toBeInTheDocument();
+
+    server.respond = backendAnswering({ 'POST /sessions/start': ok({ id: 'SES-9', outstandingAmount: 0 }) });
+    await act(async () => {
+      network.setOnline(true);
+      await state.flushOutbox();
+    });
+    expect(state.queuedStep(booking.id, 'START_SESSION')).toBeUndefined();
+    expect(screen.queryByText(QUEUED_ENTRY_TEXT)).toBeNull();
+  });
+
+  it('without a booking goes on to the session without starting one', async () => {
     const { state } = await open();
     state.activeBooking = null;
     const start = vi.spyOn(state, 'startParkingSessionOnline');
     await arriveAndStart(state);
-    expect(start).toHaveBeenCalledWith('BK-202610-001');
+    expect(start).not.toHaveBeenCalled();
   });
 
   it('shows the facility and level under the title and re-centres with a one-second note', async () => {

@@ -23,16 +23,20 @@ import { ParkingApi } from '../../services/api/parking-api';
 import { debugLog } from '../../services/debug-log';
 import { NavigationService, type RouteIcon } from '../../services/navigation-service';
 import { useAppState } from '../../state/app-state-provider';
-import type { Booking } from '../../model/models';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { roundHalfAwayFromZero } from '../../ui/format';
 import { Slider } from '../../ui/slider';
+import { TryAgainNotice } from '../../ui/try-again-notice';
 import { showSnackBar } from '../../ui/snack-bar';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingSessionScreen } from '../lazy-screens';
+import { useFetchedAhead } from './fetch-ahead';
+import { useGateEntry } from './gate-entry';
+import { GateStepLine, QUEUED_ENTRY_TEXT } from './gate-step-line';
 import { waypointsOf, wholeNumberOr } from './route-answer';
+import { tripEntryQueued } from './trip-values';
 import { StepCard } from './step-card';
 import styles from './indoor-parking-screen.module.css';
 
@@ -115,7 +119,11 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
   const [estimatedSeconds, setEstimatedSeconds] = useState(BUILT_IN_SECONDS);
   const [arrivalOpen, setArrivalOpen] = useState(false);
   const [wrongBayOpen, setWrongBayOpen] = useState(false);
-  const [starting, setStarting] = useState(false);
+  const toSession = () => {
+    navigator.replace(<ParkingSessionScreen />);
+  };
+  const entry = useGateEntry(toSession);
+  useFetchedAhead(ParkingSessionScreen);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
 
   // The route is asked for once, with the inputs and booking of the moment the screen opened.
@@ -153,22 +161,14 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
     if (next >= 1) setArrivalOpen(true);
   };
 
-  const startSession = async () => {
-    setArrivalOpen(false);
-    setStarting(true);
-    const booking = state.activeBooking ?? demoBooking(state);
+  const booking = state.activeBooking;
+  const startSession = () => {
     const session = state.activeSession;
-    // The gate has normally started it already; starting again would replace the running session.
-    const running = session !== null && !session.isSettled && session.booking.id === booking.id;
-    if (!running) {
-      try {
-        await state.startParkingSessionOnline(booking.id);
-      } catch (error) {
-        debugLog(`Indoor session start failed: ${String(error)}`);
-        state.startParkingSession(booking);
-      }
-    }
-    if (mounted.current) navigator.replace(<ParkingSessionScreen />);
+    // The gate has normally started it already (or queued its start): starting again would
+    // replace the running session. Without a booking there is nothing to start.
+    const started = booking === null || (session !== null && !session.isSettled && session.booking.id === booking.id);
+    if (started) toSession();
+    else entry.start(booking.id);
   };
 
   return (
@@ -222,6 +222,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
         </span>
 
         <section className={styles.controls} aria-label="Vehicle simulation">
+          {tripEntryQueued(state) && <GateStepLine text={QUEUED_ENTRY_TEXT} tone="queuedOnDark" className={styles.queued} />}
           <div className={styles.progressRow}>
             <span className={styles.progressLabel}>Vehicle Simulation Progress</span>
             <span className={styles.progressValue}>{arrived ? 'ARRIVED (A05)' : `${Math.floor(progress * 100)}%`}</span>
@@ -247,7 +248,6 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
             </Button>
             <Button
               className={styles.drive}
-              loading={starting}
               onClick={() => {
                 moveTo(Math.min(progress + DRIVE_STEP, 1.0));
               }}
@@ -302,9 +302,15 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
             {_buildMetricColumn('Confidence', 'High (99%)', styles.metricGood)}
             {_buildMetricColumn('BLE Sensor', 'Verified', styles.metricNavy)}
           </div>
-          <Button fullWidth onClick={() => void startSession()}>
-            START PARKING SESSION
-          </Button>
+          {entry.refusal === null ? (
+            <Button fullWidth loading={entry.starting} onClick={startSession}>
+              START PARKING SESSION
+            </Button>
+          ) : (
+            <div className={styles.refusal}>
+              <TryAgainNotice message={entry.refusal} busy={entry.starting} onTryAgain={startSession} />
+            </div>
+          )}
         </div>
       </BottomSheet>
     </div>
@@ -318,22 +324,4 @@ function _buildMetricColumn(caption: string, value: string, valueClass: string |
       <span className={styles.metricCaption}>{caption}</span>
     </div>
   );
-}
-
-/** A stand-alone booking for a drive without one; it is not stored in the state. */
-function demoBooking(state: { facilities: readonly Booking['facility'][]; activeVehicle: Booking['vehicle'] }): Booking {
-  const facility = state.facilities[0];
-  if (facility === undefined) throw new Error('The catalogue is empty');
-  return {
-    id: 'BK-202610-001',
-    bookingReference: 'BK-202610-001',
-    facility,
-    startTime: new Date(),
-    durationHours: 2,
-    totalEstimatedAmount: 100.0,
-    prepaidAmount: 100.0,
-    vehicle: state.activeVehicle,
-    status: 'Active',
-    slot: { id: null, label: 'A05', slotCode: null, status: 'available', isEV: true },
-  };
 }

@@ -1,11 +1,64 @@
-import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { demoReceiptFigures } from '../../routes';
-import { settledAppState } from '../../test/state-harness';
-import { Opener, renderJourney } from './journey-test-kit';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReceiptFigures } from '../../routes';
+import { backendAnswering, ok, refused, settledAppState } from '../../test/state-harness';
+import { ExitVerificationScreen } from './exit-verification-screen';
+import { bookedState, idempotencyKeys, offlineDevice, Opener, quietDebug, renderJourney, serverForTheseTests, sessionOf, signedInDriver } from './journey-test-kit';
 import { ParkingReceiptScreen, receiptTimestamp } from './parking-receipt-screen';
+import { QUEUED_PAYMENT_TEXT } from './gate-step-line';
 
-const value = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+// The exit screen hands over to this very receipt.
+vi.mock('../lazy-screens', async () => ({
+  ParkingReceiptScreen: Object.assign((await import('./parking-receipt-screen')).ParkingReceiptScreen, { preload: () => Promise.resolve() }),
+}));
+
+const FIGURES: ReceiptFigures = {
+  facilityName: 'ORIN Main Campus - Lot P5',
+  slotCode: 'A05',
+  plateNumber: 'ABC-1234',
+  durationText: '1h 15m',
+  totalAmount: 120,
+  prepaidAmount: 100,
+  exitFee: 20,
+  walletBalance: 4700,
+  bookingReference: 'BK-20261003-9912',
+  transactionId: 'TX-20261004-9842',
+};
+
+const server = serverForTheseTests();
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const value = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling?.textContent;
+const tag = () => screen.getByText(/^(PAID & VERIFIED|PAYMENT QUEUED|NOT PAID)$/).textContent;
+const endKeys = () => idempotencyKeys(server, '/sessions/SES-1/end');
+
+/**
+ * Pays at the exit screen while the service cannot take it (503, the device offline), so the
+ * receipt opens on a queued payment of the Rs. 80.00 due after 84 minutes at 80 an hour.
+ */
+async function queuedExit() {
+  const network = offlineDevice();
+  await signedInDriver();
+  quietDebug();
+  server.requests.length = 0;
+  server.respond = backendAnswering({ 'POST /sessions/SES-1/end': refused(503, 'Down for maintenance') });
+  const { state, booking } = await bookedState({ baseUrl: server.origin });
+  state.activeSession = sessionOf(booking, 84);
+  state.walletBalance = 500;
+  const settle = vi.spyOn(state, 'reconcileAndPayOutstandingFeeOnline');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  renderJourney(state, <ExitVerificationScreen />);
+  await act(() => vi.advanceTimersByTimeAsync(1200));
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'PAY RS. 80.00 FROM WALLET & OPEN BARRIER' }));
+    await settle.mock.results[0]?.value;
+  });
+  expect(screen.getByRole('heading', { name: 'PARKING COMPLETED' })).toBeInTheDocument();
+  return { state, booking, network };
+}
 
 describe('ParkingReceiptScreen', () => {
   it.each([
@@ -17,20 +70,19 @@ describe('ParkingReceiptScreen', () => {
     expect(receiptTimestamp(time, new Date(2026, 9, 3, 13, 0))).toBe(text);
   });
 
-  it('prints the figures, the stay times and, after an offline settlement, that it is unconfirmed', async () => {
+  it('prints the figures and the stay times it is given', async () => {
     const state = await settledAppState('');
     const now = new Date();
     const entry = new Date(now.getTime() - 90 * 60_000);
     renderJourney(
       state,
       <ParkingReceiptScreen
-        {...demoReceiptFigures(state)}
+        {...FIGURES}
         durationText="1h 30m"
         totalAmount={150}
         exitFee={50}
         entryTime={entry}
         exitTime={now}
-        unconfirmed
       />,
     );
     expect(value('Assigned Slot')).toBe('Bay A05 (EV DC Fast)');
@@ -39,9 +91,51 @@ describe('ParkingReceiptScreen', () => {
     expect(value('Total Parking Tariff')).toBe('Rs. 150.00');
     expect(value('Prepaid 1st Hour Charge')).toBe('-Rs. 100.00');
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 50.00');
-    expect(screen.getByText('Saved on this phone: not yet confirmed by the parking service.')).toBeInTheDocument();
-    expect(screen.getByText('PAID ON THIS PHONE')).toBeInTheDocument();
-    expect(screen.queryByText('PAID & VERIFIED')).toBeNull();
+    expect(value('Remaining Wallet Balance')).toBe('Rs. 4700.00');
+    expect(tag()).toBe('PAID & VERIFIED');
+  });
+
+  it('shows a queued exit payment as due and the wallet untouched, then the service\'s figures once the outbox sent it', async () => {
+    const { state, booking, network } = await queuedExit();
+    expect(tag()).toBe('PAYMENT QUEUED');
+    expect(screen.queryByText(/PAID/)).toBeNull();
+    expect(screen.getByText(QUEUED_PAYMENT_TEXT)).toBeInTheDocument();
+    expect(value('Exit Fee Due (Not Deducted)')).toBe('Rs. 80.00');
+    expect(screen.queryByText('Exit Reconciliation Fee')).toBeNull();
+    expect(value('Wallet Balance (Fee Not Deducted)')).toBe('Rs. 500.00');
+    expect(value('Transaction ID')).toBe('None yet');
+    expect(value('Booking Reference')).toBe(booking.bookingReference);
+
+    // The service bills its own figure for the stay, which the receipt takes.
+    server.respond = backendAnswering({
+      'POST /sessions/SES-1/end': ok({ feeCharged: 160, remainingBalance: 340 }),
+      'GET /wallet': ok({ balance: 340, transactions: [] }),
+    });
+    await act(async () => {
+      network.setOnline(true);
+      await state.flushOutbox();
+    });
+    expect(tag()).toBe('PAID & VERIFIED');
+    expect(screen.queryByText(QUEUED_PAYMENT_TEXT)).toBeNull();
+    expect(value('Exit Reconciliation Fee')).toBe('-Rs. 160.00');
+    expect(value('Total Parking Tariff')).toBe('Rs. 260.00');
+    expect(value('Remaining Wallet Balance')).toBe('Rs. 340.00');
+    expect(value('Transaction ID')).toMatch(/^TXN-\d{7}$/);
+    const keys = endKeys();
+    expect(keys).toEqual([keys[0], keys[0]]);
+  });
+
+  it('says a queued exit payment the service refused was not paid', async () => {
+    const { state, network } = await queuedExit();
+    server.respond = backendAnswering({ 'POST /sessions/SES-1/end': refused(402, 'Insufficient wallet balance.') });
+    await act(async () => {
+      network.setOnline(true);
+      await state.flushOutbox();
+    });
+    expect(tag()).toBe('NOT PAID');
+    expect(screen.getByText(/did not accept this payment, so nothing was deducted/)).toBeInTheDocument();
+    expect(value('Exit Fee Due (Not Deducted)')).toBe('Rs. 80.00');
+    expect(value('Wallet Balance (Fee Not Deducted)')).toBe('Rs. 500.00');
   });
 
   it.each([
@@ -50,11 +144,10 @@ describe('ParkingReceiptScreen', () => {
   ])('%s selects tab %i and returns to the first screen', async (button, tab) => {
     const state = await settledAppState('');
     state.currentNavIndex = 3;
-    renderJourney(state, <Opener screen={<ParkingReceiptScreen {...demoReceiptFigures(state)} />} />);
+    renderJourney(state, <Opener screen={<ParkingReceiptScreen {...FIGURES} />} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open journey' }));
     expect(value('Entry Timestamp')).toBe('Today, 10:32 AM');
-    expect(screen.queryByText(/not yet confirmed/)).toBeNull();
-    expect(screen.getByText('PAID & VERIFIED')).toBeInTheDocument();
+    expect(tag()).toBe('PAID & VERIFIED');
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(state.currentNavIndex).toBe(tab);
     expect(screen.getByRole('button', { name: 'Open journey' })).toBeVisible();

@@ -1,12 +1,13 @@
 import { Check, Receipt } from 'lucide-react';
 import { useNavigator } from '../../navigation/navigator';
-import { useAppStateOnce } from '../../state/app-state-provider';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-provider';
 import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
 import { LabelValueRow } from './label-value-row';
+import { GateStepLine, QUEUED_PAYMENT_TEXT, REFUSED_PAYMENT_TEXT } from './gate-step-line';
 import styles from './parking-receipt-screen.module.css';
 
 const WALLET_TAB = 2;
@@ -22,14 +23,56 @@ interface ParkingReceiptScreenProps extends ReceiptFigures {
   /** The stay's times; the demonstration receipt has none and shows sample times. */
   entryTime?: Date;
   exitTime?: Date;
-  /** The settlement ran on this phone only. */
-  unconfirmed?: boolean;
+  /**
+   * The booking whose exit payment waits in the outbox: `exitFee` is then only due, and the
+   * receipt follows the payment until the parking service has settled it.
+   */
+  queuedExitOf?: string;
+}
+
+type PaymentStage = 'paid' | 'queued' | 'refused';
+
+const STAGE_TAGS: Record<PaymentStage, string> = {
+  paid: 'PAID & VERIFIED',
+  queued: 'PAYMENT QUEUED',
+  refused: 'NOT PAID',
+};
+
+interface ExitPayment {
+  readonly stage: PaymentStage;
+  /** LKR: deducted once paid, otherwise only due. */
+  readonly exitFee: number;
+  readonly totalAmount: number;
+  readonly walletBalance: number;
+}
+
+/** The exit payment as it stands: the figures printed, the service's once it settled a queued one. */
+function exitPaymentOf(state: AppState, props: ParkingReceiptScreenProps): ExitPayment {
+  const bookingId = props.queuedExitOf;
+  const printed = { exitFee: props.exitFee, totalAmount: props.totalAmount };
+  if (bookingId === undefined) return { stage: 'paid', ...printed, walletBalance: props.walletBalance };
+  const settlement = state.exitSettlementOf(bookingId);
+  if (settlement !== undefined) {
+    const exitFee = settlement.feeCharged ?? props.exitFee;
+    return {
+      stage: 'paid',
+      exitFee,
+      totalAmount: props.prepaidAmount + exitFee,
+      walletBalance: settlement.remainingBalance ?? state.walletBalance,
+    };
+  }
+  // Neither settled nor waiting: the service refused it and the outbox let it go.
+  const stage = state.queuedStep(bookingId, 'END_SESSION') === undefined ? 'refused' : 'queued';
+  return { stage, ...printed, walletBalance: state.walletBalance };
 }
 
 /** The printed-ticket summary that closes the journey. */
 export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
-  const state = useAppStateOnce();
+  // Observed: a queued payment's receipt changes when the service settles it.
+  const state = useAppState();
   const navigator = useNavigator();
+  const payment = exitPaymentOf(state, props);
+  const paid = payment.stage === 'paid';
   const backToShell = (tab: number) => {
     state.currentNavIndex = tab;
     navigator.popToFirst();
@@ -47,15 +90,14 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
       <section className={styles.card} aria-label="Receipt">
         <div className={styles.head}>
           <h2 className={styles.receiptTitle}>Dozuv Uzarovi Receipt</h2>
-          {/* Nothing is verified until the parking service has confirmed the payment. */}
-          <span className={styles.paidTag}>{props.unconfirmed === true ? 'PAID ON THIS PHONE' : 'PAID & VERIFIED'}</span>
+          <span className={`${styles.tag} ${styles[payment.stage]}`}>{STAGE_TAGS[payment.stage]}</span>
         </div>
         <p className={styles.facility}>{props.facilityName}</p>
         <p className={styles.address}>ORIN Research University, Ingiriya Rd, Padukka</p>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
           {_buildTicketRow('Booking Reference', props.bookingReference)}
-          {_buildTicketRow('Transaction ID', props.transactionId)}
+          {_buildTicketRow('Transaction ID', paid ? props.transactionId : 'None yet')}
           {_buildTicketRow('Registered Vehicle', props.plateNumber)}
           {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode} (EV DC Fast)`)}
           {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? 'Today, 10:32 AM' : receiptTimestamp(props.entryTime))}
@@ -64,16 +106,19 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
         </dl>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildTicketRow('Total Parking Tariff', `Rs. ${money(props.totalAmount)}`)}
+          {_buildTicketRow('Total Parking Tariff', `Rs. ${money(payment.totalAmount)}`)}
           {_buildTicketRow('Prepaid 1st Hour Charge', `-Rs. ${money(props.prepaidAmount)}`)}
-          {_buildTicketRow('Exit Reconciliation Fee', `-Rs. ${money(props.exitFee)}`)}
+          {paid
+            ? _buildTicketRow('Exit Reconciliation Fee', `-Rs. ${money(payment.exitFee)}`)
+            : _buildTicketRow('Exit Fee Due (Not Deducted)', `Rs. ${money(payment.exitFee)}`)}
         </dl>
         <hr className={styles.divider} />
         <div className={styles.balanceRow}>
-          <span className={styles.balanceLabel}>Remaining Wallet Balance</span>
-          <span className={styles.balance}>{`Rs. ${money(props.walletBalance)}`}</span>
+          <span className={styles.balanceLabel}>{paid ? 'Remaining Wallet Balance' : 'Wallet Balance (Fee Not Deducted)'}</span>
+          <span className={styles.balance}>{`Rs. ${money(payment.walletBalance)}`}</span>
         </div>
-        {props.unconfirmed === true && <p className={styles.unconfirmed}>{UNCONFIRMED_LINE}</p>}
+        {payment.stage === 'queued' && <GateStepLine text={QUEUED_PAYMENT_TEXT} tone="queued" className={styles.note} />}
+        {payment.stage === 'refused' && <GateStepLine text={REFUSED_PAYMENT_TEXT} tone="refused" className={styles.note} />}
       </section>
 
       <div className={styles.buttons}>

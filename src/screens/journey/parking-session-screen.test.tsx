@@ -3,8 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installNotificationsPlatform } from '../../platform/notifications';
 import { FakeNotificationsPlatform } from '../../platform/notifications.fake';
 import type { AppState } from '../../state/app-state';
-import { bookedState, renderJourney, sessionOf } from './journey-test-kit';
+import { unusedPort } from '../../test/http-test-server';
+import { bookedState, offlineDevice, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
 import { _formatDuration, ParkingSessionScreen } from './parking-session-screen';
+import { QUEUED_ENTRY_TEXT } from './gate-step-line';
 
 vi.mock('../lazy-screens', () => ({
   ExitNavigationScreen: (props: { facilityId?: string; facilityName: string; slotCode: string }) => (
@@ -102,6 +104,25 @@ describe('ParkingSessionScreen', () => {
     const finish = await open(state);
     await finish();
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText(chip)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['queued on this phone', true],
+    ['started by the service', false],
+  ])('a start %s: the queued line shows only while it waits, the figures count from its entry', async (_what, queued) => {
+    offlineDevice();
+    quietDebug();
+    const { state, booking } = await bookedState({ baseUrl: `http://127.0.0.1:${String(await unusedPort())}/api` });
+    if (queued) await state.startParkingSessionOnline(booking.id);
+    else state.activeSession = sessionOf(booking, 0);
+    const entry = state.activeSession?.entryTime ?? new Date(0);
+    const finish = await open(state);
+    await finish();
+    expect(screen.queryByText(QUEUED_ENTRY_TEXT) !== null).toBe(queued);
+    expect(clock()).toBe('00:00:00');
+    const hhmm = `${String(entry.getHours()).padStart(2, '0')}:${String(entry.getMinutes()).padStart(2, '0')}`;
+    expect(screen.getByText(`Elapsed Duration (Started: ${hhmm})`)).toBeInTheDocument();
+    expect(fee()).toBe('Rs. 100.00');
   });
 
   it('without a session or booking shows the demonstration figures and the time it opened', async () => {

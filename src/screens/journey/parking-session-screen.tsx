@@ -13,8 +13,9 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
 import { billingReminderFor } from './billing-reminder';
 import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from './parking-tariff';
-import { tripBayLabel, tripFacilityName, tripPlate } from './trip-values';
+import { tripBayLabel, tripEntryQueued, tripFacilityName, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
+import { GateStepLine, QUEUED_ENTRY_TEXT } from './gate-step-line';
 import styles from './parking-session-screen.module.css';
 
 const NOTIFICATIONS_ASKED_KEY = 'tav_notifications_asked';
@@ -88,6 +89,8 @@ export function ParkingSessionScreen() {
             <p className={styles.fee}>{`Rs. ${money(fee)}`}</p>
           </div>
         </section>
+
+        {tripEntryQueued(state) && <GateStepLine text={QUEUED_ENTRY_TEXT} tone="queued" />}
 
         <section className={styles.card} aria-label="Wallet">
           <div className={styles.walletRow}>

@@ -18,3 +18,9 @@ export function tripPlate(state: AppState): string {
 export function tripFacilityName(state: AppState): string {
   return state.activeBooking?.facility.name ?? DEMO_FACILITY_NAME;
 }
+
+/** The active booking's session start waits in the outbox for the parking service. */
+export function tripEntryQueued(state: AppState): boolean {
+  const booking = state.activeBooking;
+  return booking !== null && state.queuedStep(booking.id, 'START_SESSION') !== undefined;
+}
