@@ -19,12 +19,11 @@ import {
   SearchScreen,
   SlotSelectionScreen,
   VehicleSetupScreen,
-  lazyScreen,
+  LatestReceiptScreen,
   preloadMainShell,
 } from './screens/lazy-screens';
 import { SignedInRoute } from './screens/shell/signed-in-route';
 
-const LatestReceiptScreen = lazyScreen(() => import('./screens/booking/stay-receipt-screen').then((m) => m.LatestReceiptScreen));
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
@@ -56,23 +55,6 @@ export interface ReceiptFigures {
   walletBalance: number;
   bookingReference: string;
   transactionId: string;
-}
-
-/** Sample figures for the receipt's own tests: no route shows them to a driver. */
-export function demoReceiptFigures(state: AppState): ReceiptFigures {
-  const booking = state.activeBooking;
-  return {
-    facilityName: booking?.facility.name ?? FALLBACK_FACILITY_NAME,
-    slotCode: booking?.slot.label ?? FALLBACK_BAY,
-    plateNumber: booking?.vehicle.plateNumber ?? 'ABC-1234',
-    durationText: '1 hr 15 mins',
-    totalAmount: 120.0,
-    prepaidAmount: 100.0,
-    exitFee: 20.0,
-    walletBalance: state.walletBalance,
-    bookingReference: booking?.bookingReference ?? 'BK-20261003-9912',
-    transactionId: 'TX-20261004-9842',
-  };
 }
 
 /** Selects a tab of the shell when the route is shown, then shows the shell. */

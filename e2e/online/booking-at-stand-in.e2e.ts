@@ -47,7 +47,6 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
   await summary.confirmButton.click();
   const success = new BookingSuccessPage(page);
   await expect(success.heading).toBeVisible();
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
   const reference = await success.row('Booking Reference').innerText();
   await shot('online-success');
 
@@ -139,6 +138,5 @@ test('a rate above the balance asks for the shortfall; its top-up credits the wa
   const success = new BookingSuccessPage(page);
   await expect(success.heading).toBeVisible();
   await expect(success.row('Parking Slot')).toHaveText('A02');
-  await expect(page.getByText('Saved on this phone: not yet confirmed by the parking service.')).toHaveCount(0);
   expect(await walletBalance(request, driver)).toBe(1120 - 150);
 });

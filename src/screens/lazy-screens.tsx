@@ -79,6 +79,7 @@ export const IndoorParkingScreen = lazyScreen(() => import('./journey/indoor-par
 export const ParkingSessionScreen = lazyScreen(() => import('./journey/parking-session-screen').then((m) => m.ParkingSessionScreen));
 export const ExitNavigationScreen = lazyScreen(() => import('./journey/exit-navigation-screen').then((m) => m.ExitNavigationScreen));
 export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-verification-screen').then((m) => m.ExitVerificationScreen));
+export const LatestReceiptScreen = lazyScreen(() => import('./booking/stay-receipt-screen').then((m) => m.LatestReceiptScreen));
 export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));
 
 // The shell's tabs in their order; the map also needs Leaflet, its largest part, asked for first.

@@ -11,6 +11,7 @@ import { backendAnswering, captureDebugLog, ok, refused } from '../../test/state
 import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
 import { BookingHistoryScreen, historyList } from './booking-history-screen';
+import { QUEUED_PAYMENT_TEXT } from '../../ui/queued-step-texts';
 
 let server: TestServer;
 
@@ -229,7 +230,7 @@ describe('BookingHistoryScreen after the gate', () => {
     const card = within(screen.getByRole('tabpanel'));
     expect(cardIds()).toEqual(['BK-Q']);
     expect(card.getByText('EXIT PAYMENT QUEUED')).toBeInTheDocument();
-    expect(card.getByText('Saved on this phone: not yet confirmed by the parking service.')).toBeInTheDocument();
+    expect(card.getByText(QUEUED_PAYMENT_TEXT)).toBeInTheDocument();
     expect(card.queryByText('ACTIVE')).toBeNull();
     expect(card.queryAllByRole('button')).toEqual([]);
   });

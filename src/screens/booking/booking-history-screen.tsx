@@ -11,7 +11,7 @@ import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { TryAgainNotice } from '../../ui/try-again-notice';
-import { UNCONFIRMED_LINE } from '../../ui/unconfirmed-line';
+import { QUEUED_PAYMENT_TEXT } from '../../ui/queued-step-texts';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen } from '../lazy-screens';
 import { useMoneyAction, type MoneyOutcome } from '../money-action';
@@ -100,7 +100,7 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
         {_buildSpecCol('Duration', `${booking.durationHours} hrs`)}
         {_buildSpecCol('Tariff', `Rs. ${booking.totalEstimatedAmount.toFixed(0)}`)}
       </dl>
-      {status === EXIT_QUEUED && <p className={styles.note}>{UNCONFIRMED_LINE}</p>}
+      {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}
       {parked && (
         <Button
           fullWidth

@@ -5,9 +5,7 @@
 import type { Booking, WalletTransaction } from '../../model/models';
 import type { ReceiptFigures } from '../../routes';
 import type { AppState } from '../../state/app-state';
-
-/** Shown where the records hold no figure. */
-export const NOT_RECORDED = '—';
+import { NOT_RECORDED } from '../../ui/format';
 
 export interface StayReceipt extends ReceiptFigures {
   /** The booking's start: the records keep no gate time for a finished stay. */

@@ -3,11 +3,7 @@
 import { CircleAlert, CloudUpload } from 'lucide-react';
 import styles from './gate-step-line.module.css';
 
-export const QUEUED_ENTRY_TEXT = 'Entry recorded on this phone: it will be sent to the parking service when the connection returns.';
-export const QUEUED_PAYMENT_TEXT =
-  'Payment queued on this phone: it will be sent to the parking service when the connection returns. Nothing has been deducted yet.';
-export const REFUSED_PAYMENT_TEXT =
-  'The parking service did not accept this payment, so nothing was deducted. Your notifications say why.';
+export { QUEUED_ENTRY_TEXT, QUEUED_PAYMENT_TEXT, REFUSED_PAYMENT_TEXT } from '../../ui/queued-step-texts';
 
 /** `queuedOnDark` is the queued line on the journey's dark screens. */
 export type GateStepTone = 'queued' | 'queuedOnDark' | 'refused';

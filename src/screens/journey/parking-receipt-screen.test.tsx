@@ -146,7 +146,8 @@ describe('ParkingReceiptScreen', () => {
     state.currentNavIndex = 3;
     renderJourney(state, <Opener screen={<ParkingReceiptScreen {...FIGURES} />} />);
     fireEvent.click(screen.getByRole('button', { name: 'Open journey' }));
-    expect(value('Entry Timestamp')).toBe('Today, 10:32 AM');
+    // No time is made up for a receipt whose records hold none.
+    expect([value('Entry Timestamp'), value('Exit Timestamp')]).toEqual(['—', '—']);
     expect(tag()).toBe('PAID & VERIFIED');
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(state.currentNavIndex).toBe(tab);

@@ -5,7 +5,7 @@ import { useAppState } from '../../state/app-state-provider';
 import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
-import { money } from '../../ui/format';
+import { money, NOT_RECORDED } from '../../ui/format';
 import { LabelValueRow } from './label-value-row';
 import { GateStepLine, QUEUED_PAYMENT_TEXT, REFUSED_PAYMENT_TEXT } from './gate-step-line';
 import styles from './parking-receipt-screen.module.css';
@@ -20,7 +20,7 @@ export function receiptTimestamp(time: Date, now: Date = new Date()): string {
 }
 
 interface ParkingReceiptScreenProps extends ReceiptFigures {
-  /** The stay's times; the demonstration receipt has none and shows sample times. */
+  /** The stay's times; a row whose time the records do not hold reads "—". */
   entryTime?: Date;
   exitTime?: Date;
   /**
@@ -100,8 +100,8 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
           {_buildTicketRow('Transaction ID', paid ? props.transactionId : 'None yet')}
           {_buildTicketRow('Registered Vehicle', props.plateNumber)}
           {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode} (EV DC Fast)`)}
-          {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? 'Today, 10:32 AM' : receiptTimestamp(props.entryTime))}
-          {_buildTicketRow('Exit Timestamp', props.exitTime === undefined ? 'Today, 12:47 PM' : receiptTimestamp(props.exitTime))}
+          {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? NOT_RECORDED : receiptTimestamp(props.entryTime))}
+          {_buildTicketRow('Exit Timestamp', props.exitTime === undefined ? NOT_RECORDED : receiptTimestamp(props.exitTime))}
           {_buildTicketRow('Total Duration', props.durationText)}
         </dl>
         <hr className={styles.divider} />
