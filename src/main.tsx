@@ -17,6 +17,7 @@ import { installSecureStore } from './platform/secure-store';
 import { debugLog } from './services/debug-log';
 import { SupabaseAuthService } from './services/supabase-auth-service';
 import { AppState } from './state/app-state';
+import { keepTypedValues } from './ui/typed-before-start';
 
 async function main(): Promise<void> {
   installGeolocationPlatform(browserGeolocationPlatform);
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   const state = new AppState();
   const app = appRoot(route, state);
   if (prerendered) {
+    keepTypedValues(root);
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRoot } from './app';
 import { renderStartScreen } from './prerender';
 import { ApiClient } from './services/api/api-client';
+import { keepTypedValues } from './ui/typed-before-start';
 
 let root: Root | null = null;
 
@@ -51,6 +52,21 @@ describe('start screens painted from HTML', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Please enter your email')).toBeVisible();
+  });
+
+  it('keeps what the driver typed into the painted log-in before the app took over', async () => {
+    const container = paintFromHtml('/login');
+    (within(container).getByLabelText('Email Address') as HTMLInputElement).value = 'early@tav.lk';
+    keepTypedValues(container);
+    await act(async () => {
+      root = hydrateRoot(container, appRoot('/login'));
+      await Promise.resolve();
+    });
+
+    await userEvent.type(screen.getByLabelText('Password', { exact: true }), 'pw');
+    await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByLabelText('Email Address')).toHaveValue('early@tav.lk');
+    expect(screen.queryByText('Please enter your email')).toBeNull();
   });
 
   it('with a backend configured, renders for it without sending it anything', async () => {

@@ -34,9 +34,11 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
       sessionId = active?.id ?? 'no active session at the stand-in';
     },
   });
-  // Bays 1 to 5 of row A end at x 72.5, 127.5, 182.5, 237.5 and 295 on the aisle at y 140.
+  // Bays 1 to 5 of a row end at x 72.5, 127.5, 182.5, 237.5 and 295, on the aisle of row A at
+  // y 140 or of row B at y 230 (other journeys on the shared stand-in may hold row A's bays).
   const bayX = [72.5, 127.5, 182.5, 237.5, 295][Number(trip.bayLabel.slice(-1)) - 1];
-  expect(routes.indoorRoute).toMatch(new RegExp(` L${String(bayX)} 140$`));
+  const aisleY = { A: 140, B: 230 }[trip.bayLabel.charAt(0)];
+  expect(routes.indoorRoute).toMatch(new RegExp(` L${String(bayX)} ${String(aisleY)}$`));
   expect(routes.indoorRoute).not.toContain(BUILT_IN_INDOOR_END);
   expect(routes.exitRoute).not.toBe('M260 45 L260 85 L175 85 L175 295 L270 295');
   // Exit Barrier 01 stands at (720, 550) of the stand-in's plan: (290, 295) in the drawing.

@@ -1,4 +1,5 @@
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { takeTypedValue } from './typed-before-start';
 import styles from './text-field.module.css';
 
 interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'placeholder'> {
@@ -20,6 +21,11 @@ export function TextField({ label, value, onChange, hint, icon, trailing, error,
   const inputId = id ?? ownId;
   const errorId = `${inputId}-error`;
   const hasError = error !== undefined && error !== null && error !== '';
+  // What was typed into the painted page before the app took over is the driver's text.
+  useEffect(() => {
+    const typed = takeTypedValue(inputId);
+    if (typed !== undefined && typed !== value) onChange(typed);
+  }, [inputId, value, onChange]);
   return (
     <div className={[styles.field, className].filter(Boolean).join(' ')}>
       <label className={styles.label} htmlFor={inputId}>
