@@ -56,7 +56,7 @@ describe('start screens painted from HTML', () => {
 
   it('keeps what the driver typed into the painted log-in before the app took over', async () => {
     const container = paintFromHtml('/login');
-    (within(container).getByLabelText('Email Address') as HTMLInputElement).value = 'early@tav.lk';
+    within(container).getByLabelText<HTMLInputElement>('Email Address').value = 'early@tav.lk';
     keepTypedValues(container);
     await act(async () => {
       root = hydrateRoot(container, appRoot('/login'));
