@@ -10,10 +10,14 @@ import { ExitVerificationPage } from '../pages/exit-verification.page';
 import { IndoorParkingPage } from '../pages/indoor-parking.page';
 import { ParkingReceiptPage } from '../pages/parking-receipt.page';
 import { ParkingSessionPage } from '../pages/parking-session.page';
+import { MainShellPage } from '../pages/main-shell.page';
+import { WalletPage } from '../pages/wallet.page';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
 
 const PARKED_MS = 90 * 60_000;
+const OFFLINE_MS = 2 * 3_600_000;
+const DAY_MS = 24 * 3_600_000;
 const REFUSAL = 'A session can only start from an upcoming booking.';
 // Its own stand-in: a clock it can move, and faults that cannot reach the other journeys.
 const OWN_BACKEND_PORT = ownStandInPort(2);
@@ -82,7 +86,10 @@ test('a refused entry keeps the barrier locked until the service takes it; an ex
   await expectNoAxeViolations(page, 'receipt, payment queued');
   await shot('receipt-queued');
 
-  // The connection returns: the outbox sends the exit and the open receipt takes the service's figures.
+  // Two hours later the connection returns: the outbox sends the exit with the moment the car
+  // left, so the service bills the 90 minutes parked, and the open receipt takes its figures.
+  shift += OFFLINE_MS;
+  await page.clock.fastForward(OFFLINE_MS);
   offline = false;
   await context.setOffline(false);
   await expect(receipt.paymentTag).toHaveText('PAID & VERIFIED');
@@ -93,4 +100,23 @@ test('a refused entry keeps the barrier locked until the service takes it; an ex
   expect((await authorised<{ balance: number }>(request, backend.apiBaseUrl, driver, 'GET', '/wallet')).balance).toBe(2340);
   expect(await authorised(request, backend.apiBaseUrl, driver, 'GET', '/sessions/active')).toBeNull();
   await shot('receipt-settled');
+
+  // The wallet tab and the service's ledger agree, line for line.
+  await receipt.viewLedger.click();
+  const wallet = new WalletPage(page);
+  const served = await authorised<{ balance: number; transactions: { id: string }[] }>(request, backend.apiBaseUrl, driver, 'GET', '/wallet');
+  await expect(wallet.balance(served.balance)).toBeVisible();
+  await expect(wallet.ledger).toHaveCount(served.transactions.length);
+  for (const [index, line] of served.transactions.entries()) await expect(wallet.ledger.nth(index)).toContainText(`Ref: ${line.id}`);
+
+  // A day later, after a reload, no stale session is shown and nothing more is charged.
+  shift += DAY_MS;
+  await page.clock.fastForward(DAY_MS);
+  await page.reload();
+  const shell = new MainShellPage(page);
+  await shell.navigation.waitFor();
+  await shell.choose('Wallet');
+  await expect(wallet.balance(2340)).toBeVisible();
+  await expect(shell.journeyBanner).toHaveCount(0);
+  expect((await authorised<{ balance: number }>(request, backend.apiBaseUrl, driver, 'GET', '/wallet')).balance).toBe(2340);
 });
