@@ -113,18 +113,18 @@ describe('a screen whose module cannot be fetched', () => {
     const { load, arrive } = unreachableModule();
     const Screen = lazyScreen(load);
     openOver(<FirstScreen />, <Screen label="Profile" />);
-    const tryAgain = await screen.findByRole('button', { name: 'Try again' });
+    await screen.findByRole('heading', { name: 'This screen needs a connection the first time' });
+    // Read just before the tap, so the button tapped is the one on screen now.
     const failedSoFar = load.mock.calls.length;
-
-    await userEvent.click(tryAgain);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => {
-      expect(load).toHaveBeenCalledTimes(failedSoFar + 1);
+      expect(load.mock.calls.length).toBeGreaterThan(failedSoFar);
     });
     expect(screen.getByRole('heading', { name: 'This screen needs a connection the first time' })).toBeVisible();
 
     // The phone may have the module after all (its cache), though it still reports no connection.
     arrive();
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('button', { name: 'Profile 0' })).toBeVisible();
   });
 

@@ -265,8 +265,8 @@ describe('confirmed cancellation', () => {
     expect(state.cancelActiveBooking).not.toHaveBeenCalled();
   });
 
-  it('names the amount actually refunded for the booking', async () => {
-    const state = fakeState(booking({ totalEstimatedAmount: 180 }));
+  it('names the amount actually refunded for the booking: what was charged, not the estimate', async () => {
+    const state = fakeState(booking({ totalEstimatedAmount: 360, prepaidAmount: 180 }));
     const service = new AIService();
 
     const question = await service.queryAssistant('cancel', state);

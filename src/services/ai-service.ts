@@ -162,7 +162,7 @@ export class AIService {
     if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking) {
       // The amount the cancellation credits, read before it clears the active booking;
       // a fixed figure would misstate any booking that did not cost 100.
-      const refund = booking.totalEstimatedAmount;
+      const refund = booking.prepaidAmount;
       appState.cancelActiveBooking();
       return answer(
         `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`,
@@ -177,7 +177,7 @@ export class AIService {
     switch (topic) {
       case 'cancel':
         return answer(
-          `You have requested to cancel your parking reservation (${facilityName}, Bay ${bay}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking?.totalEstimatedAmount ?? DEFAULT_REFUND)}** will be credited back to your wallet.`,
+          `You have requested to cancel your parking reservation (${facilityName}, Bay ${bay}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking?.prepaidAmount ?? DEFAULT_REFUND)}** will be credited back to your wallet.`,
           { requiresConfirmation: true, pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking?.id ?? DEFAULT_BOOKING_ID } },
         );
       case 'findMyCar': {

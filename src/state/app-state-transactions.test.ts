@@ -79,15 +79,16 @@ const ledgerNet = (state: AppState) =>
   state.transactions.reduce((sum, line) => sum + (line.isCredit ? line.amount : -line.amount), 0);
 
 describe('local operations', () => {
-  it('createBooking charges the first hour, earns eco points and reserves the picked bay', async () => {
+  it('createBooking charges the first hour at the facility\u2019s rate, earns eco points and reserves the picked bay', async () => {
     atNow();
     const { state, facility, bay, signals } = await pickedBay();
+    // Lot P5 costs Rs. 50 an hour.
     expect(state.createBooking(facility, 3, bay)).toBe(true);
-    expect([state.walletBalance, state.ecoPoints, ledgerIds(state)]).toEqual([4750, 365, ['TXN-123456', 't1', 't2', 't3']]);
+    expect([state.walletBalance, state.ecoPoints, ledgerIds(state)]).toEqual([4800, 365, ['TXN-123456', 't1', 't2', 't3']]);
     expect(state.transactions[0]).toMatchObject({
       type: 'INITIAL_PARKING_CHARGE',
       description: 'ORIN Main Campus - Lot P5 (Engineering) - Slot A-02 (First Hour Prepaid)',
-      amount: 100,
+      amount: 50,
       isCredit: false,
     });
     expect(state.notifications[0]?.message).toBe(
@@ -95,7 +96,7 @@ describe('local operations', () => {
     );
     expect(state.activeBooking).toMatchObject({
       id: 'BK-123456', bookingReference: 'BK-123456', durationHours: 3,
-      totalEstimatedAmount: 100, prepaidAmount: 100, status: 'Active', vehicle: state.activeVehicle,
+      totalEstimatedAmount: 50, prepaidAmount: 50, status: 'Active', vehicle: state.activeVehicle,
     });
     expect(state.activeBooking?.facility).toBe(facility);
     expect(state.activeBooking?.slot).toBe(bay);
@@ -104,9 +105,9 @@ describe('local operations', () => {
   });
 
   it.each([
-    [100, true, 0],
-    [99.99, false, 99.99],
-  ])('createBooking with %d in the wallet books: %s', async (balance, booked, balanceAfter) => {
+    [50, true, 0],
+    [49.99, false, 49.99],
+  ])('createBooking at Rs. 50 an hour with %d in the wallet books: %s', async (balance, booked, balanceAfter) => {
     const { state, facility, bay } = await pickedBay();
     state.walletBalance = balance;
     expect(state.createBooking(facility, 1, bay)).toBe(booked);
@@ -115,15 +116,16 @@ describe('local operations', () => {
     expect(state.activeBooking === null).toBe(!booked);
   });
 
-  it('cancelActiveBooking refunds the booking and files it first in the history', async () => {
+  it('cancelActiveBooking refunds what was charged and files the booking first in the history', async () => {
     const { state, facility, bay } = await pickedBay();
-    state.createBooking(facility, 2, bay);
+    state.activeBooking = bookingAt(facility, { prepaidAmount: 80, totalEstimatedAmount: 160, slot: bay });
     const booking = state.activeBooking;
     state.cancelActiveBooking();
-    expect([state.walletBalance, state.activeBooking, state.bookings[0]]).toEqual([4850, null, booking]);
-    expect(booking?.status).toBe('Cancelled');
+    // The prepaid first hour comes back, not the estimate for the whole stay.
+    expect([state.walletBalance, state.activeBooking, state.bookings[0]]).toEqual([4930, null, booking]);
+    expect(booking.status).toBe('Cancelled');
     expect(state.transactions[0]).toMatchObject({
-      id: 't5', type: 'Refund - Booking Cancelled', description: facility.name, amount: 100, isCredit: true,
+      id: 't4', type: 'Refund - Booking Cancelled', description: facility.name, amount: 80, isCredit: true,
     });
     expect(state.notifications[0]?.message).toBe(`Your booking at ${facility.name} has been cancelled and refunded.`);
   });
@@ -137,7 +139,7 @@ describe('local operations', () => {
     expect([state.walletBalance, state.transactions.length, state.bookings.length, signals()]).toEqual([4850, 3, 0, 0]);
   });
 
-  it('startParkingSession shows 84 minutes under way with 80.00 outstanding', async () => {
+  it('startParkingSession starts now with nothing outstanding', async () => {
     atNow();
     const { state, facility, bay } = await pickedBay();
     state.createBooking(facility, 2, bay);
@@ -146,7 +148,7 @@ describe('local operations', () => {
     booking.status = 'Upcoming';
     state.startParkingSession(booking);
     expect(state.activeSession).toEqual({
-      id: 'SES-123456', booking, entryTime: new Date(NOW - 84 * 60_000), outstandingAmount: 80, isSettled: false, isLocal: true,
+      id: 'SES-123456', booking, entryTime: new Date(NOW), outstandingAmount: 0, isSettled: false, isLocal: true,
     });
     expect(booking.status).toBe('Upcoming');
   });
@@ -158,8 +160,8 @@ describe('local operations', () => {
     if (booking === null) throw new Error('not booked');
     state.startParkingSession(booking);
     state.walletBalance = 50;
-    state.reconcileAndPayOutstandingFee();
-    state.reconcileAndPayOutstandingFee();
+    state.reconcileAndPayOutstandingFee(80);
+    state.reconcileAndPayOutstandingFee(80);
     expect(state.walletBalance).toBe(-30);
     expect(state.transactions.filter((line) => line.type === 'Parking Exit Fee')).toMatchObject([
       { id: 't5', description: `${facility.name} (Reconciliation)`, amount: 80, isCredit: false },
@@ -211,9 +213,10 @@ describe('createBookingOnline', () => {
 
   it.each([
     ['the booking object', booked, { id: 'B-1', bookingReference: 'REF-1', prepaidAmount: 50 }, 4800],
-    ['a flat answer', ok({ id: 'B-2', prepaidAmount: 'lots' }), { id: 'B-2', bookingReference: 'B-2', prepaidAmount: 100 }, 4850],
-    ['a reference only', ok({ booking: { bookingReference: 'REF-3' } }), { id: 'REF-3', bookingReference: 'REF-3', prepaidAmount: 100 }, 4850],
-    ['neither reference nor id', ok({ booking: {} }), { id: `BK-${NOW}`, bookingReference: `BK-${NOW}`, prepaidAmount: 100 }, 4850],
+    // Without a figure of the service's, the first hour at the facility's rate (Lot P5: Rs. 50).
+    ['a flat answer', ok({ id: 'B-2', prepaidAmount: 'lots' }), { id: 'B-2', bookingReference: 'B-2', prepaidAmount: 50 }, 4850],
+    ['a reference only', ok({ booking: { bookingReference: 'REF-3' } }), { id: 'REF-3', bookingReference: 'REF-3', prepaidAmount: 50 }, 4850],
+    ['neither reference nor id', ok({ booking: {} }), { id: `BK-${NOW}`, bookingReference: `BK-${NOW}`, prepaidAmount: 50 }, 4850],
   ])('builds the booking from %s', async (_label, reply, expected, balance) => {
     atNow();
     const { state, facility, bay } = await answering({ 'POST /bookings': reply, 'GET /vehicles': ok([{ id: UUID }]) });
@@ -251,8 +254,8 @@ describe('createBookingOnline', () => {
     ['unreachable, with money', null, 4850,
       { success: false, error: 'Nothing was booked or charged. The parking service could not be reached. Check your connection and try again.', retryable: true },
       [`Booking creation failed: Error: ${CONNECTION_FAILURE}`]],
-    ['no parking service, without money', 'demo', 99.99,
-      { success: false, error: 'Insufficient wallet balance: the first hour costs Rs. 100.00 and your balance is Rs. 99.99. Please top up your wallet.' },
+    ['no parking service, without money', 'demo', 49.99,
+      { success: false, error: 'Insufficient wallet balance: the first hour costs Rs. 50.00 and your balance is Rs. 49.99. Please top up your wallet.' },
       []],
   ] as const)('%s: logs and answers, and books nothing', async (_label, reply, balance, expected, logged) => {
     atNow();
@@ -287,7 +290,7 @@ describe('cancelBookingOnline', () => {
     await expect(state.cancelBookingOnline(bookingId)).resolves.toEqual({
       success: false, error: 'Nothing was cancelled or refunded. The parking service could not handle the request (error 500). Please try again.', retryable: true,
     });
-    expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([4750, 'BK-123456']);
+    expect([state.walletBalance, state.activeBooking?.id ?? null]).toEqual([4800, 'BK-123456']);
     expect(debugLog.lines()).toEqual(['Cancel booking online error: ApiException: Down']);
   });
 
@@ -379,7 +382,7 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     state.activeSession = { id: 'SES-1', booking, entryTime: new Date(NOW - 3_600_000), outstandingAmount: 0, isSettled: false };
     const lines = state.transactions.length;
     await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1', 50, 'exit-key')).resolves.toEqual({ success: true, data: {}, confirmed: false });
-    expect([state.walletBalance, state.transactions.length, state.activeSession, state.activeBooking]).toEqual([4750, lines, null, null]);
+    expect([state.walletBalance, state.transactions.length, state.activeSession, state.activeBooking]).toEqual([4800, lines, null, null]);
     expect(state.queuedStep(booking.id, 'END_SESSION')).toMatchObject({
       idempotencyKey: 'exit-key', sessionId: 'SES-1', occurredAt: new Date(NOW), shownAmount: 50, sendsMoment: true,
     });

@@ -20,6 +20,7 @@ import type { AppState } from './app-state';
 import { decodeSession, parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
 import { retryDelayMs, type OutboxEntry } from './outbox';
+import { firstHourCharge } from '../model/tariff';
 
 /** A money step that did not happen: nothing changed. */
 export interface MoneyFailure {
@@ -44,18 +45,12 @@ export type SettlementResult =
     }
   | MoneyFailure;
 
-// LKR. The local prepayment does not depend on the facility's rate.
-const FIRST_HOUR_PREPAYMENT = 100.0;
-const MINIMUM_BALANCE_FOR_LOCAL_BOOKING = 100.0;
-const LOCAL_SESSION_OUTSTANDING = 80.0;
 const ONLINE_TOP_UP_AMOUNT = 1000.0;
 // HTTP statuses from here on are server faults: like no answer, they say nothing was refused.
 const FIRST_SERVER_FAULT_STATUS = 500;
 // Answers that say "not now" rather than "no": a queued gate step waits for them to pass.
 const NOT_NOW_STATUSES: readonly number[] = [401, 403, 408, 429];
 const ECO_POINTS_PER_LOCAL_BOOKING = 25;
-// A local session is shown as already under way, so the demo has a fee to settle.
-const LOCAL_SESSION_ELAPSED_MS = 5040 * 1000;
 const BACKEND_VEHICLE_ID_LENGTH = 36;
 const TOP_UP_CARD = 'Visa •••• 4242';
 // Rupee amounts closer than this are the same figure.
@@ -161,7 +156,7 @@ export async function createBookingOnline(
   if (!ApiClient.isConfigured) {
     const local = createBooking(state, facility, hours, bay);
     return local === null
-      ? { success: false, error: insufficientForLocalBooking(state) }
+      ? { success: false, error: insufficientForLocalBooking(state, facility) }
       : { success: true, data: local, confirmed: true };
   }
   try {
@@ -177,7 +172,7 @@ export async function createBookingOnline(
     );
     const json = isJsonMap(answer.booking) ? answer.booking : answer;
     const reference = idText(json.bookingReference) ?? idText(json.id) ?? `BK-${Date.now()}`;
-    const amount = typeof json.prepaidAmount === 'number' ? json.prepaidAmount : FIRST_HOUR_PREPAYMENT;
+    const amount = typeof json.prepaidAmount === 'number' ? json.prepaidAmount : firstHourCharge(facility);
     const booking: Booking = {
       id: idText(json.id) ?? reference,
       bookingReference: reference,
@@ -207,28 +202,29 @@ export async function createBookingOnline(
   }
 }
 
-function insufficientForLocalBooking(state: AppState): string {
-  return `Insufficient wallet balance: the first hour costs ${rupees(MINIMUM_BALANCE_FOR_LOCAL_BOOKING)} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
+function insufficientForLocalBooking(state: AppState, facility: ParkingFacility): string {
+  return `Insufficient wallet balance: the first hour costs ${rupees(firstHourCharge(facility))} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
 }
 
-/** The local booking, or null when the wallet holds less than the first-hour prepayment. */
+/** The local booking, or null when the wallet holds less than the first hour at the facility's rate. */
 export function createBooking(
   state: AppState,
   facility: ParkingFacility,
   hours: number,
   bay: ParkingSlot,
 ): Booking | null {
-  if (state.walletBalance < MINIMUM_BALANCE_FOR_LOCAL_BOOKING) return null;
+  const prepaid = firstHourCharge(facility);
+  if (state.walletBalance < prepaid) return null;
   const digits = sixDigits(Date.now());
-  state.walletBalance -= FIRST_HOUR_PREPAYMENT;
+  state.walletBalance -= prepaid;
   const booking: Booking = {
     id: `BK-${digits}`,
     bookingReference: `BK-${digits}`,
     facility,
     startTime: new Date(),
     durationHours: hours,
-    totalEstimatedAmount: FIRST_HOUR_PREPAYMENT,
-    prepaidAmount: FIRST_HOUR_PREPAYMENT,
+    totalEstimatedAmount: prepaid,
+    prepaidAmount: prepaid,
     vehicle: state.activeVehicle,
     status: 'Active',
     slot: bay,
@@ -240,7 +236,7 @@ export function createBooking(
     {
       type: 'INITIAL_PARKING_CHARGE',
       description: `${facility.name} - Slot ${bay.label} (First Hour Prepaid)`,
-      amount: FIRST_HOUR_PREPAYMENT,
+      amount: prepaid,
       createdAt: new Date(),
       isCredit: false,
     },
@@ -300,12 +296,13 @@ export function cancelActiveBooking(state: AppState): void {
   const booking = state.activeBooking;
   if (booking === null) return;
   booking.status = 'Cancelled';
-  state.walletBalance += booking.totalEstimatedAmount;
+  // What was charged goes back: the prepaid first hour, not the estimate for the whole stay.
+  state.walletBalance += booking.prepaidAmount;
   state.bookings.unshift(booking);
   addLedgerLine(state, {
     type: 'Refund - Booking Cancelled',
     description: booking.facility.name,
-    amount: booking.totalEstimatedAmount,
+    amount: booking.prepaidAmount,
     createdAt: new Date(),
     isCredit: true,
   });
@@ -399,13 +396,14 @@ async function startedSession(): Promise<ParkingSession | null> {
   }
 }
 
+/** A session from now with nothing outstanding yet: every clock and fee runs from its entry time. */
 export function startParkingSession(state: AppState, booking: Booking): void {
   const now = Date.now();
   const session: ParkingSession = {
     id: `SES-${sixDigits(now)}`,
     booking,
-    entryTime: new Date(now - LOCAL_SESSION_ELAPSED_MS),
-    outstandingAmount: LOCAL_SESSION_OUTSTANDING,
+    entryTime: new Date(now),
+    outstandingAmount: 0.0,
     isSettled: false,
     isLocal: true,
   };

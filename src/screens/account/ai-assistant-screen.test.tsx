@@ -17,7 +17,7 @@ async function openChat({ booked = false } = {}) {
   const state = await settledAppState('');
   const facility = state.facilities[0];
   if (facility === undefined) throw new Error('no demo facility');
-  if (booked) state.activeBooking = bookingAt(facility, { totalEstimatedAmount: 160 });
+  if (booked) state.activeBooking = bookingAt(facility, { totalEstimatedAmount: 320, prepaidAmount: 160 });
   return { state, facility, ...renderAccountScreen(state, <AIAssistantScreen />) };
 }
 

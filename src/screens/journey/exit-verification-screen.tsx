@@ -11,7 +11,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingReceiptScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
 import { useFetchedAhead } from './fetch-ahead';
-import { exitBill } from './parking-tariff';
+import { exitBill } from '../../model/tariff';
 import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './exit-verification-screen.module.css';

@@ -12,7 +12,7 @@ import { money } from '../../ui/format';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
 import { billingReminderFor } from './billing-reminder';
-import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from './parking-tariff';
+import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from '../../model/tariff';
 import { tripBayLabel, tripEntryQueued, tripFacilityName, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import { GateStepLine, QUEUED_ENTRY_TEXT } from './gate-step-line';

@@ -1,13 +1,24 @@
-// The tariff of a stay: the first hour is prepaid with the booking, every further started hour
-// costs the facility's hourly rate. The session and exit screens bill by the same rules.
-import type { AppState } from '../../state/app-state';
+// The one tariff of a stay, for every screen and both the service's and the demo's steps: the
+// first hour is prepaid with the booking at the facility's hourly rate, and every further started
+// hour costs that rate, as the parking service charges. Where the service sends its own figures
+// (what it charged, what is outstanding) those win; these rules fill in the rest.
+import type { Booking, ParkingFacility, ParkingSession } from './models';
 
 const SECONDS_PER_HOUR = 3600;
 const MAX_BILLED_HOURS = 999;
 const MAX_OUTSTANDING = 99999;
-// LKR, the demonstration tariff when the state holds no booking.
-export const DEFAULT_PREPAID_AMOUNT = 100.0;
-export const DEFAULT_HOURLY_RATE = 80.0;
+/** LKR an hour where a facility names no rate above 0. */
+export const DEFAULT_HOURLY_RATE = 100.0;
+
+/** LKR an hour at the facility. */
+export function hourlyRateOf(facility: Pick<ParkingFacility, 'hourlyRate'>): number {
+  return facility.hourlyRate > 0 ? facility.hourlyRate : DEFAULT_HOURLY_RATE;
+}
+
+/** LKR a booking prepays, and so what the wallet must hold to book: the first hour. */
+export function firstHourCharge(facility: Pick<ParkingFacility, 'hourlyRate'>): number {
+  return hourlyRateOf(facility);
+}
 
 /** Started hours of a stay, at least one and at most 999. */
 export function billedHours(elapsedSeconds: number): number {
@@ -24,13 +35,17 @@ export function minutesToNextBilledHour(elapsedSeconds: number): number {
   return Math.floor((SECONDS_PER_HOUR - (elapsedSeconds % SECONDS_PER_HOUR)) / 60);
 }
 
-/** The prepaid amount and rate of the active booking, or the demonstration tariff without one. */
-export function bookedTariff(state: AppState): { prepaidAmount: number; hourlyRate: number } {
-  const booking = state.activeBooking;
-  return {
-    prepaidAmount: booking?.prepaidAmount ?? DEFAULT_PREPAID_AMOUNT,
-    hourlyRate: booking?.facility.hourlyRate ?? DEFAULT_HOURLY_RATE,
-  };
+/** The stay the bill is about: the running session, else the booking. */
+export interface Stay {
+  readonly activeSession: ParkingSession | null;
+  readonly activeBooking: Booking | null;
+}
+
+/** What the booking prepaid (what was charged for the first hour) and the rate of each further hour. */
+export function bookedTariff(stay: Stay): { prepaidAmount: number; hourlyRate: number } {
+  const booking = stay.activeSession?.booking ?? stay.activeBooking;
+  if (booking === null) return { prepaidAmount: DEFAULT_HOURLY_RATE, hourlyRate: DEFAULT_HOURLY_RATE };
+  return { prepaidAmount: booking.prepaidAmount, hourlyRate: hourlyRateOf(booking.facility) };
 }
 
 export interface ExitBill {
@@ -44,15 +59,14 @@ export interface ExitBill {
 }
 
 /** The bill at the exit barrier, from the session's entry (else the booking's start, else an hour ago). */
-export function exitBill(state: AppState, now: number): ExitBill {
-  const entryTime =
-    state.activeSession?.entryTime ?? state.activeBooking?.startTime ?? new Date(now - SECONDS_PER_HOUR * 1000);
+export function exitBill(stay: Stay, now: number): ExitBill {
+  const entryTime = stay.activeSession?.entryTime ?? stay.activeBooking?.startTime ?? new Date(now - SECONDS_PER_HOUR * 1000);
   let durationSeconds = Math.trunc((now - entryTime.getTime()) / 1000);
   // A stay of a minute or less (or a clock running behind) is billed as the first hour.
   if (durationSeconds <= 60) durationSeconds = SECONDS_PER_HOUR;
   const hours = Math.floor(durationSeconds / SECONDS_PER_HOUR);
   const minutes = Math.floor((durationSeconds % SECONDS_PER_HOUR) / 60);
-  const { prepaidAmount, hourlyRate } = bookedTariff(state);
+  const { prepaidAmount, hourlyRate } = bookedTariff(stay);
   const totalAmount = accruedFee(billedHours(durationSeconds), prepaidAmount, hourlyRate);
   return {
     entryTime,

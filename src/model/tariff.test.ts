@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../state/app-state';
-import { bookingAt } from '../../test/fixtures';
-import { accruedFee, billedHours, exitBill, minutesToNextBilledHour } from './parking-tariff';
+import { demoFacilities } from '../state/demo-world';
+import { bookingAt } from '../test/fixtures';
+import { accruedFee, billedHours, exitBill, firstHourCharge, minutesToNextBilledHour } from './tariff';
 
 describe('the tariff', () => {
   it.each([
@@ -27,18 +27,26 @@ describe('the tariff', () => {
   ])('%i hours with %i prepaid at %i an hour cost %i', (hours, prepaid, rate, fee) => {
     expect(accruedFee(hours, prepaid, rate)).toBe(fee);
   });
+
+  it.each([
+    [80, 80],
+    [40, 40],
+    [0, 100],
+    [-5, 100],
+  ])('a facility at Rs. %i an hour prepays Rs. %i for the first hour', (rate, prepaid) => {
+    expect(firstHourCharge({ hourlyRate: rate })).toBe(prepaid);
+  });
 });
 
 describe('exitBill', () => {
   const now = new Date(2026, 9, 3, 12, 0).getTime();
   const state = (entryMinutesAgo: number | null, rate = 80) => {
-    const appState = new AppState();
-    const facility = appState.facilities[0];
+    const facility = demoFacilities()[0];
     if (facility === undefined) throw new Error('no demo facility');
-    if (entryMinutesAgo !== null) {
-      appState.activeBooking = bookingAt({ ...facility, hourlyRate: rate }, { startTime: new Date(now - entryMinutesAgo * 60_000) });
-    }
-    return appState;
+    const activeBooking = entryMinutesAgo === null
+      ? null
+      : bookingAt({ ...facility, hourlyRate: rate }, { startTime: new Date(now - entryMinutesAgo * 60_000) });
+    return { activeBooking, activeSession: null };
   };
 
   it.each([
