@@ -24,15 +24,19 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   await expect(map.map).toBeVisible();
 
   const trip = await bookThroughScreens(page, testInfo, 'ORIN Main Campus - Lot P5 (Engineering)');
-  expect(trip).toMatchObject({ prepaid: 'Rs. 100.00', balanceBefore: 'Rs. 4850.00' });
+  // The first hour at Lot P5's rate of Rs. 50.
+  expect(trip).toMatchObject({ prepaid: 'Rs. 50.00', balanceBefore: 'Rs. 4850.00' });
   await driveToExitGate(page, testInfo, {
     whileParked: async () => {
-      // Shown as 84 minutes under way: two started hours at 50.
-      await expect(new ParkingSessionPage(page).session).toContainText('Rs. 150.00');
+      // The session starts at the gate with the prepaid hour; 84 minutes later two hours are billed.
+      const session = new ParkingSessionPage(page);
+      await expect(session.session).toContainText('Rs. 50.00');
+      await page.clock.fastForward(84 * 60_000);
+      await expect(session.session).toContainText('Rs. 100.00');
     },
   });
 
-  // A session started on this phone is shown as 84 minutes under way: two billed hours at 50.
+  // Two started hours at 50, the first prepaid.
   const exit = new ExitVerificationPage(page);
   await expect(exit.outstanding()).toHaveText('Rs. 50.00');
   await exit.payButton.click();
@@ -40,8 +44,8 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   const receipt = new ParkingReceiptPage(page);
   await expect(receipt.heading).toBeVisible();
   await expect(receipt.value('Exit Reconciliation Fee')).toHaveText('-Rs. 50.00');
-  await expect(receipt.value('Total Parking Tariff')).toHaveText('Rs. 150.00');
-  await expect(receipt.value('Remaining Wallet Balance')).toHaveText('Rs. 4700.00');
+  await expect(receipt.value('Total Parking Tariff')).toHaveText('Rs. 100.00');
+  await expect(receipt.value('Remaining Wallet Balance')).toHaveText('Rs. 4750.00');
   // Demo mode has no parking service behind it: the phone's own settlement is the whole payment.
   await expect(receipt.paymentTag).toHaveText('PAID & VERIFIED');
   await expect(receipt.queuedPayment).toHaveCount(0);
@@ -56,7 +60,7 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
 
   await shell.choose('Wallet');
   const wallet = new WalletPage(page);
-  await expect(wallet.balance(4850 - 100 - 50)).toBeVisible();
-  expect((await wallet.ledgerTexts()).slice(0, 2)).toEqual([expect.stringContaining('-Rs. 50.00'), expect.stringContaining('-Rs. 100.00')]);
+  await expect(wallet.balance(4850 - 50 - 50)).toBeVisible();
+  expect((await wallet.ledgerTexts()).slice(0, 2)).toEqual([expect.stringContaining('-Rs. 50.00'), expect.stringContaining('-Rs. 50.00')]);
   await shot('wallet-after-exit');
 });

@@ -51,17 +51,18 @@ const value = (label: string) => screen.getByText(label).nextElementSibling?.tex
 const fee = () => within(screen.getByRole('region', { name: 'Session' })).getByText(/^Rs\. /).textContent;
 
 describe('ParkingSessionScreen', () => {
-  it('counts from zero until the refresh, then from the session entry', async () => {
+  it('counts from the session entry, and a phone that slept wakes to the right figures', async () => {
     const { state, booking } = await bookedState();
-    const finish = await open(state);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(clock()).toBe('00:00:03');
     state.activeSession = sessionOf(booking, 84);
+    const finish = await open(state);
     await finish();
     expect(clock()).toBe('01:24:00');
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(clock()).toBe('01:24:01');
-    expect(fee()).toBe('Rs. 180.00');
+    expect([clock(), fee()]).toEqual(['01:24:01', 'Rs. 180.00']);
+    // Asleep for 2 h 10 min: no tick ran meanwhile, the first one after it shows the whole stay.
+    vi.setSystemTime(Date.now() + 130 * 60_000);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect([clock(), fee()]).toEqual(['03:34:02', 'Rs. 340.00']);
   });
 
   it.each([

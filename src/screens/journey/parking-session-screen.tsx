@@ -36,31 +36,27 @@ function clockTime(time: Date): string {
 export function ParkingSessionScreen() {
   const state = useAppState();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [elapsed, setElapsed] = useState(0);
+  const [now, setNow] = useState(() => Date.now());
   const [openedAt] = useState(() => new Date());
 
   useEffect(() => {
+    // The clock is read afresh at each tick, so a phone that slept wakes to the right figures.
     const timer = window.setInterval(() => {
-      setElapsed((seconds) => seconds + 1);
+      setNow(Date.now());
     }, 1000);
-    void state.refreshActiveSession().then(() => {
-      if (!mounted.current) return;
-      const from = state.activeSession?.entryTime ?? state.activeBooking?.startTime;
-      if (from === undefined) return;
-      setElapsed(Math.max(0, Math.floor((Date.now() - from.getTime()) / 1000)));
-    });
+    void state.refreshActiveSession();
     billingReminderFor(state).watch();
     return () => {
       window.clearInterval(timer);
     };
-  }, [mounted, state]);
+  }, [state]);
 
   const booking = state.activeBooking;
   const facilityName = tripFacilityName(state);
   const bay = tripBayLabel(state);
   const { prepaidAmount, hourlyRate } = bookedTariff(state);
   const startTime = state.activeSession?.entryTime ?? booking?.startTime ?? openedAt;
+  const elapsed = Math.max(0, Math.floor((now - startTime.getTime()) / 1000));
   const fee = accruedFee(billedHours(elapsed), prepaidAmount, hourlyRate);
   const sufficient = state.walletBalance >= fee - prepaidAmount;
 
