@@ -187,7 +187,7 @@ describe('booking', () => {
     expect(facility).toMatchObject({ category: 'Colombo', distance: 0.3, evCharging: false });
   });
 
-  it('of the session is active and counted as paid in full', () => {
+  it('of the session is active, and prepaid what the service charged for the first hour', () => {
     const booking = decodeSessionBooking({
       status: 'UPCOMING',
       totalEstimatedAmount: 240,
@@ -195,7 +195,9 @@ describe('booking', () => {
       facility: { rating: 2, totalSlots: 3 },
       slot: { slotCode: 'C-02', isEV: true },
     });
-    expect(booking).toMatchObject({ status: 'Active', totalEstimatedAmount: 240, prepaidAmount: 240 });
+    expect(booking).toMatchObject({ status: 'Active', totalEstimatedAmount: 240, prepaidAmount: 100 });
+    // Without the service's figure, the first hour at the facility's rate, not the estimate.
+    expect(decodeSessionBooking({ totalEstimatedAmount: 240, facility: { hourlyRate: 60 } }).prepaidAmount).toBe(60);
     expect(booking.facility).toMatchObject({ rating: 4.8, totalSlots: 50 });
     expect(booking.slot).toEqual({ id: null, label: 'C-02', slotCode: 'C-02', status: SlotStatus.occupied, isEV: false });
   });
@@ -219,7 +221,7 @@ describe('session', () => {
       booking: { id: 'b1', prepaidAmount: 1 },
     });
     expect(session).toMatchObject({ id: 'SES-1', entryTime: new Date(Date.UTC(2026, 9, 2, 4, 30)), outstandingAmount: 80 });
-    expect(session.booking).toMatchObject({ id: 'b1', status: 'Active', prepaidAmount: 180 });
+    expect(session.booking).toMatchObject({ id: 'b1', status: 'Active', prepaidAmount: 1 });
   });
 
   it('without booking or amount falls back to an empty booking and nothing outstanding', () => {

@@ -1,6 +1,7 @@
 // Backend JSON → records. The fallbacks differ by where a record is embedded, so each
 // context has its own decoder. A number of another type counts as missing; a text, integer,
 // flag, list or object of the wrong kind is a TypeError that aborts the whole refresh.
+import { firstHourCharge } from './tariff';
 import {
   SlotStatus,
   type Booking,
@@ -278,19 +279,20 @@ export function decodeBooking(value: unknown): Booking {
   };
 }
 
-/** The booking of the active session: running, and counted as paid in full. */
+/** The booking of the active session: running; prepaid is what was charged for the first hour. */
 export function decodeSessionBooking(value: unknown): Booking {
   const json = asObject(value, 'session booking');
   const id = text(json, 'id', '');
-  const totalEstimatedAmount = numberOr(json, 'totalEstimatedAmount', 180);
+  const facility = decodeSessionFacility(objectOrEmpty(json, 'facility'));
   return {
     id,
     bookingReference: optionalText(json, 'bookingReference') ?? id,
-    facility: decodeSessionFacility(objectOrEmpty(json, 'facility')),
+    facility,
     startTime: dateTime(json, 'startTime'),
     durationHours: integer(json, 'durationHours', 2),
-    totalEstimatedAmount,
-    prepaidAmount: totalEstimatedAmount,
+    totalEstimatedAmount: numberOr(json, 'totalEstimatedAmount', 180),
+    // Only the first hour was charged up front, never the estimate for every booked hour.
+    prepaidAmount: numberOr(json, 'prepaidAmount', firstHourCharge(facility)),
     vehicle: decodeVehicle(objectOrEmpty(json, 'vehicle')),
     status: 'Active',
     slot: decodeSessionSlot(objectOrEmpty(json, 'slot')),
