@@ -25,7 +25,8 @@ export interface ParkingFacility {
   /** LKR per hour. */
   readonly hourlyRate: number;
   readonly totalSlots: number;
-  readonly availableSlots: number;
+  /** Changes in place in the demonstration world as bookings take and give back bays. */
+  availableSlots: number;
   /** May be empty even when totalSlots is not 0. */
   readonly slots: readonly ParkingSlot[];
   readonly evCharging: boolean;

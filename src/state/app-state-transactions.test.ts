@@ -116,6 +116,33 @@ describe('local operations', () => {
     expect(state.activeBooking === null).toBe(!booked);
   });
 
+  it('in demo mode one booking is open at a time: a second is refused and the first keeps its money', async () => {
+    const { state, facility, bay } = await pickedBay('');
+    const other = facility.slots.find((slot) => slot !== bay && slot.status === 'available');
+    if (other === undefined) throw new Error('demo facility without a second free bay');
+    expect(await state.createBookingOnline(facility, bay, 2)).toMatchObject({ success: true });
+    const first = state.activeBooking;
+    await expect(state.createBookingOnline(facility, other, 2)).resolves.toEqual({
+      success: false, error: `You already have a booking at ${facility.name}. Cancel it or finish that stay before booking another.`,
+    });
+    expect([state.activeBooking, state.walletBalance, other.status]).toEqual([first, 4800, 'available']);
+  });
+
+  it('in demo mode a booking takes its bay out of the free count; cancelling or leaving gives it back', async () => {
+    const { state, facility, bay } = await pickedBay('');
+    const free = facility.availableSlots;
+    state.createBooking(facility, 2, bay);
+    expect([bay.status, facility.availableSlots]).toEqual(['reserved', free - 1]);
+    state.cancelActiveBooking();
+    expect([bay.status, facility.availableSlots]).toEqual(['available', free]);
+
+    state.createBooking(facility, 2, bay);
+    if (state.activeBooking === null) throw new Error('not booked');
+    state.startParkingSession(state.activeBooking);
+    state.reconcileAndPayOutstandingFee(0);
+    expect([bay.status, facility.availableSlots]).toEqual(['available', free]);
+  });
+
   it('cancelActiveBooking refunds what was charged and files the booking first in the history', async () => {
     const { state, facility, bay } = await pickedBay();
     state.activeBooking = bookingAt(facility, { prepaidAmount: 80, totalEstimatedAmount: 160, slot: bay });

@@ -18,7 +18,7 @@ import { debugLog } from '../services/debug-log';
 import { errorText } from '../model/format';
 import type { AppState } from './app-state';
 import { decodeSession, parseIsoDateTime } from '../model/decoders';
-import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, WalletTransaction } from '../model/models';
+import { SlotStatus, type Booking, type ParkingFacility, type ParkingSession, type ParkingSlot, type WalletTransaction } from '../model/models';
 import { retryDelayMs, type OutboxEntry } from './outbox';
 import { firstHourCharge } from '../model/tariff';
 
@@ -154,10 +154,10 @@ export async function createBookingOnline(
   idempotencyKey?: string,
 ): Promise<BookingResult> {
   if (!ApiClient.isConfigured) {
+    const refused = localBookingRefusal(state, facility);
+    if (refused !== null) return { success: false, error: refused };
     const local = createBooking(state, facility, hours, bay);
-    return local === null
-      ? { success: false, error: insufficientForLocalBooking(state, facility) }
-      : { success: true, data: local, confirmed: true };
+    return local === null ? { success: false, error: 'This bay cannot be booked.' } : { success: true, data: local, confirmed: true };
   }
   try {
     let vehicleId = state.activeVehicle.id;
@@ -202,19 +202,41 @@ export async function createBookingOnline(
   }
 }
 
-function insufficientForLocalBooking(state: AppState, facility: ParkingFacility): string {
-  return `Insufficient wallet balance: the first hour costs ${rupees(firstHourCharge(facility))} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
+/** Why the demo world cannot book now, or null: one open booking at a time, and the first hour in the wallet. */
+function localBookingRefusal(state: AppState, facility: ParkingFacility): string | null {
+  const open = state.activeBooking;
+  if (open !== null) {
+    // A second booking would take the first one's place and its money with it.
+    return `You already have a booking at ${open.facility.name}. Cancel it or finish that stay before booking another.`;
+  }
+  if (state.walletBalance < firstHourCharge(facility)) {
+    return `Insufficient wallet balance: the first hour costs ${rupees(firstHourCharge(facility))} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
+  }
+  return null;
 }
 
-/** The local booking, or null when the wallet holds less than the first hour at the facility's rate. */
+/** The demo world's booked bay leaves the free count; a cancellation or the exit gives it back. */
+function holdBay(facility: ParkingFacility, bay: ParkingSlot): void {
+  if (bay.status !== SlotStatus.available) return;
+  bay.status = SlotStatus.reserved;
+  facility.availableSlots = Math.max(0, facility.availableSlots - 1);
+}
+
+function releaseBay(booking: Booking): void {
+  if (booking.slot.status !== SlotStatus.reserved) return;
+  booking.slot.status = SlotStatus.available;
+  booking.facility.availableSlots = Math.min(booking.facility.totalSlots, booking.facility.availableSlots + 1);
+}
+
+/** The local booking, or null when one is open already or the wallet holds less than the first hour. */
 export function createBooking(
   state: AppState,
   facility: ParkingFacility,
   hours: number,
   bay: ParkingSlot,
 ): Booking | null {
+  if (localBookingRefusal(state, facility) !== null) return null;
   const prepaid = firstHourCharge(facility);
-  if (state.walletBalance < prepaid) return null;
   const digits = sixDigits(Date.now());
   state.walletBalance -= prepaid;
   const booking: Booking = {
@@ -231,6 +253,7 @@ export function createBooking(
     isLocal: true,
   };
   state.activeBooking = booking;
+  holdBay(facility, bay);
   addLedgerLine(
     state,
     {
@@ -307,6 +330,7 @@ export function cancelActiveBooking(state: AppState): void {
     isCredit: true,
   });
   state.addNotification(`Your booking at ${booking.facility.name} has been cancelled and refunded.`);
+  releaseBay(booking);
   state.activeBooking = null;
   state.notifyListeners();
 }
@@ -495,6 +519,8 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
     });
   }
   session.isSettled = true;
+  // The car has left its bay.
+  releaseBay(session.booking);
   const booking = state.activeBooking;
   if (booking !== null) {
     booking.status = 'Completed';
