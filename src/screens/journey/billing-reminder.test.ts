@@ -19,9 +19,9 @@ afterEach(() => {
   installNotificationsPlatform(null);
 });
 
-async function watching(minutesParked: number, permission: FakeNotificationsPlatform['state'] = 'granted') {
+async function watching(minutesParked: number, permission: FakeNotificationsPlatform['state'] = 'granted', hourlyRate = 150) {
   notifications.state = permission;
-  const { state, booking } = await bookedState({ hourlyRate: 150 });
+  const { state, booking } = await bookedState({ hourlyRate });
   vi.useFakeTimers();
   state.activeSession = sessionOf(booking, minutesParked);
   const reminder = new BillingReminder(state);
@@ -40,6 +40,41 @@ describe('BillingReminder', () => {
     expect(notifications.shown).toEqual([{ title: 'Parking session', body: 'Next hour starts in 5 minutes: Rs. 150.00 more if you stay.' }]);
     await vi.advanceTimersByTimeAsync(60 * MINUTE);
     expect(notifications.shown).toHaveLength(2);
+  });
+
+  it.each([
+    [80, 'Rs. 80.00'],
+    // A facility naming no rate bills the tariff's default.
+    [0, 'Rs. 100.00'],
+  ])('names the booked facility\'s tariff rate (facility rate %i: %s)', async (hourlyRate, rate) => {
+    await watching(50, 'granted', hourlyRate);
+    await vi.advanceTimersByTimeAsync(5 * MINUTE);
+    expect(notifications.shown.map((shown) => shown.body)).toEqual([`Next hour starts in 5 minutes: ${rate} more if you stay.`]);
+  });
+
+  it('stays silent once the exit fee is settled on the phone, though the session is the same object', async () => {
+    const { state } = await watching(50);
+    const session = state.activeSession;
+    state.reconcileAndPayOutstandingFee();
+    expect(state.activeSession).toBe(session);
+    expect(session?.isSettled).toBe(true);
+    await vi.advanceTimersByTimeAsync(120 * MINUTE);
+    expect(notifications.shown).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['opened at 70 minutes', 70, 0],
+    // The phone slept from 50 to 70 minutes: the pending warning for the first hour wakes late.
+    ['watched from 50 minutes, asleep until 70', 50, 20],
+  ])('a session %s warns first at 115 minutes, not at once', async (_case, openedAt, asleep) => {
+    await watching(openedAt);
+    vi.setSystemTime(Date.now() + asleep * MINUTE);
+    const minutesParked = openedAt + asleep;
+    await vi.advanceTimersByTimeAsync((115 - minutesParked) * MINUTE - 1);
+    expect(notifications.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notifications.shown).toHaveLength(1);
   });
 
   it('without permission warns in the app instead, once for an hour already close', async () => {

@@ -5,6 +5,7 @@ import { preferences } from '../../platform/preferences';
 import { debugLog } from '../../services/debug-log';
 import type { AppState } from '../../state/app-state';
 import type { ParkingSession } from '../../model/models';
+import { hourlyRateOf } from '../../model/tariff';
 import { money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 
@@ -26,8 +27,10 @@ export class BillingReminder {
   private _enabled = true;
   private _session: ParkingSession | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  // The billed hour last warned about, so a late start does not warn twice for one hour.
+  // The billed hour last warned about and its session's id, so a late start or a session re-read
+  // from the service does not warn twice for one hour.
   private _warnedHour = 0;
+  private _warnedSessionId: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   private readonly _loaded: Promise<void>;
 
@@ -65,7 +68,9 @@ export class BillingReminder {
   watch(): void {
     if (this._unsubscribe === null) {
       this._unsubscribe = this._state.subscribe(() => {
-        if (this._state.activeSession !== this._session) this._reschedule();
+        // Settling marks the same session object, so a settled one is checked as well as a new one.
+        const session = this._state.activeSession;
+        if (session !== this._session || session?.isSettled === true) this._reschedule();
       });
     }
     void this._loaded.then(() => {
@@ -77,7 +82,6 @@ export class BillingReminder {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     const session = this._state.activeSession;
-    if (session !== this._session) this._warnedHour = 0;
     this._session = session;
     if (session === null || session.isSettled) {
       // The session has ended: nothing to follow until the session screen opens again.
@@ -85,22 +89,30 @@ export class BillingReminder {
       this._unsubscribe = null;
       return;
     }
+    if (session.id !== this._warnedSessionId) {
+      this._warnedSessionId = session.id;
+      this._warnedHour = 0;
+    }
     if (!this._enabled) return;
     const entry = session.entryTime.getTime();
-    const now = Date.now();
-    let hour = nextBilledHour(entry, now);
+    let hour = nextBilledHour(entry, Date.now());
     if (hour <= this._warnedHour) hour = this._warnedHour + 1;
-    const delay = Math.max(0, entry + hour * HOUR_MS - LEAD_MS - now);
+    const hourStarts = entry + hour * HOUR_MS;
     this._timer = setTimeout(() => {
       this._timer = null;
-      this._warnedHour = hour;
-      void this._warn(session);
+      const now = Date.now();
+      // A timer that slept past the hour's start (a phone asleep) has nothing left to warn of;
+      // one that woke early (the clock set back) waits on.
+      if (now < hourStarts && now >= hourStarts - LEAD_MS && !session.isSettled && this._state.activeSession === session) {
+        this._warnedHour = hour;
+        void this._warn(session);
+      }
       this._reschedule();
-    }, delay);
+    }, Math.max(0, hourStarts - LEAD_MS - Date.now()));
   }
 
   private async _warn(session: ParkingSession): Promise<void> {
-    const text = reminderText(session.booking.facility.hourlyRate);
+    const text = reminderText(hourlyRateOf(session.booking.facility));
     const shown = await notificationsPlatform().show(REMINDER_TITLE, text);
     if (shown) return;
     this._state.addNotification(text);
