@@ -60,11 +60,11 @@ export function BookingSuccessScreen() {
         <p className={styles.address}>{booking.facility.address}</p>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildTicketRow('Booking Reference', booking.id)}
+          {_buildTicketRow('Booking Reference', booking.bookingReference ?? booking.id)}
           {_buildTicketRow('Parking Slot', booking.slot.label)}
           {_buildTicketRow('Registered Vehicle', booking.vehicle.plateNumber)}
           {_buildTicketRow('Date & Time', ticketTime(booking.startTime))}
-          {_buildTicketRow('Expected Duration', `${booking.durationHours} Hours`)}
+          {_buildTicketRow('Expected Duration', `${booking.durationHours} ${booking.durationHours === 1 ? 'Hour' : 'Hours'}`)}
         </dl>
         <hr className={styles.divider} />
         <div className={styles.paid}>

@@ -80,7 +80,7 @@ describe('ConfirmBookingScreen', () => {
     expect(booking.getByText('Lot Three')).toBeInTheDocument();
     expect(booking.getByText('PREPAID')).toBeInTheDocument();
     expect(booking.getByText('A-02')).toBeInTheDocument();
-    expect(booking.getByText('1st Hr: Rs. 100 · Addtl: Rs. 80/hr')).toBeInTheDocument();
+    expect(booking.getByText('1st Hr: Rs. 80 · Addtl: Rs. 80/hr')).toBeInTheDocument();
     const vehicle = within(screen.getByRole('region', { name: 'Vehicle' }));
     expect(vehicle.getByText(state.activeVehicle.model)).toBeInTheDocument();
     expect(vehicle.getByText(state.activeVehicle.plateNumber)).toBeInTheDocument();
@@ -102,37 +102,60 @@ describe('ConfirmBookingScreen', () => {
   });
 
   it.each([
-    [100, 'CONFIRM BOOKING', 'Rs. 100.00', 'Rs. 0.00'],
-    [99.99, 'TOP UP WALLET', 'Rs. 99.99', 'Insufficient'],
-    [4850, 'CONFIRM BOOKING', 'Rs. 4850.00', 'Rs. 4750.00'],
-  ])('a balance of %d offers %s', async (balance, button, shown, after) => {
-    await open({ balance });
-    expect(paymentRow('First Hour (Prepaid):')).toHaveTextContent('Rs. 100.00');
-    expect(paymentRow('Wallet Balance:')).toHaveTextContent(shown);
+    // rate, balance, pricing rule, first hour, after the first hour, button
+    [40, 70, '1st Hr: Rs. 40 · Addtl: Rs. 40/hr', 'Rs. 40.00', 'Rs. 30.00', 'CONFIRM BOOKING'],
+    [40, 40, '1st Hr: Rs. 40 · Addtl: Rs. 40/hr', 'Rs. 40.00', 'Rs. 0.00', 'CONFIRM BOOKING'],
+    [40, 39.99, '1st Hr: Rs. 40 · Addtl: Rs. 40/hr', 'Rs. 40.00', 'Insufficient', 'TOP UP WALLET'],
+    [80, 80.5, '1st Hr: Rs. 80 · Addtl: Rs. 80/hr', 'Rs. 80.00', 'Rs. 0.50', 'CONFIRM BOOKING'],
+    [80, 79.99, '1st Hr: Rs. 80 · Addtl: Rs. 80/hr', 'Rs. 80.00', 'Insufficient', 'TOP UP WALLET'],
+    [80, 4850, '1st Hr: Rs. 80 · Addtl: Rs. 80/hr', 'Rs. 80.00', 'Rs. 4770.00', 'CONFIRM BOOKING'],
+    [0, 100.5, '1st Hr: Rs. 100 · Addtl: Rs. 100/hr', 'Rs. 100.00', 'Rs. 0.50', 'CONFIRM BOOKING'],
+    [0, 99.99, '1st Hr: Rs. 100 · Addtl: Rs. 100/hr', 'Rs. 100.00', 'Insufficient', 'TOP UP WALLET'],
+  ])('at Rs. %d/hr a balance of %d reads %s, first hour %s, after it %s, and offers %s', async (hourlyRate, balance, rule, first, after, button) => {
+    await open({ balance, hourlyRate });
+    expect(within(screen.getByRole('region', { name: 'Booking' })).getByText('Pricing Rule').nextElementSibling).toHaveTextContent(rule);
+    expect(paymentRow('First Hour (Prepaid):')).toHaveTextContent(first);
+    expect(paymentRow('Wallet Balance:')).toHaveTextContent(`Rs. ${balance.toFixed(2)}`);
     expect(paymentRow('After First Hour Charge:')).toHaveTextContent(after);
+    expect(screen.getByText(/^Notice:/)).toHaveTextContent(`charged automatically at Rs. ${(hourlyRate > 0 ? hourlyRate : 100).toFixed(2)}/hr during`);
     expect(screen.getByRole('button', { name: button })).toBeEnabled();
   });
 
-  it.each([
-    ['the footer', 50, 80, async () => userEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }))],
+  it('books a Rs. 40/hr car park from a wallet of Rs. 70 and charges the first hour only', async () => {
+    const state = await open({ balance: 70, hourlyRate: 40 });
+    await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+    expect(await screen.findByRole('heading', { name: 'Booking Confirmed!' })).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'Ticket' })).getByText('Rs. 40.00')).toBeInTheDocument();
+    expect(state.activeBooking?.prepaidAmount).toBe(40);
+    expect(state.walletBalance).toBe(30);
+  });
+
+  it.each<[string, number, number, number, (state: AppState) => Promise<void>]>([
+    ['the footer', 50, 80, 50, async () => userEvent.click(screen.getByRole('button', { name: 'TOP UP WALLET' }))],
     [
       'the shortfall dialog',
       120,
       150,
-      async () => {
+      160,
+      async (state) => {
+        // The wallet fell below the first hour between an attempt without answer and its retry.
+        vi.spyOn(state, 'createBookingOnline').mockResolvedValueOnce({ success: false, retryable: true, error: NO_ANSWER });
         await userEvent.click(screen.getByRole('button', { name: 'CONFIRM BOOKING' }));
+        await screen.findByRole('alert');
+        state.walletBalance = 120;
+        await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
         const dialog = await screen.findByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
         expect(dialog).toHaveTextContent('First hour requires Rs. 150.00. Your wallet balance is Rs. 120.00. Please top up at least Rs. 30.00 to continue.');
         await userEvent.click(within(dialog).getByRole('button', { name: 'Top Up Rs. 1,000' }));
       },
     ],
-  ])('a top-up from %s opens the top-up sheet and credits nothing until the driver confirms it there', async (_, balance, hourlyRate, askForTopUp) => {
+  ])('a top-up from %s opens the top-up sheet and credits nothing until the driver confirms it there', async (_, balance, hourlyRate, openedWith, askForTopUp) => {
     server.respond = backendAnswering({
       'POST /wallet/topup': ok({ newBalance: balance + 1000 }),
       'GET /wallet': ok({ balance: balance + 1000, transactions: [] }),
     });
-    const state = await open({ balance, hourlyRate, backend: true });
-    await askForTopUp();
+    const state = await open({ balance: openedWith, hourlyRate, backend: true });
+    await askForTopUp(state);
     const sheet = within(await screen.findByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' }));
     expect(sheet.getByRole('radio', { name: 'Rs. 1000' })).toHaveAttribute('aria-checked', 'true');
     expect(server.requests).toHaveLength(0);

@@ -5,12 +5,14 @@ import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility, ParkingSlot } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
+import { firstHourCharge, hourlyRateOf } from '../../model/tariff';
 import { errorText, money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BookingSuccessScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
+import { rupees } from '../tariff-text';
 import { BookingDialog } from './booking-dialog';
 import { pushAboveFirst } from './booking-outcome';
 import styles from './confirm-booking-screen.module.css';
@@ -18,8 +20,6 @@ import styles from './confirm-booking-screen.module.css';
 // Only a short wallet needs it, so it loads when first asked for.
 const TopUpSheet = lazy(() => import('../account/top-up-sheet').then((m) => ({ default: m.TopUpSheet })));
 
-// Rupees. The summary always shows this first hour; the button and colours compare the balance with it.
-const FIRST_HOUR_SHOWN = 100;
 const MIN_HOURS = 1;
 const MAX_HOURS = 12;
 const INITIAL_HOURS = 2;
@@ -28,9 +28,9 @@ const BOOKING_FAILED = 'Booking failed. Please try another slot.';
 
 const hoursText = (hours: number) => `${hours} hr${hours > 1 ? 's' : ''}`;
 
-/** What confirming needs in the wallet: the facility's rate, or the shown first hour when it has none. */
+/** What confirming needs in the wallet: the first hour, which the booking prepays. */
 export function requiredAmount(facility: ParkingFacility): number {
-  return facility.hourlyRate > 0 ? facility.hourlyRate : FIRST_HOUR_SHOWN;
+  return firstHourCharge(facility);
 }
 
 interface ConfirmBookingScreenProps {
@@ -52,10 +52,11 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
   const durationId = useId();
 
   const balance = state.walletBalance;
-  const enough = balance >= FIRST_HOUR_SHOWN;
+  const required = requiredAmount(facility);
+  const rate = hourlyRateOf(facility);
+  const enough = balance >= required;
   const vehicle = state.activeVehicle;
   const isEV = vehicle.vehicleType === 'EV';
-  const required = requiredAmount(facility);
 
   const booking = useMoneyAction(async (key) => {
     try {
@@ -115,7 +116,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
             </div>
             <div className={styles.row}>
               <dt>Pricing Rule</dt>
-              <dd className={styles.value}>1st Hr: Rs. 100 · Addtl: Rs. 80/hr</dd>
+              <dd className={styles.value}>{`1st Hr: Rs. ${rupees(required)} · Addtl: Rs. ${rupees(rate)}/hr`}</dd>
             </div>
             <div className={styles.row}>
               <dt id={durationId}>Expected Duration</dt>
@@ -163,7 +164,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
           <dl className={styles.rows}>
             <div className={styles.row}>
               <dt>First Hour (Prepaid):</dt>
-              <dd className={styles.value}>{`Rs. ${money(FIRST_HOUR_SHOWN)}`}</dd>
+              <dd className={styles.value}>{`Rs. ${money(required)}`}</dd>
             </div>
             <div className={styles.row}>
               <dt>Wallet Balance:</dt>
@@ -172,15 +173,15 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
             <div className={[styles.row, styles.afterRow].join(' ')}>
               <dt>After First Hour Charge:</dt>
               <dd className={[styles.value, enough ? styles.after : styles.short].join(' ')}>
-                {enough ? `Rs. ${money(balance - FIRST_HOUR_SHOWN)}` : 'Insufficient'}
+                {enough ? `Rs. ${money(balance - required)}` : 'Insufficient'}
               </dd>
             </div>
           </dl>
         </section>
 
         <p className={styles.notice}>
-          Notice: Additional hours are charged automatically at Rs. 80.00/hr during your parking session. Unused balance remains securely in
-          your Dozuv Uzarovi Wallet.
+          Notice: Additional hours are charged automatically at Rs. {money(rate)}/hr during your parking session. Unused balance remains
+          securely in your Dozuv Uzarovi Wallet.
         </p>
       </main>
       <footer className={styles.footer}>

@@ -55,7 +55,9 @@ describe('QrPassScreen', () => {
     await screen.findByRole('heading', { name: 'Digital QR Pass' });
     const pass = within(screen.getByRole('region', { name: 'Pass' }));
     expect(pass.getByText('Lot Four')).toBeInTheDocument();
-    expect(pass.getByText('bk-77')).toBeInTheDocument();
+    // The pass prints what its code carries, not the record's id.
+    expect(screen.getByTestId('qr-pass-reference')).toHaveTextContent(/^REF-77$/);
+    expect(pass.queryByText('bk-77')).toBeNull();
     expect(pass.getByRole('img', { name: 'QR code for REF-77' })).toBeInTheDocument();
     expect(timer()).toHaveTextContent(/^Scan at gate within: 0:60$/);
     tick(1);
@@ -89,10 +91,11 @@ describe('QrPassScreen', () => {
     expect(await screen.findByRole('timer')).toHaveTextContent('0:60');
   });
 
-  it('encodes the booking id when there is no reference', async () => {
+  it('encodes and prints the booking id when there is no reference', async () => {
     const state = await stateWithBooking({ id: 'BK-555555', bookingReference: null });
     await openOver(state, <QrPassScreen />);
     expect(await screen.findByRole('img', { name: 'QR code for BK-555555' })).toBeInTheDocument();
+    expect(screen.getByTestId('qr-pass-reference')).toHaveTextContent(/^BK-555555$/);
   });
 
   it('shows only the title and a line without an active booking', async () => {
@@ -187,7 +190,14 @@ describe('QrPassScreen', () => {
 
 describe('BookingSuccessScreen', () => {
   it('shows the ticket of the active booking with its own start time', async () => {
-    const state = await stateWithBooking({ id: 'BK-246810', durationHours: 3, totalEstimatedAmount: 450, prepaidAmount: 150, startTime: new Date() });
+    const state = await stateWithBooking({
+      id: 'bk-row-9',
+      bookingReference: 'BK-246810',
+      durationHours: 3,
+      totalEstimatedAmount: 450,
+      prepaidAmount: 150,
+      startTime: new Date(),
+    });
     await openOver(state, <BookingSuccessScreen />);
     const ticket = within(await screen.findByRole('region', { name: 'Ticket' }));
     const row = (label: string) => ticket.getByText(label).nextElementSibling;
@@ -202,6 +212,18 @@ describe('BookingSuccessScreen', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'VIEW DIGITAL QR PASS' }));
     expect(await screen.findByRole('heading', { name: 'Digital QR Pass' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [1, null, '1 Hour', 'BK-1'],
+    [2, 'REF-2', '2 Hours', 'REF-2'],
+    [12, 'REF-12', '12 Hours', 'REF-12'],
+  ])('a booking of %i hours with reference %s reads "%s" under %s', async (durationHours, bookingReference, duration, reference) => {
+    const state = await stateWithBooking({ id: 'BK-1', bookingReference, durationHours });
+    await openOver(state, <BookingSuccessScreen />);
+    const ticket = within(await screen.findByRole('region', { name: 'Ticket' }));
+    expect(ticket.getByText('Expected Duration').nextElementSibling).toHaveTextContent(new RegExp(`^${duration}$`));
+    expect(ticket.getByText('Booking Reference').nextElementSibling).toHaveTextContent(new RegExp(`^${reference}$`));
   });
 
   it('returns to the map tab on the first screen', async () => {

@@ -92,6 +92,8 @@ export function QrPassScreen() {
     );
   }
 
+  // The gate reads the reference from the code, so the pass prints the same text under it.
+  const reference = booking.bookingReference ?? booking.id;
   const expired = remaining === 0;
   const urgent = remaining < URGENT_BELOW;
 
@@ -104,11 +106,13 @@ export function QrPassScreen() {
           <p className={styles.address}>{booking.facility.address}</p>
           <div className={styles.codeBox} data-testid="qr-pass-code">
             <div className={expired ? styles.faded : undefined}>
-              <QrPainter value={booking.bookingReference ?? booking.id} />
+              <QrPainter value={reference} />
             </div>
             {expired && <span className={styles.expired}>EXPIRED</span>}
           </div>
-          <p className={styles.reference} data-testid="qr-pass-reference">{booking.id}</p>
+          <p className={styles.reference} data-testid="qr-pass-reference">
+            {reference}
+          </p>
           <p className={urgent ? [styles.countdown, styles.urgent].join(' ') : styles.countdown} role="timer" aria-live="off">
             <Timer size={18} aria-hidden="true" />
             {expired ? 'Booking confirmation expired' : `Scan at gate within: 0:${String(remaining).padStart(2, '0')}`}
