@@ -1,6 +1,7 @@
 // Brings the state in line with the backend. Nothing here reaches the caller as an error:
 // a failure keeps what the state had and leaves at most one debug line.
 import { ApiClient, isJsonMap } from '../services/api/api-client';
+import { AuthApi } from '../services/api/auth-api';
 import { BookingApi } from '../services/api/booking-api';
 import { ParkingApi } from '../services/api/parking-api';
 import { SessionApi } from '../services/api/session-api';
@@ -185,4 +186,18 @@ export function applySlotUpdate(state: AppState, payload: unknown): void {
     }
   }
   state.notifyListeners();
+}
+
+/** The driver's eco points as the service counts them, re-read after the steps that earn or lose them. */
+export async function refreshEcoPoints(state: AppState): Promise<void> {
+  try {
+    const profile = await AuthApi.getProfile();
+    const eco = profile.ecoPoints;
+    const points = isJsonMap(eco) ? eco.totalPoints : undefined;
+    if (!Number.isSafeInteger(points)) return;
+    state.ecoPoints = points as number;
+    state.notifyListeners();
+  } catch (error) {
+    debugLog(`Error refreshing eco points: ${String(error)}`);
+  }
 }

@@ -259,17 +259,18 @@ describe('createBookingOnline', () => {
     );
   });
 
-  it('then re-reads wallet, bookings and facilities, and takes the backend record of the booking', async () => {
+  it('then re-reads wallet, bookings, facilities and eco points, and takes the backend record of the booking', async () => {
     const { state, facility, bay } = await answering({
       'GET /vehicles': ok([{ id: UUID }]),
       'POST /bookings': booked,
       'GET /wallet': ok({ balance: 4800, transactions: [{ id: 'w1', type: 'INITIAL_PARKING_CHARGE', amount: 50 }] }),
       'GET /bookings': ok([{ id: 'B-1', status: 'UPCOMING' }]),
       'GET /parking/facilities': ok([{ id: 'f-1' }]),
+      'GET /auth/me': ok({ ecoPoints: { totalPoints: 365 } }),
     });
     await state.createBookingOnline(facility, bay, 2);
-    expect(requestLines(server.requests).slice(2)).toEqual(['GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities']);
-    expect([ledgerIds(state), state.activeBooking?.status, state.facilities.length]).toEqual([['w1'], 'UPCOMING', 1]);
+    expect(requestLines(server.requests).slice(2)).toEqual(['GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities', 'GET /api/auth/me']);
+    expect([ledgerIds(state), state.activeBooking?.status, state.facilities.length, state.ecoPoints]).toEqual([['w1'], 'UPCOMING', 1, 365]);
   });
 
   it.each([
@@ -305,7 +306,7 @@ describe('cancelBookingOnline', () => {
     state.createBooking(facility, 2, bay);
     await expect(state.cancelBookingOnline('BK-1')).resolves.toEqual({ success: true, confirmed: true });
     expect(requestLines(server.requests)).toEqual([
-      'DELETE /api/bookings/BK-1', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
+      'DELETE /api/bookings/BK-1', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities', 'GET /api/auth/me',
     ]);
     expect([state.activeBooking, state.walletBalance]).toEqual([null, 4950]);
   });

@@ -192,6 +192,7 @@ export async function createBookingOnline(
     await state.refreshWallet();
     await state.refreshBookings();
     await state.refreshFacilities();
+    await state.refreshEcoPoints();
     state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
     state.notifyListeners();
     // The backend's record, once the refresh brought it, carries what it really charged.
@@ -310,6 +311,7 @@ export async function cancelBookingOnline(state: AppState, bookingId: string): P
   await state.refreshWallet();
   await state.refreshBookings();
   await state.refreshFacilities();
+  await state.refreshEcoPoints();
   if (state.activeBooking?.id === bookingId) state.activeBooking = null;
   state.notifyListeners();
   return { success: true, confirmed: true };

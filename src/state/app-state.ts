@@ -262,6 +262,10 @@ export class AppState {
     await sync.refreshBookings(this);
   }
 
+  refreshEcoPoints(): Promise<void> {
+    return sync.refreshEcoPoints(this);
+  }
+
   async refreshActiveSession(): Promise<void> {
     await this._restored;
     await sync.refreshActiveSession(this);
