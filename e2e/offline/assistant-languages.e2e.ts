@@ -6,7 +6,7 @@ import { MainShellPage } from '../pages/main-shell.page';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
 
-test('in demo mode the assistant answers a Sinhala and a Singlish question with its local answers', async ({ page }) => {
+test('in demo mode the assistant answers a Sinhala and a Singlish question with its local answers', async ({ page }, testInfo) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await new LoginPage(page).demoModeButton.click();
@@ -23,5 +23,15 @@ test('in demo mode the assistant answers a Sinhala and a Singlish question with 
   await assistant.tapChip('Wallet balance eka kiyanna');
   await expect(assistant.answer('Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR).')).toBeVisible();
   await expect(assistant.driverBubbles()).toHaveText(['මගේ වාහනය කොහෙද?', 'Wallet balance eka kiyanna']);
-  await page.screenshot({ path: '/tmp/i11-assistant-demo.png' });
+
+  // A conversation taller than its region must be reachable and scrollable from the keyboard.
+  await assistant.tapChip('FIND NEAREST PARKING');
+  await expect(assistant.driverBubbles()).toHaveCount(3);
+  await expect.poll(() => assistant.conversation.evaluate((log) => log.scrollHeight > log.clientHeight)).toBe(true);
+  await expectNoAxeViolations(page, 'assistant with a long conversation');
+  await expect.poll(() => assistant.conversation.evaluate((log) => log.scrollTop)).toBeGreaterThan(0);
+  await assistant.conversation.focus();
+  await page.keyboard.press('Home');
+  await expect.poll(() => assistant.conversation.evaluate((log) => log.scrollTop)).toBe(0);
+  await page.screenshot({ path: testInfo.outputPath('assistant-demo.png') });
 });

@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import styles from './snack-bar.module.css';
 
+// Each keeps at least 4.5:1 against the white text (WCAG AA for body text).
 export const SnackBarColors = {
   error: '#D32F2F',
-  warning: '#FF6F00',
-  success: '#10B981',
+  warning: '#B45309',
+  success: '#047857',
   info: '#002645',
 } as const;
+
+export const SnackBarTextColor = '#FFFFFF';
 
 export interface SnackBarRequest {
   text: string;
@@ -52,7 +55,7 @@ export function SnackBarHost() {
   return (
     <div className={styles.host} role="status" aria-live="polite">
       {current !== null && (
-        <div key={current.id} className={styles.snackBar} style={{ backgroundColor: current.color }}>
+        <div key={current.id} className={styles.snackBar} style={{ backgroundColor: current.color, color: SnackBarTextColor }}>
           {current.text}
         </div>
       )}

@@ -41,6 +41,13 @@ describe('AIAssistantScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
   });
 
+  it('takes the keyboard focus on the conversation after the quick actions, so it can be scrolled by key', async () => {
+    const { user } = await openChat();
+    chip('ZAV POINTS').focus();
+    await user.tab();
+    expect(screen.getByRole('log', { name: 'Conversation' })).toHaveFocus();
+  });
+
   it('sends nothing for spaces only and keeps them in the field', async () => {
     const { user } = await openChat();
     await user.type(screen.getByRole('textbox', { name: 'Message' }), '   ');

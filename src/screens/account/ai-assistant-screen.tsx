@@ -144,7 +144,8 @@ export function AIAssistantScreen() {
         ))}
       </div>
 
-      <div className={styles.conversation} ref={list} role="log" aria-label="Conversation">
+      {/* Focusable so a keyboard can scroll the conversation. */}
+      <div className={styles.conversation} ref={list} role="log" aria-label="Conversation" tabIndex={0}>
         {messages.map((message, index) => (
           <Bubble
             // Messages are only ever appended, so the position is a stable key.
