@@ -13,7 +13,7 @@ import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
-import { Outbox, type OutboxEntry, type OutboxOperation } from './outbox';
+import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } from './outbox';
 import { networkPlatform } from '../platform/network';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
@@ -34,6 +34,9 @@ export type { OutboxEntry, OutboxOperation } from './outbox';
 export { newIdempotencyKey } from '../services/api/envelope';
 
 const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
+
+// The service's money steps are needed only after a sign-in: fetched on the first one.
+const onlineSteps = () => import('./app-state-online');
 
 export class AppState {
   // Written directly only by logout, which signals once for the whole reset.
@@ -143,7 +146,7 @@ export class AppState {
     this._flushing ??= (async () => {
       await this._restored;
       try {
-        return await transactions.flushOutbox(this);
+        return await (await onlineSteps()).flushOutbox(this);
       } finally {
         this._flushing = null;
       }
@@ -161,7 +164,7 @@ export class AppState {
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       void this.flushOutbox();
-    }, transactions.outboxRetryDelayMs(this));
+    }, outboxRetryDelayMs(this.outbox.entries));
   }
 
   get isAdmin(): boolean {
@@ -306,7 +309,7 @@ export class AppState {
     hours: number,
     idempotencyKey?: string,
   ): Promise<BookingResult> {
-    return this._moneyStep(() => transactions.createBookingOnline(this, facility, bay, hours, idempotencyKey));
+    return this._moneyStep(async () => (await onlineSteps()).createBookingOnline(this, facility, bay, hours, idempotencyKey));
   }
 
   createBooking(facility: ParkingFacility, hours: number, bay: ParkingSlot): boolean {
@@ -315,11 +318,11 @@ export class AppState {
 
   /** A backend vehicle id for the active vehicle, registering it when the backend knows none. */
   _resolveVehicleId(): Promise<string> {
-    return transactions.resolveVehicleId(this);
+    return onlineSteps().then((online) => online.resolveVehicleId(this));
   }
 
   cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
-    return this._moneyStep(() => transactions.cancelBookingOnline(this, bookingId));
+    return this._moneyStep(async () => (await onlineSteps()).cancelBookingOnline(this, bookingId));
   }
 
   cancelActiveBooking(): void {
@@ -327,7 +330,7 @@ export class AppState {
   }
 
   startParkingSessionOnline(bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
-    return this._moneyStep(() => transactions.startParkingSessionOnline(this, bookingId, idempotencyKey));
+    return this._moneyStep(async () => (await onlineSteps()).startParkingSessionOnline(this, bookingId, idempotencyKey));
   }
 
   startParkingSession(booking: Booking): void {
@@ -340,7 +343,7 @@ export class AppState {
     shownAmount?: number,
     idempotencyKey?: string,
   ): Promise<SettlementResult> {
-    return this._moneyStep(() => transactions.reconcileAndPayOutstandingFeeOnline(this, sessionId, shownAmount, idempotencyKey));
+    return this._moneyStep(async () => (await onlineSteps()).reconcileAndPayOutstandingFeeOnline(this, sessionId, shownAmount, idempotencyKey));
   }
 
   reconcileAndPayOutstandingFee(amount?: number): void {
@@ -348,7 +351,7 @@ export class AppState {
   }
 
   topUpWalletOnline(amount?: number, idempotencyKey?: string): Promise<MoneyResult> {
-    return this._moneyStep(() => transactions.topUpWalletOnline(this, amount, idempotencyKey));
+    return this._moneyStep(async () => (await onlineSteps()).topUpWalletOnline(this, amount, idempotencyKey));
   }
 
   /** Not checked here: the wallet screen checks the amount. */

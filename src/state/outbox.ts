@@ -45,6 +45,11 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
 }
 
+/** How long the next send of the queue waits, after its most tried entry. */
+export function outboxRetryDelayMs(entries: readonly OutboxEntry[]): number {
+  return retryDelayMs(Math.max(0, ...entries.map((entry) => entry.attempts)));
+}
+
 type Json = Readonly<Record<string, unknown>>;
 
 function text(json: Json, key: string): string {
