@@ -86,10 +86,11 @@ describe('BookingHistoryScreen', () => {
     await open(null, [booking('BK-U', 'UPCOMING', { durationHours: 1, totalEstimatedAmount: 149.5 }), booking('BK-A', 'ACTIVE'), booking('BK-C', 'COMPLETED'), booking('BK-X', 'CANCELLED')]);
     const actions = () => within(screen.getByRole('tabpanel')).getAllByRole('button').map((button) => button.textContent);
     const upcoming = within(screen.getByRole('tabpanel'));
-    expect(upcoming.getByText('1 hrs')).toBeInTheDocument();
+    expect(upcoming.getByText('1 hr')).toBeInTheDocument();
     expect(upcoming.getByText('Rs. 150')).toBeInTheDocument();
     expect(actions()).toEqual(['Start Navigation', 'QR Pass', 'Cancel Reservation']);
     await userEvent.click(tab('ACTIVE'));
+    expect(within(screen.getByRole('tabpanel')).getByText('2 hrs')).toBeInTheDocument();
     expect(actions()).toEqual(['Start Navigation', 'QR Pass']);
     await userEvent.click(tab('COMPLETED'));
     expect(actions()).toEqual(['View Completed Receipt']);

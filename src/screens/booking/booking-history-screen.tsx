@@ -97,7 +97,7 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
       <dl className={styles.specs}>
         {_buildSpecCol('Slot', booking.slot.label)}
         {_buildSpecCol('Vehicle', booking.vehicle.plateNumber)}
-        {_buildSpecCol('Duration', `${booking.durationHours} hrs`)}
+        {_buildSpecCol('Duration', `${booking.durationHours} ${booking.durationHours === 1 ? 'hr' : 'hrs'}`)}
         {_buildSpecCol('Tariff', `Rs. ${booking.totalEstimatedAmount.toFixed(0)}`)}
       </dl>
       {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}

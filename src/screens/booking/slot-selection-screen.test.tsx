@@ -70,7 +70,8 @@ describe('SlotSelectionScreen', () => {
     ]);
     expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
     expect(details().getByText('USER ASSIGNED')).toBeInTheDocument();
-    expect(details().getByText('Rs. 100.0')).toBeInTheDocument();
+    // The demo tiles are booked at the facility's tariff like any other bay.
+    expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 80$/);
     expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
 
     // Occupied and reserved tiles ignore taps.
@@ -97,7 +98,7 @@ describe('SlotSelectionScreen', () => {
     expect(tags()).toEqual(['A-01OCC', 'A-02OPEN', 'A-03RES', 'A-04OPEN', 'A-05OPEN', 'A-06OPEN']);
     expect(grid().queryAllByRole('button', { pressed: true })).toEqual([]);
     expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
-    expect(details().getByText('Rs. 60.0')).toBeInTheDocument();
+    expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 60$/);
     expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
     await backendLoaded();
     expect(await handedBay()).toEqual({ id: 'b5', label: 'A05', slotCode: 'A-05', status: 'available', isEV: true });
@@ -133,7 +134,7 @@ describe('SlotSelectionScreen', () => {
     await screen.findByRole('button', { name: /^Bay A03, / });
     expect(tags()).toEqual(['A04OCC', 'A03MAI', 'A01OPEN', 'A01OPEN', 'A05BEST', 'ZX']);
     expect(tile('A03')).toHaveAttribute('aria-disabled', 'true');
-    expect(details().getByText('Rs. 70.0')).toBeInTheDocument();
+    expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 70$/);
 
     // Selection is by label, so both bays without a code are selected; the first is handed on.
     await userEvent.click(screen.getAllByRole('button', { name: /^Bay A01, available/ })[1] as HTMLElement);
@@ -158,6 +159,19 @@ describe('SlotSelectionScreen', () => {
     });
     expect(await screen.findByRole('button', { name: 'Bay A02, user assigned' })).toHaveAttribute('aria-pressed', 'true');
     expect(tags()).toEqual(['A02BEST', 'A05OPEN']);
+  });
+
+  it.each([
+    [50, 'Rs. 50'],
+    [0, 'Rs. 100'],
+    [37.5, 'Rs. 37.50'],
+  ])('at a rate of %d every bay reads a first hour of %s, as the summary prices it', async (hourlyRate, text) => {
+    await open([], hourlyRate);
+    const tariff = () => details().getByText('Tariff (1st Hr)').nextElementSibling?.textContent;
+    expect(tariff()).toBe(text);
+    await userEvent.click(tile('A02'));
+    expect(details().getByRole('heading', { name: 'Slot A02 Details' })).toBeInTheDocument();
+    expect(tariff()).toBe(text);
   });
 
   it.each<[string, TestReply]>([

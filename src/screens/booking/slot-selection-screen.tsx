@@ -5,12 +5,13 @@ import { isJsonMap } from '../../services/api/api-client';
 import { ParkingApi } from '../../services/api/parking-api';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { SlotStatus, type ParkingFacility, type ParkingSlot } from '../../model/models';
+import { firstHourCharge } from '../../model/tariff';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
-import { shortestDecimal } from '../../ui/format';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { SelectedSlotBar } from '../../widgets/selected-slot-bar';
 import { ConfirmBookingScreen } from '../lazy-screens';
+import { rupees } from '../tariff-text';
 import styles from './slot-selection-screen.module.css';
 
 /** One tile of the grid and what the details panel shows for it. */
@@ -21,8 +22,6 @@ interface TileEntry {
   /** Upper case: "AVAILABLE", "USER ASSIGNED", "RESERVED", "OCCUPIED" or the backend's own. */
   status: string;
   isEV: boolean;
-  /** First-hour tariff in rupees. */
-  price: number;
   distance: string;
   walkTime: string;
   power: string;
@@ -35,24 +34,23 @@ const USER_ASSIGNED = 'USER ASSIGNED';
 // Without a match for the selected label the details panel shows this entry (the pre-assigned A05 of the demo row).
 const FALLBACK_ENTRY_INDEX = 4;
 
-const demoEntry = (label: string, status: string, isEV: boolean, price: number, distance: string, walkTime: string, power: string): TileEntry => ({
+const demoEntry = (label: string, status: string, isEV: boolean, distance: string, walkTime: string, power: string): TileEntry => ({
   id: null,
   label,
   slotCode: null,
   status,
   isEV,
-  price,
   distance,
   walkTime,
   power,
 });
 
 const DEMO_TILE_ENTRIES: readonly TileEntry[] = [
-  demoEntry('A01', 'OCCUPIED', true, 100.0, '35 m', '45 sec', '22 kW AC'),
-  demoEntry('A02', AVAILABLE, true, 100.0, '38 m', '50 sec', '22 kW AC'),
-  demoEntry('A03', 'RESERVED', false, 80.0, '40 m', '55 sec', 'None'),
-  demoEntry('A04', 'OCCUPIED', false, 80.0, '42 m', '1 min', 'None'),
-  demoEntry('A05', USER_ASSIGNED, true, 100.0, '45 m', '1 min', '50 kW DC Fast'),
+  demoEntry('A01', 'OCCUPIED', true, '35 m', '45 sec', '22 kW AC'),
+  demoEntry('A02', AVAILABLE, true, '38 m', '50 sec', '22 kW AC'),
+  demoEntry('A03', 'RESERVED', false, '40 m', '55 sec', 'None'),
+  demoEntry('A04', 'OCCUPIED', false, '42 m', '1 min', 'None'),
+  demoEntry('A05', USER_ASSIGNED, true, '45 m', '1 min', '50 kW DC Fast'),
 ];
 
 const LEGEND = [
@@ -67,14 +65,13 @@ interface Bays {
   entries: readonly TileEntry[];
 }
 
-function tileEntry(bay: ParkingSlot, status: string, facility: ParkingFacility, selectedLabel: string): TileEntry {
+function tileEntry(bay: ParkingSlot, status: string, selectedLabel: string): TileEntry {
   return {
     id: bay.id,
     label: bay.label,
     slotCode: bay.slotCode ?? bay.label,
     status: status === AVAILABLE && bay.label === selectedLabel ? USER_ASSIGNED : status,
     isEV: bay.isEV,
-    price: facility.hourlyRate,
     distance: '45 m',
     walkTime: '1 min',
     power: bay.isEV ? '50 kW DC Fast' : 'Standard',
@@ -88,7 +85,7 @@ function _populateFromFacility(facility: ParkingFacility, selectedLabel: string)
   if (facility.slots.length === 0) return null;
   return {
     records: facility.slots,
-    entries: facility.slots.map((bay) => tileEntry(bay, recordStatusText[bay.status], facility, selectedLabel)),
+    entries: facility.slots.map((bay) => tileEntry(bay, recordStatusText[bay.status], selectedLabel)),
   };
 }
 
@@ -105,7 +102,7 @@ function flag(bay: Record<string, unknown>, key: string): boolean {
 }
 
 /** The backend's bay list as records and tiles; throws on a value of the wrong kind, so nothing half-read is shown. */
-function decodeBackendBays(list: readonly unknown[], facility: ParkingFacility, selectedLabel: string): Bays {
+function decodeBackendBays(list: readonly unknown[], selectedLabel: string): Bays {
   const records: ParkingSlot[] = [];
   const entries: TileEntry[] = [];
   for (const item of list) {
@@ -122,7 +119,7 @@ function decodeBackendBays(list: readonly unknown[], facility: ParkingFacility, 
     const status = statusText === 'OCCUPIED' ? SlotStatus.occupied : statusText === 'RESERVED' ? SlotStatus.reserved : SlotStatus.available;
     const record: ParkingSlot = { id, label: code, slotCode: code, status, isEV };
     records.push(record);
-    entries.push(tileEntry(record, statusText, facility, selectedLabel));
+    entries.push(tileEntry(record, statusText, selectedLabel));
   }
   return { records, entries };
 }
@@ -199,7 +196,7 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
         const list = await ParkingApi.getSlots(facility.id);
         if (list.length === 0 || !mounted.current) return;
         // The pre-assigned look follows the label selected when the list arrives.
-        setBays(decodeBackendBays(list, facility, selectedRef.current));
+        setBays(decodeBackendBays(list, selectedRef.current));
       } catch {
         // The tiles already shown stay: a failed load changes nothing.
       }
@@ -284,7 +281,8 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
               <dl className={styles.figures}>
                 {(
                   [
-                    ['Tariff (1st Hr)', `Rs. ${shortestDecimal(entry.price)}`],
+                    // Every bay of a facility is booked at its tariff.
+                    ['Tariff (1st Hr)', `Rs. ${rupees(firstHourCharge(facility))}`],
                     ['Distance to Gate', entry.distance],
                     ['Walking Time', entry.walkTime],
                     ['EV Charging', entry.power],

@@ -35,6 +35,8 @@ describe('FacilityFullScreen', () => {
   const full = facility('full', { name: 'Central Car Park', availableSlots: 0 });
   const packed = facility('packed', { availableSlots: 0, hourlyRate: 80, distance: 1, rating: 5 });
   const roomy = facility('roomy', { availableSlots: 12, hourlyRate: 62.5, distance: 0.25, rating: 4.75 });
+  // Charged the tariff's Rs. 100 an hour, so priced at it.
+  const unpriced = facility('unpriced', { availableSlots: 3, hourlyRate: 0 });
 
   it('warns about the given facility and lists every other one in catalogue order, full ones too', async () => {
     // A copy of the full facility: the list leaves it out by id, not by identity.
@@ -46,8 +48,9 @@ describe('FacilityFullScreen', () => {
   });
 
   it.each<[ParkingFacility, string[]]>([
-    [packed, ['LKR 80.00/hr', 'packed Ring Road', '1.0 km', '5.0', '0 slots free']],
+    [packed, ['LKR 80/hr', 'packed Ring Road', '1.0 km', '5.0', '0 slots free']],
     [roomy, ['LKR 62.50/hr', 'roomy Ring Road', '0.25 km', '4.75', '12 slots free']],
+    [unpriced, ['LKR 100/hr', 'unpriced Ring Road', '3 slots free']],
   ])('a card shows the figures of %s', async (alternative, texts) => {
     renderScreen(await settledState(() => new CatalogueState([full, alternative])), <FacilityFullScreen facility={full} />);
     const card = within(screen.getByRole('article', { name: alternative.name }));

@@ -5,8 +5,9 @@ import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
-import { money, shortestDecimal } from '../../ui/format';
+import { shortestDecimal } from '../../ui/format';
 import { FacilityDetailsScreen } from '../lazy-screens';
+import { hourlyRateText } from '../tariff-text';
 import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-full-screen.module.css';
 
@@ -82,7 +83,7 @@ function AlternativeCard({
         <h3 id={nameId} className={styles.name}>
           {facility.name}
         </h3>
-        <span className={styles.rate}>{`LKR ${money(facility.hourlyRate)}/hr`}</span>
+        <span className={styles.rate}>{`${hourlyRateText(facility)}/hr`}</span>
       </div>
       <p className={styles.address}>{facility.address}</p>
       <div className={styles.facts}>

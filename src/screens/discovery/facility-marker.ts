@@ -2,6 +2,7 @@
 // cost far less to place than a React tree per marker.
 import type { ParkingFacility } from '../../model/models';
 import type { HtmlMarker } from '../../widgets/map-view';
+import { hourlyRateText } from '../tariff-text';
 import styles from './map-screen.module.css';
 
 const NAVY = '#002645';
@@ -32,7 +33,7 @@ function escapeHtml(text: string): string {
 
 /** "FULL" or the hourly rate, as the marker's label shows it. */
 export function markerText(facility: ParkingFacility): string {
-  return facility.availableSlots === 0 ? 'FULL' : `LKR ${facility.hourlyRate.toFixed(0)}`;
+  return facility.availableSlots === 0 ? 'FULL' : hourlyRateText(facility);
 }
 
 /** A rounded label (bolt, cap or parking sign, then the rate or "FULL") above a pin of the same colour. */

@@ -251,11 +251,23 @@ describe('the recommendations', () => {
     renderScreen(new StateWith([facility('full', { availableSlots: 0, hourlyRate: 150 }), facility('free', { hourlyRate: 80.4 })]));
     await showMap();
     expect(screen.getByRole('button', { name: 'Lot full, FULL' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Lot free, LKR 80' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Lot free, LKR 80.40' })).toBeInTheDocument();
     const cards = screen.getAllByRole('listitem');
     const fullCard = cards.find((card) => card.textContent.includes('Lot full'));
     expect(fullCard).toHaveTextContent('Fully Occupied');
     expect(fullCard).toHaveTextContent('LKR 150/hr');
+  });
+
+  it.each([
+    [50, 'LKR 50'],
+    [80.4, 'LKR 80.40'],
+    [0, 'LKR 100'],
+  ])('prices a facility at a rate of %d as %s an hour on its marker and its card', async (hourlyRate, price) => {
+    renderScreen(new StateWith([facility('priced', { hourlyRate })]));
+    await showMap();
+    expect(screen.getByRole('button', { name: `Lot priced, ${price}` })).toBeInTheDocument();
+    const card = screen.getAllByRole('listitem').find((item) => item.textContent.includes('Lot priced'));
+    expect(card?.textContent).toContain(`${price}/hr`);
   });
 
   it('filters markers and cards by the search text in names and addresses, and by the chip', async () => {

@@ -50,6 +50,7 @@ import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapView
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { facilityMarker } from './facility-marker';
 import { onDemand, useLoaded } from '../load-on-demand';
+import { hourlyRateText } from '../tariff-text';
 import { loadMapView } from './map-view-loader';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
@@ -705,7 +706,7 @@ function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
           <span className={styles.availabilityDot} aria-hidden="true" />
           {isFull ? 'Fully Occupied' : `${facility.availableSlots} Slots Available`}
         </span>
-        <span className={styles.price}>{`LKR ${facility.hourlyRate.toFixed(0)}/hr`}</span>
+        <span className={styles.price}>{`${hourlyRateText(facility)}/hr`}</span>
       </div>
       <button
         type="button"
