@@ -16,10 +16,15 @@ test('in demo mode a tariff below every rate in reach empties the cards and the 
   await expect(map.facilityMarkers().or(map.clusters()).first()).toBeAttached();
 
   await map.openFilters();
+  // The records tell nothing of opening hours, cover or access: those chips cannot be switched on.
+  for (const feature of ['Covered Bay', 'Accessible', 'Open Now 24/7']) {
+    await expect(map.filterSheet.getByRole('button', { name: feature })).toBeDisabled();
+  }
+  await expect(map.filterSheet.getByText('Not known for these car parks yet: Covered Bay, Accessible, Open Now 24/7.')).toBeVisible();
   await map.lowestTariff();
   await expect(map.filterSheet.getByText('LKR 40/hr')).toBeVisible();
   await map.applyFilters();
-  await expect(page.getByRole('status').filter({ hasText: 'Parking filters updated.' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Showing car parks within 20 km, up to LKR 40/hr, with EV charging, rated 4.0+.' })).toBeVisible();
   await expect(map.filterSheet).toBeHidden();
   await expect(map.noResults).toBeVisible();
   await expect(map.resultsHeading(0)).toBeVisible();

@@ -9,7 +9,7 @@ import { AppStateProvider } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
 import { SnackBarHost } from '../../ui/snack-bar';
 import type { MapViewProps } from '../../widgets/map-view';
-import { categoryChips, MapScreen, meetsFilters, regionCamera } from './map-screen';
+import { appliedFiltersText, categoryChips, MapScreen, meetsFilters, regionCamera } from './map-screen';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 
 // Leaflet is replaced by a map that lists its markers as buttons and records camera moves.
@@ -446,6 +446,14 @@ describe('the filters', () => {
     expect(meetsFilters(facility('f', overrides), { ...NO_LIMITS, ...filters }, driver)).toBe(kept);
   });
 
+  it.each<[Partial<ParkingFilters>, string]>([
+    [{}, 'Showing car parks within 50 km, up to LKR 300/hr.'],
+    [{ maxDistance: 12.9, maxPrice: 203, evCharging: true, minRating: 4.5 }, 'Showing car parks within 12.9 km, up to LKR 203/hr, with EV charging, rated 4.5+.'],
+    [{ openNow: true, coveredParking: true, accessibility: true }, 'Showing car parks within 50 km, up to LKR 300/hr.'],
+  ])('the message for %j names only the conditions applied', (filters, text) => {
+    expect(appliedFiltersText({ ...NO_LIMITS, ...filters })).toBe(text);
+  });
+
   async function openSheet() {
     await userEvent.click(screen.getByRole('button', { name: 'Parking filters' }));
     return screen.findByRole('dialog', { name: 'Filter Dozuv Uzarovi' }, LAZY_LOAD);
@@ -462,7 +470,7 @@ describe('the filters', () => {
     // As it opens: within 20 km, at most LKR 200, EV, rated 4.0 or more.
     let sheet = await openSheet();
     await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
-    expect(screen.getByRole('status')).toHaveTextContent('Parking filters updated.');
+    expect(screen.getByRole('status')).toHaveTextContent('Showing car parks within 20 km, up to LKR 200/hr, with EV charging, rated 4.0+.');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(markerNames()).toEqual(['Lot cheap, LKR 60', 'Lot dear, LKR 150']);
     expect(screen.getByRole('heading', { name: 'Recommended Parking Near You (2)' })).toBeInTheDocument();

@@ -135,8 +135,8 @@ export function regionCamera(facilities: readonly ParkingFacility[], category: s
 }
 
 /**
- * Whether a facility meets the applied filters, seen from the driver. Open now keeps every
- * facility (the records carry no opening hours); covered bays and access are not recorded either.
+ * Whether a facility meets the applied filters, seen from the driver. Opening hours, covered bays
+ * and access are not in the records, so the sheet offers them disabled and they are not applied.
  */
 export function meetsFilters(facility: ParkingFacility, filters: ParkingFilters, driver: GeoPoint): boolean {
   const distanceKm = ParkingRecommendationEngine.calculateHaversineDistanceKm(
@@ -151,6 +151,14 @@ export function meetsFilters(facility: ParkingFacility, filters: ParkingFilters,
     (!filters.evCharging || facility.evCharging) &&
     facility.rating >= filters.minRating
   );
+}
+
+/** What the applied filters keep, in the driver's words: only the conditions meetsFilters applies. */
+export function appliedFiltersText(filters: ParkingFilters): string {
+  const conditions = [`within ${String(Number(filters.maxDistance.toFixed(1)))} km`, `up to LKR ${String(Math.trunc(filters.maxPrice))}/hr`];
+  if (filters.evCharging) conditions.push('with EV charging');
+  if (filters.minRating > 0) conditions.push(`rated ${shortestDecimal(filters.minRating)}+`);
+  return `Showing car parks ${conditions.join(', ')}.`;
 }
 
 /** The facilities the search text, the selected chip and the applied filters leave on the map, in catalogue order. */
@@ -631,7 +639,7 @@ function LiveMap({
           onOpenChange={setFilterOpen}
           onApplyFilters={(applied) => {
             setFilters(applied);
-            showSnackBar({ text: 'Parking filters updated.' });
+            showSnackBar({ text: appliedFiltersText(applied) });
           }}
           onReset={() => {
             setFilters(null);

@@ -46,7 +46,7 @@ describe('ParkingFilterBottomSheet', () => {
       ['evCharging', true],
       ['coveredParking', false],
       ['accessibility', false],
-      ['openNow', true],
+      ['openNow', false],
       ['minRating', 4],
     ]);
   });
@@ -58,7 +58,6 @@ describe('ParkingFilterBottomSheet', () => {
     expect(screen.getByText('LKR 250/hr')).toBeInTheDocument();
     for (const name of ['4.0+', '4.5+', '4.8+']) expect(ratingChip(name)).toHaveAttribute('aria-checked', 'false');
     expect(featureChip('EV Fast Charging')).toHaveAttribute('aria-pressed', 'false');
-    expect(featureChip('Open Now 24/7')).toHaveAttribute('aria-pressed', 'true');
     await apply();
     expect(handedOver(onApplyFilters)).toEqual([
       ['maxDistance', 35],
@@ -66,7 +65,7 @@ describe('ParkingFilterBottomSheet', () => {
       ['evCharging', false],
       ['coveredParking', false],
       ['accessibility', false],
-      ['openNow', true],
+      ['openNow', false],
       ['minRating', 0],
     ]);
   });
@@ -85,23 +84,30 @@ describe('ParkingFilterBottomSheet', () => {
     expect(handedOver(onApplyFilters)).toContainEqual([key, value]);
   });
 
-  it('feature chips flip on each tap; tapping the selected rating keeps it', async () => {
+  it('the EV chip flips on each tap; tapping the selected rating keeps it', async () => {
     const onApplyFilters = renderPanel();
-    await userEvent.click(featureChip('Covered Bay'));
     await userEvent.click(featureChip('EV Fast Charging'));
-    await userEvent.click(featureChip('Accessible'));
-    await userEvent.click(featureChip('Accessible'));
+    await userEvent.click(featureChip('EV Fast Charging'));
+    await userEvent.click(featureChip('EV Fast Charging'));
+    expect(featureChip('EV Fast Charging')).toHaveAttribute('aria-pressed', 'false');
     await userEvent.click(ratingChip('4.0+'));
     expect(ratingChip('4.0+')).toHaveAttribute('aria-checked', 'true');
     await userEvent.click(ratingChip('4.8+'));
     expect(ratingChip('4.0+')).toHaveAttribute('aria-checked', 'false');
     await apply();
-    expect(Object.fromEntries(handedOver(onApplyFilters))).toMatchObject({
-      evCharging: false,
-      coveredParking: true,
-      accessibility: false,
-      minRating: 4.8,
-    });
+    expect(Object.fromEntries(handedOver(onApplyFilters))).toMatchObject({ evCharging: false, minRating: 4.8 });
+  });
+
+  it.each(['Covered Bay', 'Accessible', 'Open Now 24/7'])('offers %s disabled, off, with the visible reason, and never hands it over on', async (name) => {
+    const onApplyFilters = renderPanel();
+    const chip = featureChip(name);
+    expect(chip).toBeDisabled();
+    expect(chip).toHaveAttribute('aria-pressed', 'false');
+    expect(chip).toHaveAccessibleDescription(/^Not known for these car parks yet: .*/);
+    expect(screen.getByText(/^Not known for these car parks yet: /)).toHaveTextContent(name);
+    await userEvent.click(chip);
+    await apply();
+    expect(Object.fromEntries(handedOver(onApplyFilters))).toMatchObject({ coveredParking: false, accessibility: false, openNow: false });
   });
 });
 

@@ -24,13 +24,16 @@ export interface ParkingFilters {
 
 type FeatureKey = 'evCharging' | 'coveredParking' | 'accessibility' | 'openNow';
 
+/** What the car park records can answer: EV charging only (no opening hours, cover or access yet). */
+const APPLICABLE_FEATURES: ReadonlySet<FeatureKey> = new Set(['evCharging']);
+
 const INITIAL_FILTERS: ParkingFilters = {
   maxDistance: 20,
   maxPrice: 200,
   evCharging: true,
   coveredParking: false,
   accessibility: false,
-  openNow: true,
+  openNow: false,
   minRating: 4.0,
 };
 
@@ -41,7 +44,7 @@ const RESET_FILTERS: ParkingFilters = {
   evCharging: false,
   coveredParking: false,
   accessibility: false,
-  openNow: true,
+  openNow: false,
   minRating: 0,
 };
 
@@ -89,6 +92,7 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
   const [filters, setFilters] = useState(INITIAL_FILTERS);
   const titleId = useId();
   const featuresId = useId();
+  const unknownId = useId();
 
   const update = (change: Partial<ParkingFilters>) => {
     setFilters((current) => ({ ...current, ...change }));
@@ -157,19 +161,31 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
         Facility Features
       </h3>
       <div className={styles.chips} role="group" aria-labelledby={featuresId}>
-        {FEATURES.map(({ key, label, icon: Icon }) => (
-          <ToggleChip
-            key={key}
-            pressed={filters[key]}
-            icon={<Icon size={16} />}
-            onPressedChange={(pressed) => {
-              update({ [key]: pressed });
-            }}
-          >
-            {label}
-          </ToggleChip>
-        ))}
+        {FEATURES.map(({ key, label, icon: Icon }) =>
+          APPLICABLE_FEATURES.has(key) ? (
+            <ToggleChip
+              key={key}
+              pressed={filters[key]}
+              icon={<Icon size={16} />}
+              onPressedChange={(pressed) => {
+                update({ [key]: pressed });
+              }}
+            >
+              {label}
+            </ToggleChip>
+          ) : (
+            <button key={key} type="button" className={styles.unknownChip} aria-pressed={false} aria-describedby={unknownId} disabled>
+              <Icon size={16} aria-hidden="true" />
+              {label}
+            </button>
+          ),
+        )}
       </div>
+      <p id={unknownId} className={styles.unknownReason}>
+        {`Not known for these car parks yet: ${FEATURES.filter(({ key }) => !APPLICABLE_FEATURES.has(key))
+          .map(({ label }) => label)
+          .join(', ')}.`}
+      </p>
 
       <h3 className={styles.heading}>Minimum Facility Rating</h3>
       <ChoiceChipGroup
