@@ -23,11 +23,10 @@ import {
   preloadMainShell,
 } from './screens/lazy-screens';
 import { SignedInRoute } from './screens/shell/signed-in-route';
+import { DEMO_FACILITY_NAME, tripBayLabel, tripBooking } from './screens/journey/trip-values';
 
 
 const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
-const FALLBACK_FACILITY_NAME = 'ORIN Padukka Lot P5 (Engineering)';
-const FALLBACK_BAY = 'A05';
 
 /** The facility most routes are about: the one the driver chose, else the first known one. */
 export function targetFacility(state: AppState): ParkingFacility | null {
@@ -41,7 +40,7 @@ export function firstBay(facility: ParkingFacility): ParkingSlot {
 
 /** The bay of the active booking, as the journey routes name it. */
 export function bookedBayLabel(state: AppState): string {
-  return state.activeBooking?.slot.label ?? FALLBACK_BAY;
+  return tripBayLabel(state);
 }
 
 export interface ReceiptFigures {
@@ -82,13 +81,13 @@ function facilityRoute(build: (facility: ParkingFacility) => ReactNode) {
   );
 }
 
-/** The indoor and exit guidance for the target facility and the booked bay. */
+/** The indoor and exit guidance for the booked facility and bay (the target facility without a booking). */
 function journeyRoute(build: (facility: { id?: string; name: string }, bay: string) => ReactNode) {
   return (
     <ObservingRoute
       build={(state) => {
-        const facility = targetFacility(state);
-        return build(facility === null ? { name: FALLBACK_FACILITY_NAME } : facility, bookedBayLabel(state));
+        const facility = tripBooking(state)?.facility ?? targetFacility(state);
+        return build(facility ?? { name: DEMO_FACILITY_NAME }, bookedBayLabel(state));
       }}
     />
   );

@@ -24,7 +24,7 @@ describe('indoor car position and heading', () => {
   it('keeps the car on a single waypoint and draws no route line through it', () => {
     const only = [{ x: 120, y: 300 }];
     for (const progress of [0, 0.4, 1]) expect(indoorVehiclePosition(only, progress)).toEqual({ x: 120, y: 300 });
-    render(<IndoorParkingPainter vehiclePosition={only[0] ?? null} heading={90} routePoints={only} progress={0.4} pulse={0} />);
+    render(<IndoorParkingPainter vehiclePosition={only[0] ?? null} heading={90} routePoints={only} progress={0.4} pulse={0} bayLabel="A05" />);
     expect(screen.queryByTestId('route')).toBeNull();
     expect(screen.getByTestId('car')).toHaveAttribute('transform', 'translate(120 300) rotate(90)');
   });
@@ -37,6 +37,7 @@ describe('indoor car position and heading', () => {
         routePoints={BUILT_IN_INDOOR_ROUTE}
         progress={0}
         pulse={1}
+        bayLabel="A05"
       />,
     );
     const paths = screen.getByTestId('route').querySelectorAll('path');
@@ -47,5 +48,17 @@ describe('indoor car position and heading', () => {
     const glow = screen.getByTestId('assigned-bay-glow');
     expect(glow).toHaveAttribute('stroke-width', '7');
     expect(Number(glow.getAttribute('stroke-opacity'))).toBeCloseTo(0.45, 9);
+  });
+
+  it.each([
+    ['M-02', ['A01', 'A02', 'A03', 'A04', 'M-02']],
+    // The booked bay is not drawn a second time as a neighbour.
+    ['A-04', ['A01', 'A02', 'A03', 'A-04']],
+  ])('marks the booked bay %s as assigned and names it', (bayLabel, drawn) => {
+    render(<IndoorParkingPainter vehiclePosition={null} heading={0} routePoints={[]} progress={0.5} pulse={0} bayLabel={bayLabel} />);
+    expect(screen.getByRole('img')).toHaveAccessibleName(`Floor plan: route to bay ${bayLabel}, 50% driven`);
+    expect(screen.getByText(bayLabel).parentElement).toHaveTextContent(`${bayLabel}ASSIGNED`);
+    expect([...document.querySelectorAll('[data-bay]')].map((bay) => bay.getAttribute('data-bay'))).toEqual(drawn);
+    expect(screen.queryByText('A05')).toBeNull();
   });
 });

@@ -84,6 +84,8 @@ interface IndoorParkingPainterProps {
   progress: number;
   /** In [0, 1]: the glow of the driver's bay. */
   pulse: number;
+  /** The driver's bay, as the booking names it. */
+  bayLabel: string;
   width?: number;
   height?: number;
 }
@@ -104,6 +106,7 @@ export function IndoorParkingPainter({
   routePoints,
   progress,
   pulse,
+  bayLabel,
   width = INDOOR_PLAN_WIDTH,
   height = INDOOR_PLAN_HEIGHT,
 }: IndoorParkingPainterProps) {
@@ -114,7 +117,7 @@ export function IndoorParkingPainter({
       width={width}
       height={height}
       role="img"
-      aria-label={`Floor plan: route to bay A05, ${Math.floor(progress * 100)}% driven`}
+      aria-label={`Floor plan: route to bay ${bayLabel}, ${Math.floor(progress * 100)}% driven`}
       fontFamily="var(--font-family)"
     >
       <rect x={20} y={40} width={width - 40} height={height - 80} rx={16} fill="#1E293B" stroke="#334155" strokeWidth={3} />
@@ -133,7 +136,8 @@ export function IndoorParkingPainter({
           </TopText>
         </g>
       ))}
-      {ROW_A.map((bay) => {
+      {/* A drawn neighbour never bears the driver's own bay code. */}
+      {ROW_A.filter((bay) => bay.code !== bayLabel.replaceAll('-', '')).map((bay) => {
         const color = BAY_STATE_COLORS[bay.state];
         const centre = (bay.left + bay.right) / 2;
         return (
@@ -159,7 +163,7 @@ export function IndoorParkingPainter({
           </g>
         );
       })}
-      <g data-bay="A05">
+      <g data-bay={bayLabel}>
         <rect
           x={267}
           y={52}
@@ -174,7 +178,7 @@ export function IndoorParkingPainter({
         />
         <rect x={270} y={55} width={50} height={55} rx={6} fill={GREEN} fillOpacity={0.2} stroke={GREEN} strokeWidth={2} />
         <TopText x={295} top={61} size={12} fill="#FFFFFF">
-          A05
+          {bayLabel}
         </TopText>
         <TopText x={295} top={94} size={7} fill={GREEN}>
           ASSIGNED

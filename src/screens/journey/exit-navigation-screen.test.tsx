@@ -29,10 +29,11 @@ afterAll(async () => {
   await server.close();
 });
 
-async function open(route: Route, props: { facilityId?: string; slotCode?: string } = {}) {
+async function open(route: Route, props: { facilityId?: string; slotCode?: string } = {}, booked = true) {
   server.respond = backendAnswering({ 'POST /navigation/route': route });
   const calls = vi.spyOn(ParkingApi, 'calculateRoute');
   const { state } = await bookedState({ baseUrl: server.origin });
+  if (!booked) state.activeBooking = null;
   quietDebug();
   renderJourney(state, <ExitNavigationScreen facilityName="Lot P5" slotCode="A-05" {...props} />);
   await act(async () => {
@@ -52,7 +53,7 @@ function slideTo(hundredths: number) {
 
 describe('ExitNavigationScreen', () => {
   it.each([
-    [0, 'Reverse safely out of assigned bay', '70 m', '0%'],
+    [0, 'Reverse safely out of Bay A-05', '70 m', '0%'],
     [50, 'Turn right into Main Driving Lane', '35 m', '50%'],
     // 70 × (1 − 0.8) falls just below 14, and 0.57 × 100 just below 57.
     [80, 'Turn right into Main Driving Lane', '13 m', '80%'],
@@ -74,6 +75,7 @@ describe('ExitNavigationScreen', () => {
         steps: [{ instruction: 'Back out of B12' }, { distanceMeters: 4 }],
       }),
       { facilityId: 'fac_1', slotCode: 'B-12' },
+      false,
     );
     expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toEqual({
       facilityId: 'fac_1',
@@ -93,14 +95,19 @@ describe('ExitNavigationScreen', () => {
     await open(ok({ waypoints: [{ x: 800, y: 0 }, { x: 0, y: 600 }] }));
     expect(screen.getByTestId('route')).toHaveAttribute('d', 'M320 20 L20 320');
     expect(card().getByText('70 m')).toBeInTheDocument();
-    expect(card().getByRole('heading')).toHaveTextContent('Reverse safely out of assigned bay');
+    expect(card().getByRole('heading')).toHaveTextContent('Reverse safely out of Bay A-05');
     fireEvent.click(screen.getByRole('button', { name: 'ARRIVED AT EXIT BARRIER 01' }));
     expect(screen.getByRole('main', { name: 'Exit Verification' })).toBeInTheDocument();
   });
 
-  it('asks for orin_main without a facility', async () => {
-    await open(ok({}));
-    expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toMatchObject({ facilityId: 'orin_main', startNode: 'A05' });
+  it.each([
+    // The booking's bay and facility win over what the opener passed.
+    ['a booking', true, { facilityId: 'fac_1', slotCode: 'B-12' }, 'orin_main', 'A05', 'ORIN Main Campus - Lot P5 (Engineering)'],
+    ['no booking and no facility', false, {}, 'orin_main', 'A05', 'Lot P5'],
+  ])('with %s (booked: %s, opened with %o) asks for the way out of %s bay %s and names %s', async (_case, booked, props, facilityId, startNode, subtitle) => {
+    await open(ok({}), props, booked);
+    expect(JSON.parse(server.requests.at(-1)?.body ?? '')).toMatchObject({ facilityId, startNode });
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
   });
 });
 

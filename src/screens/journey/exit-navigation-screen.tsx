@@ -6,6 +6,7 @@ import type { DrawPoint } from '../../painters/route-geometry';
 import { isJsonMap } from '../../services/api/api-client';
 import { ParkingApi } from '../../services/api/parking-api';
 import { debugLog } from '../../services/debug-log';
+import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { Slider } from '../../ui/slider';
@@ -13,6 +14,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitVerificationScreen } from '../lazy-screens';
 import { waypointsOf, wholeNumberOr } from './route-answer';
 import { StepCard } from './step-card';
+import { tripBayLabel, tripFacilityId, tripFacilityName } from './trip-values';
 import styles from './exit-navigation-screen.module.css';
 
 export interface ExitStep {
@@ -31,8 +33,12 @@ export const BUILT_IN_EXIT_ROUTE: readonly DrawPoint[] = [
   { x: 270, y: 295 },
 ];
 
-export const BUILT_IN_EXIT_STEPS: readonly ExitStep[] = [
-  { title: 'Reverse safely out of assigned bay', sub: 'Look for oncoming traffic from Main Lane', icon: 'uTurnLeft', dist: '10 m' },
+/** The built-in way out, from the driver's bay. */
+export function builtInExitSteps(bayLabel: string): readonly ExitStep[] {
+  return [{ title: `Reverse safely out of Bay ${bayLabel}`, sub: 'Look for oncoming traffic from Main Lane', icon: 'uTurnLeft', dist: '10 m' }, ...LANE_STEPS];
+}
+
+const LANE_STEPS: readonly ExitStep[] = [
   { title: 'Turn right into Main Driving Lane', sub: 'Follow one-way exit arrows on roadway', icon: 'turnRight', dist: '45 m' },
   {
     title: 'Approach Exit Barrier 01',
@@ -75,15 +81,20 @@ interface ExitNavigationScreenProps {
 
 /** Guidance from the bay to the exit barrier. */
 export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: ExitNavigationScreenProps) {
+  const state = useAppState();
   const navigator = useNavigator();
+  // The booking's bay and facility win over what the opener passed, which serve without one.
+  const bay = tripBayLabel(state, slotCode);
+  const place = tripFacilityName(state, facilityName);
   const mounted = useMountedRef();
   const [progress, setProgress] = useState(0);
   const [route, setRoute] = useState({
     points: BUILT_IN_EXIT_ROUTE,
     totalDistanceMeters: BUILT_IN_EXIT_DISTANCE,
-    steps: BUILT_IN_EXIT_STEPS,
+    // None from the service: the built-in steps.
+    steps: [] as readonly ExitStep[],
   });
-  const request = useRef({ facilityId: facilityId ?? 'orin_main', bay: slotCode.replaceAll('-', '') });
+  const request = useRef({ facilityId: tripFacilityId(state, facilityId) ?? 'orin_main', bay: bay.replaceAll('-', '') });
 
   // _fetchDynamicExitRoute
   useEffect(() => {
@@ -97,7 +108,7 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
         setRoute({
           points: waypoints.map(toExitDrawing),
           totalDistanceMeters,
-          steps: steps.length > 0 ? steps : BUILT_IN_EXIT_STEPS,
+          steps,
         });
       })
       .catch((error: unknown) => {
@@ -106,12 +117,13 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
       });
   }, [mounted]);
 
-  const step = route.steps[exitStepIndex(progress, route.steps.length)];
+  const steps = route.steps.length > 0 ? route.steps : builtInExitSteps(bay);
+  const step = steps[exitStepIndex(progress, steps.length)];
   const remaining = Math.trunc(route.totalDistanceMeters * (1 - progress));
   const percent = Math.floor(progress * 100);
   return (
     <div className={styles.page}>
-      <AppBar tone="dark" showBack title="Exit Route Navigation" subtitle={facilityName} />
+      <AppBar tone="dark" showBack title="Exit Route Navigation" subtitle={place} />
       <main className={styles.body}>
         <StepCard
           className={styles.stepCard}

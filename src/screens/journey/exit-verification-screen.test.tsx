@@ -97,8 +97,12 @@ describe('ExitVerificationScreen', () => {
     state.activeSession = session;
     state.walletBalance = 500;
     const ledger = [...state.transactions];
+    const settle = vi.spyOn(state, 'reconcileAndPayOutstandingFeeOnline');
     await open(state);
-    await pay();
+    await act(async () => {
+      fireEvent.click(payButton());
+      await settle.mock.results[0]?.value;
+    });
     expect(state.walletBalance).toBe(500);
     expect(state.transactions).toEqual(ledger);
     expect(state.queuedStep(booking.id, 'END_SESSION')).toMatchObject({ sessionId: 'SES-1', shownAmount: 50 });

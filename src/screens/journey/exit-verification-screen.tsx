@@ -12,7 +12,7 @@ import { ParkingReceiptScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
 import { useFetchedAhead } from './fetch-ahead';
 import { exitBill } from '../../model/tariff';
-import { DEMO_BAY_LABEL, DEMO_FACILITY_NAME, tripBayLabel, tripPlate } from './trip-values';
+import { tripBayIsEV, tripBayLabel, tripBooking, tripFacilityAddress, tripFacilityName, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import styles from './exit-verification-screen.module.css';
 
@@ -46,7 +46,15 @@ export function ExitVerificationScreen() {
 
   const payment = useMoneyAction(async (key: string) => {
     setRefusal(null);
-    const booking = state.activeBooking;
+    const booking = tripBooking(state);
+    // Read before paying: a settled payment closes the booking on the phone.
+    const trip = {
+      facilityName: tripFacilityName(state),
+      facilityAddress: tripFacilityAddress(state),
+      slotCode: tripBayLabel(state),
+      isEVBay: tripBayIsEV(state),
+      plateNumber: tripPlate(state),
+    };
     const session = state.activeSession;
     // Without a session there is nothing to settle: the demonstration receipt charges nothing.
     let exitFee = 0;
@@ -67,9 +75,7 @@ export function ExitVerificationScreen() {
     const paidAt = new Date();
     navigator.replace(
       <ParkingReceiptScreen
-        facilityName={booking?.facility.name ?? DEMO_FACILITY_NAME}
-        slotCode={booking?.slot.label ?? DEMO_BAY_LABEL}
-        plateNumber={booking?.vehicle.plateNumber ?? state.activeVehicle.plateNumber}
+        {...trip}
         durationText={bill.durationText}
         totalAmount={bill.prepaidAmount + exitFee}
         prepaidAmount={bill.prepaidAmount}
@@ -104,7 +110,7 @@ export function ExitVerificationScreen() {
   const showTopUp = refusal !== null || topUp.busy;
   return (
     <div className={styles.page}>
-      <AppBar title="Exit Verification" />
+      <AppBar title="Exit Verification" subtitle={tripFacilityName(state)} />
       <main className={styles.body}>
         <section className={styles.camera} aria-label="Exit gate camera">
           <span className={styles.cameraName}>

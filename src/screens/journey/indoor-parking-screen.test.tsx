@@ -103,7 +103,7 @@ describe('IndoorParkingScreen', () => {
     [65, 'Turn left into Row A', '40 m', '~12s left', '65%'],
     // 115 × (1 − 0.9) and 35 × (1 − 0.9) fall just below 11.5 and 3.5.
     [90, 'Turn left into Row A', '11 m', '~3s left', '90%'],
-    [95, 'Destination ahead: Slot A05', '6 m', '~2s left', '95%'],
+    [95, 'Destination ahead: Slot A-05', '6 m', '~2s left', '95%'],
   ])('at %i%% shows %s, %s, %s', async (hundredths, title, meters, seconds, status) => {
     await open();
     slideTo(hundredths);
@@ -120,21 +120,22 @@ describe('IndoorParkingScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     drive(1);
     const sheet = within(screen.getByRole('dialog', { name: "You've Reached Your Parking Slot!" }));
-    expect(sheet.getByText('ORIN Main Campus Lot P5 · Bay A05')).toBeInTheDocument();
+    expect(sheet.getByText('ORIN Main Campus - Lot P5 (Engineering) · Bay A-05')).toBeInTheDocument();
     expect(sheet.getByText('High (99%)')).toBeInTheDocument();
     // Only its button closes it.
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
-  it('the wrong-bay test warns, and NAVIGATE TO A05 puts the car in the bay without the sheet', async () => {
+  it('the wrong-bay test stops at the neighbouring bay, and NAVIGATE TO the booked bay puts the car in it without the sheet', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'TEST: WRONG SLOT A04' }));
+    fireEvent.click(screen.getByRole('button', { name: 'TEST: WRONG SLOT A-04' }));
     const dialog = within(screen.getByRole('dialog', { name: 'Wrong Parking Slot' }));
-    expect(dialog.getByText('You have stopped near Slot A04.')).toBeInTheDocument();
-    fireEvent.click(dialog.getByRole('button', { name: 'NAVIGATE TO A05' }));
+    expect(dialog.getByText('You have stopped near Slot A-04.')).toBeInTheDocument();
+    expect(dialog.getByText(/^Your reserved and paid bay is A-05 \(EV priority bay with smart charging\)\. Parking in A-04/)).toBeInTheDocument();
+    fireEvent.click(dialog.getByRole('button', { name: 'NAVIGATE TO A-05' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(progressText()).toBe('ARRIVED (A05)');
+    expect(progressText()).toBe('ARRIVED (A-05)');
     expect(screen.getByRole('button', { name: 'CONFIRM ARRIVAL' })).toBeInTheDocument();
     expect(screen.getByTestId('car')).toHaveAttribute('transform', 'translate(290 140) rotate(90)');
   });
@@ -212,21 +213,27 @@ describe('IndoorParkingScreen', () => {
     expect(start).not.toHaveBeenCalled();
   });
 
-  it('shows the facility and level under the title and re-centres with a one-second note', async () => {
+  it('shows the booked facility and level under the title and re-centres with a one-second note', async () => {
     await open();
-    expect(screen.getByText('Lot P5 · Ground Floor (Level 1)')).toBeInTheDocument();
+    expect(screen.getByText('ORIN Main Campus - Lot P5 (Engineering) · Ground Floor (Level 1)')).toBeInTheDocument();
     expect(screen.getByText('0° N')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Re-center map' }));
     expect(screen.getByRole('status')).toHaveTextContent('Map re-centered to vehicle heading.');
   });
 
-  it('asks for the facility and bay it is given, and names the defaults without them', async () => {
+  it.each([
+    // The booking's facility and bay win over what the opener passed.
+    ['a booking', true, 'orin_main', 'A05', 'ORIN Main Campus - Lot P5 (Engineering) · Level 01'],
+    ['no booking', false, 'fac_1', 'B12', 'ORIN Main Campus - Lot P5 · Level 01'],
+  ])('with %s (booked: %s) asks for the route at %s to bay %s and names %s', async (_case, booked, facilityId, slotCode, subtitle) => {
+    server.requests.length = 0;
     server.respond = backendAnswering({ 'POST /navigation/route': ok({}) });
     const { state } = await bookedState({ baseUrl: server.origin });
+    if (!booked) state.activeBooking = null;
     renderJourney(state, <IndoorParkingScreen facilityId="fac_1" slotCode="B-12" />);
     await routeSettled();
     const bodies = server.requests.map((request) => JSON.parse(request.body) as unknown);
-    expect(bodies).toContainEqual({ facilityId: 'fac_1', startNode: 'ENTRY_01', destinationNode: null, slotCode: 'B12' });
-    expect(screen.getByText('ORIN Main Campus Lot P5 · Level 01')).toBeInTheDocument();
+    expect(bodies).toContainEqual({ facilityId, startNode: 'ENTRY_01', destinationNode: null, slotCode });
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
   });
 });

@@ -21,7 +21,7 @@ import {
 import type { DrawPoint } from '../../painters/route-geometry';
 import { ParkingApi } from '../../services/api/parking-api';
 import { debugLog } from '../../services/debug-log';
-import { NavigationService, type RouteIcon } from '../../services/navigation-service';
+import { NavigationService, type RouteIcon, type RouteInstruction } from '../../services/navigation-service';
 import { useAppState } from '../../state/app-state-provider';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppBar } from '../../ui/app-bar';
@@ -36,7 +36,8 @@ import { useFetchedAhead } from './fetch-ahead';
 import { useGateEntry } from './gate-entry';
 import { GateStepLine, QUEUED_ENTRY_TEXT } from './gate-step-line';
 import { waypointsOf, wholeNumberOr } from './route-answer';
-import { tripEntryQueued } from './trip-values';
+import type { ParkingSlot } from '../../model/models';
+import { tripBayIsEV, tripBayLabel, tripBooking, tripEntryQueued, tripFacilityId, tripFacilityName, tripPlate } from './trip-values';
 import { StepCard } from './step-card';
 import styles from './indoor-parking-screen.module.css';
 
@@ -69,6 +70,34 @@ export function indoorStepIndex(progress: number): number {
   if (progress < 0.65) return 1;
   if (progress < 0.95) return 2;
   return 3;
+}
+
+/** The bay the wrong-bay test stops at: the booked bay's neighbour in the facility's list, else A04. */
+export function neighbourBayLabel(slots: readonly ParkingSlot[], bayLabel: string): string {
+  const index = slots.findIndex((slot) => slot.label === bayLabel);
+  const neighbour = index < 0 ? undefined : (slots[index - 1] ?? slots[index + 1]);
+  return neighbour?.label ?? (bayLabel === 'A04' ? 'A03' : 'A04');
+}
+
+/** The entry steps told for the driver's plate and bay. */
+export function entryStepsFor(
+  steps: readonly RouteInstruction[],
+  { plate, bayLabel, isEV }: { plate: string; bayLabel: string; isEV: boolean },
+): RouteInstruction[] {
+  // The row is the bay code's leading letters ("M" of "M-02").
+  const row = /^[A-Za-z]+/.exec(bayLabel)?.[0] ?? bayLabel;
+  return steps.map((step) => {
+    switch (step.icon) {
+      case 'door':
+        return { ...step, subtitle: `ANPR validated ${plate}` };
+      case 'turnLeft':
+        return { ...step, title: `Turn left into Row ${row}`, subtitle: isEV ? step.subtitle : 'Reserved bay area' };
+      case 'parking':
+        return { ...step, title: `Destination ahead: Slot ${bayLabel}` };
+      default:
+        return step;
+    }
+  });
 }
 
 /** What is left of a whole-number route figure, halves rounded up. */
@@ -126,10 +155,15 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
   useFetchedAhead(ParkingSessionScreen);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
 
+  // The booking's bay and facility win over what the opener passed, which serve without one.
+  const bay = tripBayLabel(state, slotCode);
+  const place = tripFacilityName(state, facilityName);
+  const isEV = tripBayIsEV(state);
+  const wrongBay = neighbourBayLabel(tripBooking(state)?.facility.slots ?? [], bay);
   // The route is asked for once, with the inputs and booking of the moment the screen opened.
   const request = useRef({
-    facilityId: facilityId ?? state.activeBooking?.facility.id ?? 'orin_main',
-    bay: (slotCode ?? state.activeBooking?.slot.label ?? 'A-05').replaceAll('-', ''),
+    facilityId: tripFacilityId(state, facilityId) ?? 'orin_main',
+    bay: bay.replaceAll('-', ''),
   });
 
   // _fetchDynamicRoute
@@ -151,7 +185,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
       });
   }, [mounted]);
 
-  const steps = navigationService.getEntryInstructions();
+  const steps = entryStepsFor(navigationService.getEntryInstructions(), { plate: tripPlate(state), bayLabel: bay, isEV });
   const step = steps[indoorStepIndex(progress)] ?? steps[0];
   const StepIcon = step === undefined ? ArrowUp : STEP_ICONS[step.icon];
   const arrived = progress >= 1;
@@ -177,7 +211,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
         tone="dark"
         showBack
         title="Indoor Precision Navigation"
-        subtitle={`${facilityName ?? 'ORIN Main Campus Lot P5'} \u00b7 ${levelName ?? 'Level 01'}`}
+        subtitle={`${place} \u00b7 ${levelName ?? 'Level 01'}`}
         actions={
           <IconButton
             label="Re-center map"
@@ -201,6 +235,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 heading={indoorHeading(progress)}
                 routePoints={routePoints}
                 progress={progress}
+                bayLabel={bay}
               />
             </div>
           </TransformComponent>
@@ -225,7 +260,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
           {tripEntryQueued(state) && <GateStepLine text={QUEUED_ENTRY_TEXT} tone="queuedOnDark" className={styles.queued} />}
           <div className={styles.progressRow}>
             <span className={styles.progressLabel}>Vehicle Simulation Progress</span>
-            <span className={styles.progressValue}>{arrived ? 'ARRIVED (A05)' : `${Math.floor(progress * 100)}%`}</span>
+            <span className={styles.progressValue}>{arrived ? `ARRIVED (${bay})` : `${Math.floor(progress * 100)}%`}</span>
           </div>
           <Slider
             label="Vehicle position along the route"
@@ -244,7 +279,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 setWrongBayOpen(true);
               }}
             >
-              TEST: WRONG SLOT A04
+              {`TEST: WRONG SLOT ${wrongBay}`}
             </Button>
             <Button
               className={styles.drive}
@@ -268,10 +303,9 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
             </Dialog.Title>
             <Dialog.Description asChild>
               <div className={styles.dialogBody}>
-                <p className={styles.wrongBayText}>You have stopped near Slot A04.</p>
+                <p className={styles.wrongBayText}>{`You have stopped near Slot ${wrongBay}.`}</p>
                 <p>
-                  Your reserved and paid bay is A05 (EV priority bay with smart charging). Parking in A04 may incur
-                  unauthorized occupancy penalties.
+                  {`Your reserved and paid bay is ${bay}${isEV ? ' (EV priority bay with smart charging)' : ''}. Parking in ${wrongBay} may incur unauthorized occupancy penalties.`}
                 </p>
               </div>
             </Dialog.Description>
@@ -282,7 +316,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 setProgress(1.0);
               }}
             >
-              NAVIGATE TO A05
+              {`NAVIGATE TO ${bay}`}
             </Button>
           </Dialog.Content>
         </Dialog.Portal>
@@ -295,9 +329,9 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
           <p className={styles.arrivalTitle} aria-hidden="true">
             You&apos;ve Reached Your Parking Slot!
           </p>
-          <p className={styles.arrivalPlace}>ORIN Main Campus Lot P5 · Bay A05</p>
+          <p className={styles.arrivalPlace}>{`${place} \u00b7 Bay ${bay}`}</p>
           <div className={styles.metrics}>
-            {_buildMetricColumn('Assigned Slot', 'A05', styles.metricBay)}
+            {_buildMetricColumn('Assigned Slot', bay, styles.metricBay)}
             {_buildMetricColumn('Distance', '0.8 m', styles.metricGood)}
             {_buildMetricColumn('Confidence', 'High (99%)', styles.metricGood)}
             {_buildMetricColumn('BLE Sensor', 'Verified', styles.metricNavy)}

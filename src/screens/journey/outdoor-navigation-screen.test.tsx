@@ -80,16 +80,19 @@ describe('OutdoorNavigationScreen', () => {
     expect(screen.getByTestId('destination')).toHaveTextContent('6.8402,80.0838');
     expect(screen.getByTestId('route').textContent.split(' ')).toHaveLength(6);
     const seen: [string | null, string | null][] = [];
+    const subs: (string | null)[] = [];
     for (let step = 0; step < 4; step++) {
       seen.push([heading(), screen.getByTestId('vehicle').textContent]);
+      subs.push(screen.getByRole('region', { name: 'Next instruction' }).querySelector('p')?.textContent ?? null);
       await tick(4000);
     }
     expect(seen).toEqual([
       ['Continue on High Level Rd towards Meepe', '6.852,80.071'],
       ['Turn right onto Ingiriya Rd (B240)', '6.849,80.0735'],
       ['Enter ORIN Campus Ring Road Access', '6.846,80.0768'],
-      ['Arriving at ORIN Main Campus Lot P5', '6.8432,80.0805'],
+      ['Arriving at ORIN Main Campus - Lot P5 (Engineering)', '6.8432,80.0805'],
     ]);
+    expect(subs.at(-1)).toBe('Reserved Slot A-05 \u00b7 Prepare for ANPR Scan');
     expect(arrived()).not.toBeNull();
     // Replaced, not pushed: back leads to where the journey began.
     fireEvent.click(screen.getByRole('button', { name: 'Leave arrival' }));

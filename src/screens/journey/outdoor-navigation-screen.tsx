@@ -25,7 +25,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import type { GeoPoint, MapMarker, MapViewHandle } from '../../widgets/map-view';
 import { GeofenceArrivalScreen } from '../lazy-screens';
 import { mapsDirectionsUrl, routeFrom, SCRIPTED, type OutdoorRoute } from './outdoor-route';
-import { tripBayLabel, tripPlate } from './trip-values';
+import { tripBayLabel, tripBooking, tripFacilityName, tripPlate } from './trip-values';
 import styles from './outdoor-navigation-screen.module.css';
 
 // Leaflet is fetched only when a map is first shown.
@@ -43,17 +43,25 @@ interface Instruction {
   readonly icon: LucideIcon;
 }
 
-const INSTRUCTIONS: readonly Instruction[] = [
+const ROAD_INSTRUCTIONS: readonly Instruction[] = [
   { instruction: 'Continue on High Level Rd towards Meepe', distance: '1.2 km', sub: 'Speed limit 60 km/h', icon: ArrowUp },
   { instruction: 'Turn right onto Ingiriya Rd (B240)', distance: '450 m', sub: 'Signpost: ORIN Research University', icon: CornerUpRight },
   { instruction: 'Enter ORIN Campus Ring Road Access', distance: '180 m', sub: 'Approaching Dozuv Uzarovi Geofence', icon: ArrowUpLeft },
-  {
-    instruction: 'Arriving at ORIN Main Campus Lot P5',
-    distance: '35 m',
-    sub: 'Reserved Slot A05 \u00b7 Prepare for ANPR Scan',
-    icon: SquareParking,
-  },
 ];
+
+/** The drive's steps, the last one arriving at the trip's facility and bay. */
+export function outdoorInstructions(facilityName: string, bayLabel: string): readonly Instruction[] {
+  return [
+    ...ROAD_INSTRUCTIONS,
+    {
+      instruction: `Arriving at ${facilityName}`,
+      distance: '35 m',
+      sub: `Reserved Slot ${bayLabel} \u00b7 Prepare for ANPR Scan`,
+      icon: SquareParking,
+    },
+  ];
+}
+const STEP_COUNT = ROAD_INSTRUCTIONS.length + 1;
 
 function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
   const vehicleAt = route.points[Math.min(step, route.points.length - 1)];
@@ -102,17 +110,19 @@ export function OutdoorNavigationScreen() {
   const [step, setStep] = useState(0);
   const [driver, setDriver] = useState<GeoPoint | null>(null);
 
-  const booking = state.activeBooking;
-  const facility = booking?.facility ?? state.facilities[0] ?? null;
+  const facility = tripBooking(state)?.facility ?? state.facilities[0] ?? null;
   const route = driver !== null && facility !== null ? routeFrom(driver, facility) : SCRIPTED;
-  const instruction = INSTRUCTIONS[step] ?? INSTRUCTIONS[0];
+  const facilityName = tripFacilityName(state, facility?.name);
+  const bay = tripBayLabel(state);
+  const instructions = outdoorInstructions(facilityName, bay);
+  const instruction = instructions[step] ?? instructions[0];
 
   // _startSimulatedTransit
   useEffect(() => {
     let reached = 0;
     const timer = window.setInterval(() => {
       if (!mounted.current) return;
-      if (reached < INSTRUCTIONS.length - 1) {
+      if (reached < STEP_COUNT - 1) {
         reached += 1;
         setStep(reached);
         return;
@@ -189,10 +199,10 @@ export function OutdoorNavigationScreen() {
         <div className={styles.tripTop}>
           <School size={28} className={styles.school} aria-hidden="true" />
           <div className={styles.tripText}>
-            <p className={styles.facilityName}>{facility?.name ?? ''}</p>
+            <p className={styles.facilityName}>{facilityName}</p>
             <p className={styles.plate}>{`Vehicle: ${tripPlate(state)}`}</p>
           </div>
-          <span className={styles.slotChip}>{`SLOT ${tripBayLabel(state)}`}</span>
+          <span className={styles.slotChip}>{`SLOT ${bay}`}</span>
         </div>
         <hr className={styles.divider} />
         <div className={styles.readings}>

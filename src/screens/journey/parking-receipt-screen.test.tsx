@@ -83,6 +83,7 @@ describe('ParkingReceiptScreen', () => {
         exitFee={50}
         entryTime={entry}
         exitTime={now}
+        isEVBay
       />,
     );
     expect(value('Assigned Slot')).toBe('Bay A05 (EV DC Fast)');
@@ -93,6 +94,19 @@ describe('ParkingReceiptScreen', () => {
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 50.00');
     expect(value('Remaining Wallet Balance')).toBe('Rs. 4700.00');
     expect(tag()).toBe('PAID & VERIFIED');
+  });
+
+  it.each([
+    [true, 'ORIN Research University, Ingiriya Road, Padukka', 'Bay A05 (EV DC Fast)', 'ORIN Research University, Ingiriya Road, Padukka'],
+    [false, 'High Level Road, Meepe Junction', 'Bay A05', 'High Level Road, Meepe Junction'],
+    // A facility without an address, and a caller that does not say, print no address line.
+    [false, '', 'Bay A05', null],
+    [undefined, undefined, 'Bay A05', null],
+  ])('an EV bay %s at the address %o reads %s with the address line %o', async (isEVBay, facilityAddress, bay, addressLine) => {
+    renderJourney(await settledAppState(''), <ParkingReceiptScreen {...FIGURES} isEVBay={isEVBay} facilityAddress={facilityAddress} />);
+    expect(value('Assigned Slot')).toBe(bay);
+    const next = screen.getByText(FIGURES.facilityName).nextElementSibling;
+    expect(next?.tagName === 'P' ? next.textContent : null).toBe(addressLine);
   });
 
   it('shows a queued exit payment as due and the wallet untouched, then the service\'s figures once the outbox sent it', async () => {

@@ -20,6 +20,10 @@ export function receiptTimestamp(time: Date, now: Date = new Date()): string {
 }
 
 interface ParkingReceiptScreenProps extends ReceiptFigures {
+  /** The facility's address; no line when empty or not known. */
+  facilityAddress?: string;
+  /** Whether the bay has a charger; not known reads as a plain bay. */
+  isEVBay?: boolean;
   /** The stay's times; a row whose time the records do not hold reads "—". */
   entryTime?: Date;
   exitTime?: Date;
@@ -93,13 +97,13 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
           <span className={`${styles.tag} ${styles[payment.stage]}`}>{STAGE_TAGS[payment.stage]}</span>
         </div>
         <p className={styles.facility}>{props.facilityName}</p>
-        <p className={styles.address}>ORIN Research University, Ingiriya Rd, Padukka</p>
+        {props.facilityAddress !== undefined && props.facilityAddress !== '' && <p className={styles.address}>{props.facilityAddress}</p>}
         <hr className={styles.divider} />
         <dl className={styles.rows}>
           {_buildTicketRow('Booking Reference', props.bookingReference)}
           {_buildTicketRow('Transaction ID', paid ? props.transactionId : 'None yet')}
           {_buildTicketRow('Registered Vehicle', props.plateNumber)}
-          {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode} (EV DC Fast)`)}
+          {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode}${props.isEVBay === true ? ' (EV DC Fast)' : ''}`)}
           {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? NOT_RECORDED : receiptTimestamp(props.entryTime))}
           {_buildTicketRow('Exit Timestamp', props.exitTime === undefined ? NOT_RECORDED : receiptTimestamp(props.exitTime))}
           {_buildTicketRow('Total Duration', props.durationText)}

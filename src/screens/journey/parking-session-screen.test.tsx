@@ -94,14 +94,17 @@ describe('ParkingSessionScreen', () => {
   });
 
   it.each([
-    // Fee still to pay after 121 minutes at 80: 160.
-    [160, 'Sufficient'],
-    [159.99, 'Top up needed'],
-    [0, 'Top up needed'],
-  ])('with Rs. %f in the wallet the chip reads %s', async (balance, chip) => {
-    const { state, booking } = await bookedState();
+    // The chip weighs the balance against the next started hour (the rate), not the 160 still owed after 121 minutes.
+    [80, 121, 100, 'Sufficient'],
+    [80, 121, 80, 'Sufficient'],
+    [80, 5, 79.99, 'Top up needed'],
+    // A facility naming no rate bills the tariff's default of 100 an hour.
+    [0, 5, 99.99, 'Top up needed'],
+    [0, 5, 100, 'Sufficient'],
+  ])('at rate %i after %i minutes with Rs. %f in the wallet the chip reads %s', async (rate, minutes, balance, chip) => {
+    const { state, booking } = await bookedState({ hourlyRate: rate });
     state.walletBalance = balance;
-    state.activeSession = sessionOf(booking, 121);
+    state.activeSession = sessionOf(booking, minutes);
     const finish = await open(state);
     await finish();
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText(chip)).toBeInTheDocument();

@@ -13,7 +13,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
 import { billingReminderFor } from './billing-reminder';
 import { accruedFee, billedHours, bookedTariff, minutesToNextBilledHour } from '../../model/tariff';
-import { tripBayLabel, tripEntryQueued, tripFacilityName, tripPlate } from './trip-values';
+import { tripBayLabel, tripEntryQueued, tripFacilityId, tripFacilityName, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
 import { GateStepLine, QUEUED_ENTRY_TEXT } from './gate-step-line';
 import styles from './parking-session-screen.module.css';
@@ -51,14 +51,14 @@ export function ParkingSessionScreen() {
     };
   }, [state]);
 
-  const booking = state.activeBooking;
   const facilityName = tripFacilityName(state);
   const bay = tripBayLabel(state);
   const { prepaidAmount, hourlyRate } = bookedTariff(state);
-  const startTime = state.activeSession?.entryTime ?? booking?.startTime ?? openedAt;
+  const startTime = state.activeSession?.entryTime ?? state.activeBooking?.startTime ?? openedAt;
   const elapsed = Math.max(0, Math.floor((now - startTime.getTime()) / 1000));
   const fee = accruedFee(billedHours(elapsed), prepaidAmount, hourlyRate);
-  const sufficient = state.walletBalance >= fee - prepaidAmount;
+  // Enough for the next started hour: what the stay costs next, not what it has cost so far.
+  const sufficient = state.walletBalance >= hourlyRate;
 
   return (
     <div className={styles.page}>
@@ -123,7 +123,7 @@ export function ParkingSessionScreen() {
           icon={<CornerUpRight size={20} aria-hidden="true" />}
           onClick={() =>
             void navigator.push(
-              <ExitNavigationScreen facilityId={booking?.facility.id} facilityName={facilityName} slotCode={bay} />,
+              <ExitNavigationScreen facilityId={tripFacilityId(state)} facilityName={facilityName} slotCode={bay} />,
             )
           }
         >
