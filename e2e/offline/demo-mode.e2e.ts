@@ -26,3 +26,14 @@ test('without a backend, demo mode reaches the map with the eleven demonstration
   await expect(map.clusters()).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('demo-map-zoomed.png') });
 });
+
+test('without a backend, signing in with a password says it needs the parking service and points to demo mode', async ({ page }, testInfo) => {
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.signIn('nimal@orin.lk', 'secret1');
+  await expect(login.snackBar).toHaveText(
+    'Signing in needs the parking service, which this demo does not have. Use "Explore in demo mode" to try the app.',
+  );
+  await expect(login.heading()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('demo-sign-in.png') });
+});

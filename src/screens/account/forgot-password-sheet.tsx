@@ -1,11 +1,13 @@
 import { Lock, Mail, ShieldCheck, X } from 'lucide-react';
 import { useState } from 'react';
+import { ApiClient } from '../../services/api/api-client';
 import { AuthApi } from '../../services/api/auth-api';
 import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
 import { Button, IconButton } from '../../ui/button';
 import { errorText } from '../../ui/format';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
+import { DEMO_PASSWORD_RESET_TEXT } from './demo-mode-texts';
 import styles from './login-screen.module.css';
 
 interface ForgotPasswordSheetProps {
@@ -30,6 +32,10 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
       setError('Please enter a valid email address');
+      return;
+    }
+    if (!ApiClient.isConfigured) {
+      setError(DEMO_PASSWORD_RESET_TEXT);
       return;
     }
     setLoading(true);

@@ -100,7 +100,7 @@ function renderLogin(initialMessage?: string | null) {
 
 const requestsTo = (path: string): RecordedRequest[] => server.requests.filter((r) => r.url === `/api${path}`);
 const bodyOf = (request: RecordedRequest | undefined): unknown => JSON.parse(request?.body ?? 'null');
-const snackBar = (text: string) => within(screen.getByTestId('snack-bars')).findByText(text);
+const snackBar = (text: string | RegExp) => within(screen.getByTestId('snack-bars')).findByText(text);
 const noSnackBar = () => {
   expect(screen.getByTestId('snack-bars').textContent).toBe('');
 };
@@ -282,6 +282,51 @@ describe('LoginScreen opening', () => {
     await user.click(demo);
     expect(pushAndClear).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('heading', { name: 'Main shell' })).toBeVisible();
+  });
+});
+
+describe('LoginScreen in demo mode', () => {
+  type User = ReturnType<typeof userEvent.setup>;
+  const DEMO_TAIL = ', which this demo does not have. Use "Explore in demo mode"';
+
+  async function register(user: User): Promise<HTMLElement> {
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    const form = within(await screen.findByRole('main', { name: 'Create Account' }));
+    await user.type(form.getByLabelText('Full Name'), 'Nimal Perera');
+    await user.type(form.getByLabelText('Email Address'), 'nimal@orin.lk');
+    await user.type(form.getByLabelText('Password'), 'secret1');
+    await user.type(form.getByLabelText('Confirm Password'), 'secret1');
+    await user.click(form.getByRole('checkbox'));
+    await user.click(form.getByRole('button', { name: 'Create Account' }));
+    return snackBar(/^Creating an account needs/);
+  }
+
+  async function recoverPassword(user: User): Promise<HTMLElement> {
+    await user.type(emailField(), 'nimal@orin.lk');
+    await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Forgot Password' });
+    await user.click(within(sheet).getByRole('button', { name: 'Send Reset Code' }));
+    return within(sheet).findByRole('alert');
+  }
+
+  it.each<[string, (user: User) => Promise<HTMLElement>, string]>([
+    [
+      'signing in',
+      async (user) => {
+        await signIn(user, 'nimal@orin.lk', 'secret1');
+        return snackBar(/^Signing in needs/);
+      },
+      `Signing in needs the parking service${DEMO_TAIL} to try the app.`,
+    ],
+    ['creating an account', register, `Creating an account needs the parking service${DEMO_TAIL} on the log-in screen to try the app.`],
+    ['resetting a password', recoverPassword, `Resetting a password needs the parking service${DEMO_TAIL} to try the app.`],
+  ])('%s says it needs the parking service, not that a server is down', async (_action, act, text) => {
+    ApiClient.overrideBaseUrl(null);
+    const { state, pushAndClear, user } = renderLogin();
+    expect(await act(user)).toHaveTextContent(text);
+    expect(screen.queryByText(/Cannot connect to server/)).toBeNull();
+    expect(state.isLoggedIn).toBe(false);
+    expect(pushAndClear).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen, preloadMainShell } from '../lazy-screens';
+import { DEMO_SIGN_IN_TEXT } from './demo-mode-texts';
 import styles from './login-screen.module.css';
 
 // The recovery sheet and its dialog primitives load when the driver first asks for them.
@@ -88,6 +89,10 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     const checked: FieldErrors = { email: checkEmail(email), password: checkPassword(password) };
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
+    if (!ApiClient.isConfigured) {
+      showSnackBar({ text: DEMO_SIGN_IN_TEXT });
+      return;
+    }
 
     setIsLoading(true);
     // Most log-ins open the map: it loads while the service answers.

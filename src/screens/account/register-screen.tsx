@@ -2,6 +2,7 @@ import { ArrowRight, Eye, EyeOff, Lock, Mail, Phone, User } from 'lucide-react';
 import { useState } from 'react';
 import { ApiException } from '../../model/api-exception';
 import { useNavigator } from '../../navigation/navigator';
+import { ApiClient } from '../../services/api/api-client';
 import { AuthApi } from '../../services/api/auth-api';
 import { Button, IconButton } from '../../ui/button';
 import { errorText } from '../../ui/format';
@@ -10,6 +11,7 @@ import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { OtpScreen } from '../lazy-screens';
 import { BackBar } from './back-bar';
+import { DEMO_REGISTRATION_TEXT } from './demo-mode-texts';
 import styles from './register-screen.module.css';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -65,6 +67,10 @@ export function RegisterScreen() {
     if (Object.keys(checked).length > 0) return;
     if (!agreedToTerms) {
       showSnackBar({ text: 'You must agree to the Terms of Service to continue.' });
+      return;
+    }
+    if (!ApiClient.isConfigured) {
+      showSnackBar({ text: DEMO_REGISTRATION_TEXT });
       return;
     }
     setIsLoading(true);
