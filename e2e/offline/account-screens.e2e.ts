@@ -9,17 +9,19 @@ const back = async (page: import('@playwright/test').Page) => {
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
 };
 
-test('the account screens reached from the profile and the map are readable and claim nothing they do not do', async ({ page }) => {
+test('the account screens reached from the profile and the map are readable and claim nothing they do not do', async ({ page }, testInfo) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await new LoginPage(page).demoModeButton.click();
   const shell = new MainShellPage(page);
   await expect(shell.navigation).toBeVisible();
+  // Demo mode has no driver's name: the greeting keeps no dangling comma.
+  await expect(page.getByRole('heading', { level: 1, name: 'Welcome back', exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await expectNoAxeViolations(page, 'notifications');
-  await page.screenshot({ path: '/tmp/i11-notifications.png' });
+  await page.screenshot({ path: testInfo.outputPath('notifications.png') });
   await page.getByRole('radio', { name: 'PARKING' }).click();
   await expect(page.getByRole('list', { name: 'Inbox' }).getByRole('listitem')).toHaveCount(1);
   await back(page);
@@ -27,19 +29,23 @@ test('the account screens reached from the profile and the map are readable and 
   await page.getByRole('button', { name: /^Eco points/ }).click();
   await expect(page.getByRole('heading', { name: 'Eco Points & Sustainability' })).toBeVisible();
   await expectNoAxeViolations(page, 'eco points');
-  await page.screenshot({ path: '/tmp/i11-eco-points.png' });
+  await page.screenshot({ path: testInfo.outputPath('eco-points.png') });
   await back(page);
 
   await shell.choose('Profile');
+  await expect(page.getByRole('region', { name: 'Account' }).getByText('Guest driver')).toBeVisible();
+  await page.getByRole('button', { name: 'Payment Methods' }).click();
+  await expect(page.getByRole('list', { name: 'Your Saved Cards' }).getByRole('listitem').first()).toContainText('CARD HOLDERNAME NOT GIVEN');
+  await back(page);
   await page.getByRole('button', { name: 'App Preferences' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expectNoAxeViolations(page, 'settings');
-  await page.screenshot({ path: '/tmp/i11-settings.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('settings.png'), fullPage: true });
 
   await page.getByRole('button', { name: /^Security Center/ }).click();
   await expect(page.getByRole('heading', { name: 'Security Center' })).toBeVisible();
   await expectNoAxeViolations(page, 'security centre');
-  await page.screenshot({ path: '/tmp/i11-security.png' });
+  await page.screenshot({ path: testInfo.outputPath('security.png') });
   await page.getByRole('button', { name: /^Change Password/ }).click();
   await expect(page.getByText('Changing your password needs a connection to the parking service.')).toBeVisible();
   await page.getByRole('button', { name: 'LOGOUT FROM ALL SESSIONS' }).click();
@@ -50,7 +56,7 @@ test('the account screens reached from the profile and the map are readable and 
   await page.getByRole('button', { name: /^Delete Account & Clear History/ }).click();
   await expect(page.getByRole('alertdialog', { name: 'Delete Account?' })).toBeVisible();
   await expectNoAxeViolations(page, 'delete dialog');
-  await page.screenshot({ path: '/tmp/i11-delete-dialog.png' });
+  await page.screenshot({ path: testInfo.outputPath('delete-dialog.png') });
   await page.getByRole('button', { name: 'Confirm Delete' }).click();
   await expect(page.getByText(/^To delete your account, please contact support at /)).toBeVisible();
   await back(page);
@@ -58,14 +64,14 @@ test('the account screens reached from the profile and the map are readable and 
   await page.getByRole('button', { name: 'My Vehicles' }).click();
   await expect(page.getByRole('heading', { name: 'My Vehicles' })).toBeVisible();
   await expectNoAxeViolations(page, 'my vehicles');
-  await page.screenshot({ path: '/tmp/i11-my-vehicles.png', fullPage: true });
+  await page.screenshot({ path: testInfo.outputPath('my-vehicles.png'), fullPage: true });
   await back(page);
 
   await page.getByRole('button', { name: 'Help & Support' }).click();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
   await page.getByRole('button', { name: 'How do I earn Eco Points?' }).click();
   await expectNoAxeViolations(page, 'support');
-  await page.screenshot({ path: '/tmp/i11-support.png' });
+  await page.screenshot({ path: testInfo.outputPath('support.png') });
   await back(page);
 
   await page.getByRole('button', { name: /Login Setup/ }).click();

@@ -31,6 +31,11 @@ describe('PaymentMethodsScreen', () => {
       state.notifyListeners();
     });
     expect(cards()[0]).toHaveTextContent('KAMAL SILVA');
+    act(() => {
+      state.fullName = ' ';
+      state.notifyListeners();
+    });
+    expect(cards()[0]).toHaveTextContent('CARD HOLDERNAME NOT GIVENEXPIRES12/28');
   });
 
   it('says so when there is no saved card, and lists the first one added', async () => {

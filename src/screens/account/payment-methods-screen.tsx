@@ -34,7 +34,8 @@ export function PaymentMethodsScreen() {
   const [cardNumber, setCardNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   const [errors, setErrors] = useState<{ number: string | null; expiry: string | null }>({ number: null, expiry: null });
-  const holder = state.fullName.toUpperCase();
+  // Without a name on the account (demo mode) the card says so rather than standing blank.
+  const holder = state.fullName.trim() === '' ? 'NAME NOT GIVEN' : state.fullName.toUpperCase();
 
   const addCard = () => {
     const checked = { number: checkCardNumber(cardNumber), expiry: checkExpiry(expiry) };

@@ -20,21 +20,38 @@ async function openProfile(fullName: string) {
 }
 
 describe('ProfileScreen', () => {
-  it('shows the driver with live statistics; an empty name shows "A"', async () => {
+  it('shows the driver with live statistics', async () => {
     const { state } = await openProfile('nimal Perera');
     const account = within(screen.getByRole('region', { name: 'Account' }));
     expect(account.getByText('N')).toBeInTheDocument();
     expect(account.getByText('nimal Perera')).toBeInTheDocument();
+    expect(account.getByText('nimal@orin.lk')).toBeInTheDocument();
     expect(account.getByRole('button', { name: /^340 pts ?Eco Points$/ })).toBeInTheDocument();
     expect(account.getByRole('button', { name: /^2 ?Vehicles$/ })).toBeInTheDocument();
     act(() => {
-      state.fullName = '';
       state.ecoPoints = 0;
       state.addVehicle('CAS-1920', 'Nissan Leaf', 'EV');
     });
-    expect(account.getByText('A')).toBeInTheDocument();
     expect(account.getByRole('button', { name: /^0 pts ?Eco Points$/ })).toBeInTheDocument();
     expect(account.getByRole('button', { name: /^3 ?Vehicles$/ })).toBeInTheDocument();
+  });
+
+  it.each<[string, string, string, string, string[]]>([
+    ['a name', ' nimal Perera ', 'nimal@orin.lk', 'N', ['nimal Perera', 'nimal@orin.lk']],
+    ['no name', '', 'kamal@orin.lk', 'K', ['kamal@orin.lk']],
+    ['neither name nor e-mail, as in demo mode', '', '', '', ['Guest driver']],
+  ])('with %s the avatar and the account card show no blank', async (_case, fullName, email, initial, lines) => {
+    const { state } = await openProfile(fullName);
+    act(() => {
+      state.email = email;
+      state.notifyListeners();
+    });
+    const account = screen.getByRole('region', { name: 'Account' });
+    const avatar = account.querySelector('[aria-hidden="true"]');
+    expect(avatar?.textContent).toBe(initial);
+    // No letter to show: a person icon instead.
+    expect(avatar?.querySelector('svg') !== null).toBe(initial === '');
+    expect(Array.from(account.querySelectorAll('p'), (line) => line.textContent)).toEqual(lines);
   });
 
   it.each<[string | RegExp, string]>([

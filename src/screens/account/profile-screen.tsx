@@ -1,4 +1,4 @@
-import { Car, CreditCard, Leaf, LifeBuoy, LogOut, Settings, type LucideIcon } from 'lucide-react';
+import { Car, CreditCard, Leaf, LifeBuoy, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
@@ -25,7 +25,11 @@ function _buildStatItem(label: string, value: string, Glyph: LucideIcon, color: 
 export function ProfileScreen() {
   const state = useAppState();
   const navigator = useNavigator();
-  const initial = state.fullName === '' ? 'A' : state.fullName.charAt(0).toUpperCase();
+  // Demo mode signs in no one: the e-mail, or a neutral title, stands in for a missing name.
+  const fullName = state.fullName.trim();
+  const email = state.email.trim();
+  const shownName = fullName !== '' ? fullName : email !== '' ? email : 'Guest driver';
+  const initial = (fullName !== '' ? fullName : email).charAt(0).toUpperCase();
   const openVehicles = () => void navigator.push(<VehicleSetupScreen isOnboarding={false} />);
 
   return (
@@ -34,10 +38,10 @@ export function ProfileScreen() {
       <div className={[shared.body, shared.tabBody].join(' ')}>
         <section className={[shared.card, styles.identity].join(' ')} aria-label="Account">
           <span className={styles.avatar} aria-hidden="true">
-            {initial}
+            {initial === '' ? <UserRound size={36} /> : initial}
           </span>
-          <p className={styles.name}>{state.fullName}</p>
-          <p className={styles.email}>{state.email}</p>
+          <p className={styles.name}>{shownName}</p>
+          {fullName !== '' && email !== '' && <p className={styles.email}>{email}</p>}
           <hr className={styles.divider} />
           <div className={styles.stats}>
             {_buildStatItem('Eco Points', `${state.ecoPoints} pts`, Leaf, '#10B981', () => void navigator.push(<EcoPointsScreen />))}

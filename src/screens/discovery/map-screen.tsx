@@ -447,7 +447,14 @@ function LiveMap({
     <main className={styles.screen} aria-label="Map">
       <header className={styles.header}>
         <h1 className={styles.greeting}>
-          <span className={styles.welcome}>Welcome back,</span> <span className={styles.driverName}>{state.fullName}</span>
+          {/* Without a name (demo mode) the greeting stands alone, with no comma left hanging. */}
+          {state.fullName.trim() === '' ? (
+            <span className={styles.driverName}>Welcome back</span>
+          ) : (
+            <>
+              <span className={styles.welcome}>Welcome back,</span> <span className={styles.driverName}>{state.fullName}</span>
+            </>
+          )}
         </h1>
         <button
           type="button"
