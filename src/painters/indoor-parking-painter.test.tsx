@@ -51,10 +51,13 @@ describe('indoor car position and heading', () => {
   });
 
   it.each([
-    ['M-02', ['A01', 'A02', 'A03', 'A04', 'M-02']],
+    ['M-02', ['M-01', 'M-03', 'M-04', 'M-05', 'M-02']],
     // The booked bay is not drawn a second time as a neighbour.
-    ['A-04', ['A01', 'A02', 'A03', 'A-04']],
-  ])('marks the booked bay %s as assigned and names it', (bayLabel, drawn) => {
+    ['A-04', ['A-01', 'A-02', 'A-03', 'A-05', 'A-04']],
+    ['B7', ['B01', 'B02', 'B03', 'B04', 'B7']],
+    // A code of another shape keeps the plan's row A.
+    ['P5/12', ['A01', 'A02', 'A03', 'A04', 'P5/12']],
+  ])('marks the booked bay %s as assigned, names it and draws its row beside it', (bayLabel, drawn) => {
     render(<IndoorParkingPainter vehiclePosition={null} heading={0} routePoints={[]} progress={0.5} pulse={0} bayLabel={bayLabel} />);
     expect(screen.getByRole('img')).toHaveAccessibleName(`Floor plan: route to bay ${bayLabel}, 50% driven`);
     expect(screen.getByText(bayLabel).parentElement).toHaveTextContent(`${bayLabel}ASSIGNED`);

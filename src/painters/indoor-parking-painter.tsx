@@ -51,13 +51,29 @@ interface Bay {
   readonly state: keyof typeof BAY_STATE_COLORS;
 }
 
-// Row A's other bays, top 55 and bottom 105.
-const ROW_A: readonly Bay[] = [
-  { code: 'A01', left: 50, right: 95, state: 'OCCUPIED' },
-  { code: 'A02', left: 105, right: 150, state: 'OPEN' },
-  { code: 'A03', left: 160, right: 205, state: 'RESERVED' },
-  { code: 'A04', left: 215, right: 260, state: 'OCCUPIED' },
+// The row's other bays, top 55 and bottom 105.
+const NEIGHBOURS: readonly Omit<Bay, 'code'>[] = [
+  { left: 50, right: 95, state: 'OCCUPIED' },
+  { left: 105, right: 150, state: 'OPEN' },
+  { left: 160, right: 205, state: 'RESERVED' },
+  { left: 215, right: 260, state: 'OCCUPIED' },
 ];
+
+/**
+ * The codes of the four bays drawn beside the driver's: the same row and style, numbered 1 to 5
+ * without the driver's own number ("M-02" → M-01, M-03, M-04, M-05). A code of another shape
+ * keeps the plan's row A.
+ */
+export function neighbourCodes(bayLabel: string): string[] {
+  const parts = /^([A-Za-z]+)(-?)(\d+)$/.exec(bayLabel);
+  const row = parts?.[1] ?? 'A';
+  const separator = parts?.[2] ?? '';
+  const own = parts === null ? 0 : Number(parts[3]);
+  return [1, 2, 3, 4, 5]
+    .filter((number) => number !== own)
+    .slice(0, NEIGHBOURS.length)
+    .map((number) => `${row}${separator}${String(number).padStart(2, '0')}`);
+}
 
 const LANES: readonly (readonly [number, number, number, number])[] = [
   [20, 450, 260, 510],
@@ -111,6 +127,8 @@ export function IndoorParkingPainter({
   height = INDOOR_PLAN_HEIGHT,
 }: IndoorParkingPainterProps) {
   const route = pathThrough(routePoints);
+  const codes = neighbourCodes(bayLabel);
+  const row = NEIGHBOURS.map((bay, i) => ({ ...bay, code: codes[i] ?? '' }));
   return (
     <svg
       viewBox={`0 0 ${width} ${height}`}
@@ -136,8 +154,7 @@ export function IndoorParkingPainter({
           </TopText>
         </g>
       ))}
-      {/* A drawn neighbour never bears the driver's own bay code. */}
-      {ROW_A.filter((bay) => bay.code !== bayLabel.replaceAll('-', '')).map((bay) => {
+      {row.map((bay) => {
         const color = BAY_STATE_COLORS[bay.state];
         const centre = (bay.left + bay.right) / 2;
         return (

@@ -17,6 +17,7 @@ import {
   IndoorParkingPainter,
   indoorHeading,
   indoorVehiclePosition,
+  neighbourCodes,
 } from '../../painters/indoor-parking-painter';
 import type { DrawPoint } from '../../painters/route-geometry';
 import { ParkingApi } from '../../services/api/parking-api';
@@ -72,11 +73,11 @@ export function indoorStepIndex(progress: number): number {
   return 3;
 }
 
-/** The bay the wrong-bay test stops at: the booked bay's neighbour in the facility's list, else A04. */
+/** The bay the wrong-bay test stops at: the booked bay's neighbour in the facility's list, else the one drawn beside it. */
 export function neighbourBayLabel(slots: readonly ParkingSlot[], bayLabel: string): string {
   const index = slots.findIndex((slot) => slot.label === bayLabel);
   const neighbour = index < 0 ? undefined : (slots[index - 1] ?? slots[index + 1]);
-  return neighbour?.label ?? (bayLabel === 'A04' ? 'A03' : 'A04');
+  return neighbour?.label ?? neighbourCodes(bayLabel).at(-1) ?? bayLabel;
 }
 
 /** The entry steps told for the driver's plate and bay. */
