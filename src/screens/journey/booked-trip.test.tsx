@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '../../model/models';
 import type { AppState } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
@@ -11,7 +11,7 @@ import { ExitNavigationScreen } from './exit-navigation-screen';
 import { ExitVerificationScreen } from './exit-verification-screen';
 import { GeofenceArrivalScreen } from './geofence-arrival-screen';
 import { IndoorParkingScreen } from './indoor-parking-screen';
-import { quietDebug, renderJourney, sessionOf } from './journey-test-kit';
+import { quietDebug, renderJourney, sessionOf, withoutLayoutObserver } from './journey-test-kit';
 import { OutdoorNavigationScreen } from './outdoor-navigation-screen';
 import { ParkingSessionScreen } from './parking-session-screen';
 
@@ -32,21 +32,7 @@ vi.mock('../lazy-screens', async () => {
   };
 });
 
-beforeAll(() => {
-  // Radix measures its slider; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-});
+withoutLayoutObserver();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { ParkingApi } from '../../services/api/parking-api';
 import { startTestServer, type TestServer } from '../../test/http-test-server';
 import { backendAnswering, ok, refused, type Route } from '../../test/state-harness';
 import { ExitNavigationScreen, exitStepIndex, toExitDrawing } from './exit-navigation-screen';
-import { bookedState, quietDebug, renderJourney } from './journey-test-kit';
+import { bookedState, quietDebug, renderJourney, withoutLayoutObserver } from './journey-test-kit';
 
 vi.mock('../lazy-screens', () => ({
   ExitVerificationScreen: () => <main aria-label="Exit Verification" />,
@@ -12,20 +12,13 @@ vi.mock('../lazy-screens', () => ({
 
 let server: TestServer;
 
+withoutLayoutObserver();
+
 beforeAll(async () => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
   server = await startTestServer();
 });
 
 afterAll(async () => {
-  vi.unstubAllGlobals();
   await server.close();
 });
 

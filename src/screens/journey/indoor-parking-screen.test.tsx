@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ParkingApi } from '../../services/api/parking-api';
 import type { AppState } from '../../state/app-state';
 import { backendAnswering, ok, refused, type Route } from '../../test/state-harness';
 import { IndoorParkingScreen } from './indoor-parking-screen';
-import { bookedState, idempotencyKeys, offlineDevice, quietDebug, renderJourney, serverForTheseTests, sessionOf, signedInDriver } from './journey-test-kit';
+import { bookedState, idempotencyKeys, offlineDevice, quietDebug, renderJourney, serverForTheseTests, sessionOf, signedInDriver, withoutLayoutObserver } from './journey-test-kit';
 import { QUEUED_ENTRY_TEXT } from './gate-step-line';
 
 vi.mock('../lazy-screens', () => ({
@@ -18,21 +18,7 @@ beforeEach(() => {
   routeCalls = vi.spyOn(ParkingApi, 'calculateRoute');
 });
 
-beforeAll(() => {
-  // Radix measures its slider; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-});
-
-afterAll(() => {
-  vi.unstubAllGlobals();
-});
+withoutLayoutObserver();
 
 async function open(route: Route = refused(503, 'No route today'), start: Route = refused(404, 'No route POST /sessions/start')) {
   server.requests.length = 0;

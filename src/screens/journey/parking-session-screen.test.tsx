@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNotificationsPlatform } from '../../platform/notifications';
 import { FakeNotificationsPlatform } from '../../platform/notifications.fake';
 import type { AppState } from '../../state/app-state';
 import { unusedPort } from '../../test/http-test-server';
-import { bookedState, offlineDevice, quietDebug, renderJourney, sessionOf } from './journey-test-kit';
+import { bookedState, offlineDevice, quietDebug, renderJourney, sessionOf, withoutLayoutObserver } from './journey-test-kit';
 import { _formatDuration, ParkingSessionScreen } from './parking-session-screen';
 import { QUEUED_ENTRY_TEXT } from './gate-step-line';
 
@@ -15,16 +15,7 @@ vi.mock('../lazy-screens', () => ({
   ExitVerificationScreen: () => <main aria-label="Exit Verification" />,
 }));
 
-beforeAll(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-});
+withoutLayoutObserver();
 
 afterEach(() => {
   vi.useRealTimers();
