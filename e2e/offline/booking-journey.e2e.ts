@@ -8,7 +8,7 @@ import { BookingHistoryPage } from '../pages/booking-history.page';
 import { BookingSuccessPage } from '../pages/booking-success.page';
 import { BookingSummaryPage } from '../pages/booking-summary.page';
 import { QrPassPage } from '../pages/qr-pass.page';
-import { SlotSelectionPage } from '../pages/slot-selection.page';
+import { cardPrice, SlotSelectionPage } from '../pages/slot-selection.page';
 import { snackBar } from '../support/snack-bar';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
@@ -22,6 +22,10 @@ test('in demo mode a driver books the best bay, the pass scans as its reference,
   const map = new MapPage(page);
   const bestCard = map.cards.first();
   const facilityName = (await bestCard.getByRole('heading').innerText()).trim();
+  // The card's rate, which every later screen must name, and which the booking prepays.
+  const rateText = /^LKR ([\d.]+)\/hr$/.exec((await cardPrice(bestCard).innerText()).trim())?.[1] ?? '';
+  const rate = Number(rateText);
+  expect(rate).toBeGreaterThan(0);
   const bookBestCard = async () => {
     await bestCard.getByRole('button', { name: 'Select & Book Slot' }).click();
     await expect(slots.title).toBeVisible();
@@ -35,6 +39,7 @@ test('in demo mode a driver books the best bay, the pass scans as its reference,
   const bayLabel = /^Bay ([^,]+),/.exec(bayName)?.[1] ?? '';
   await freeBay.click();
   await expect(slots.selectedSlot).toHaveText(bayLabel);
+  await expect(slots.tariff()).toHaveText(`Rs. ${rateText}`);
   await expectNoAxeViolations(page, 'slot selection');
   await shot('slots');
   await slots.continueButton.click();
@@ -43,6 +48,10 @@ test('in demo mode a driver books the best bay, the pass scans as its reference,
   await expect(summary.title).toBeVisible();
   await expect(summary.slot()).toHaveText(bayLabel);
   const balanceBefore = await summary.payment('Wallet Balance:').innerText();
+  await expect(summary.pricingRule()).toHaveText(`1st Hr: Rs. ${rateText} · Addtl: Rs. ${rateText}/hr`);
+  await expect(summary.payment('First Hour (Prepaid):')).toHaveText(`Rs. ${rate.toFixed(2)}`);
+  await expect(summary.payment('After First Hour Charge:')).toHaveText(`Rs. ${(Number(balanceBefore.replace('Rs. ', '')) - rate).toFixed(2)}`);
+  await expect(summary.notice()).toContainText(`charged automatically at Rs. ${rate.toFixed(2)}/hr`);
   await expectNoAxeViolations(page, 'booking summary');
   await shot('summary');
   await summary.confirmButton.click();
@@ -52,6 +61,7 @@ test('in demo mode a driver books the best bay, the pass scans as its reference,
   // Demo mode has no parking service behind it, so nothing is left to be confirmed.
   const reference = await success.row('Booking Reference').innerText();
   await expect(success.row('Parking Slot')).toHaveText(bayLabel);
+  await expect(success.prepaid()).toHaveText(`Rs. ${rate.toFixed(2)}`);
   await expectNoAxeViolations(page, 'booking success');
   await shot('success');
   await success.qrPassButton.click();

@@ -5,7 +5,7 @@ import { FacilityDetailsPage } from '../pages/facility-details.page';
 import { BookingHistoryPage } from '../pages/booking-history.page';
 import { BookingSuccessPage } from '../pages/booking-success.page';
 import { BookingSummaryPage } from '../pages/booking-summary.page';
-import { facilityCard, SlotSelectionPage } from '../pages/slot-selection.page';
+import { cardPrice, facilityCard, SlotSelectionPage } from '../pages/slot-selection.page';
 import { QrPassPage } from '../pages/qr-pass.page';
 import { snackBar } from '../support/snack-bar';
 import { readQrCode } from '../support/qr';
@@ -44,6 +44,8 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
 
   const summary = new BookingSummaryPage(page);
   await expect(summary.payment('Wallet Balance:')).toHaveText('Rs. 2000.00');
+  await expect(summary.payment('First Hour (Prepaid):')).toHaveText('Rs. 60.00');
+  await expect(summary.payment('After First Hour Charge:')).toHaveText('Rs. 1940.00');
   await summary.confirmButton.click();
   const success = new BookingSuccessPage(page);
   await expect(success.heading).toBeVisible();
@@ -52,19 +54,23 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
 
   await expect(watched, 'the other phone hears of the booking without a reload').toHaveAccessibleName(/^Bay A03, reserved/);
   expect(await walletBalance(request, driver)).toBe(2000 - 60);
+  // The ticket names what the stand-in took from the wallet.
+  await expect(success.prepaid()).toHaveText('Rs. 60.00');
 
-  // The gate reads the stand-in's own booking reference off the pass.
+  // The ticket, the pass and its code all carry the stand-in's own booking reference, which the gate reads.
+  expect(reference).toBe((await bookingReferences(request, driver))[0]);
   await success.qrPassButton.click();
   const pass = new QrPassPage(page);
   await expect(pass.reference()).toHaveText(reference);
-  expect(await readQrCode(page, pass.code)).toBe((await bookingReferences(request, driver))[0]);
+  expect(await readQrCode(page, pass.code)).toBe(reference);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Return to Map' }).click();
   await shell.choose('Bookings');
   const history = new BookingHistoryPage(page);
-  const card = history.card(reference);
+  // The history names a booking by its record id, not its reference; the driver has this one booking only.
+  const card = history.cards().filter({ hasText: FACILITY });
+  await expect(history.cards()).toHaveCount(1);
   await expect(card).toContainText('UPCOMING');
-  await expect(card).toContainText(FACILITY);
   await expectNoAxeViolations(page, 'booking history');
   await shot('online-history-upcoming');
 
@@ -81,7 +87,8 @@ test('a booking at the stand-in turns the bay reserved on another phone, is list
   await page.getByRole('alertdialog', { name: 'Cancel Booking?' }).getByRole('button', { name: 'Cancel Booking' }).click();
   await expect(snackBar(page)).toHaveText('Booking cancelled and refunded.');
   await history.tab('CANCELLED').click();
-  await expect(history.card(reference)).toContainText('CANCELLED');
+  await expect(history.cards()).toHaveCount(1);
+  await expect(card).toContainText('CANCELLED');
   expect(await walletBalance(request, driver)).toBe(2000);
   await otherContext.close();
 });
@@ -109,34 +116,40 @@ test('a bay another driver booked a moment before is refused with the stand-in\'
   expect(await walletBalance(request, driver)).toBe(1000);
 });
 
-test('a rate above the balance asks for the shortfall; its top-up credits the wallet and the booking then goes through', async ({ page, request }, testInfo) => {
+test('a first hour above the balance offers a top-up in place of booking; once credited the booking charges the first hour only', async ({ page, request }, testInfo) => {
   const driver = await registerDriver(request, 120);
   await signIn(page, driver);
-  await facilityCard(page, 'Colombo Fort Transit Parking').getByRole('button', { name: 'Select & Book Slot' }).click();
+  const card = facilityCard(page, 'Colombo Fort Transit Parking');
+  await expect(cardPrice(card)).toHaveText('LKR 150/hr');
+  await card.getByRole('button', { name: 'Select & Book Slot' }).click();
   const slots = new SlotSelectionPage(page);
   await expect(slots.bay('A02')).toHaveAccessibleName(/^Bay A02, available/);
   await slots.bay('A02').click();
+  await expect(slots.tariff()).toHaveText('Rs. 150');
   await slots.continueButton.click();
 
   const summary = new BookingSummaryPage(page);
   await expect(summary.payment('Wallet Balance:')).toHaveText('Rs. 120.00');
-  await summary.confirmButton.click();
-  await expect(summary.shortfallDialog).toContainText(
-    'First hour requires Rs. 150.00. Your wallet balance is Rs. 120.00. Please top up at least Rs. 30.00 to continue.',
-  );
+  await expect(summary.pricingRule()).toHaveText('1st Hr: Rs. 150 · Addtl: Rs. 150/hr');
+  await expect(summary.payment('First Hour (Prepaid):')).toHaveText('Rs. 150.00');
+  await expect(summary.payment('After First Hour Charge:')).toHaveText('Insufficient');
+  await expect(summary.notice()).toContainText('charged automatically at Rs. 150.00/hr');
+  await expect(summary.confirmButton).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('shortfall.png') });
-  // The dialog opens the top-up sheet: nothing is credited until the amount is confirmed there.
-  await summary.shortfallDialog.getByRole('button', { name: 'Top Up Rs. 1,000' }).click();
+  // The footer opens the top-up sheet: nothing is credited until the amount is confirmed there.
+  await summary.topUpButton.click();
   await expect(summary.topUpSheet).toBeVisible();
   expect(await walletBalance(request, driver)).toBe(120);
   await summary.topUpSheet.getByRole('button', { name: 'TOP UP RS. 1000.00' }).click();
   await expect(snackBar(page)).toHaveText('+Rs. 1000.00 credited to Dozuv Uzarovi Wallet.');
   await expect(summary.payment('Wallet Balance:')).toHaveText('Rs. 1120.00');
+  await expect(summary.payment('After First Hour Charge:')).toHaveText('Rs. 970.00');
   expect(await walletBalance(request, driver)).toBe(1120);
 
   await summary.confirmButton.click();
   const success = new BookingSuccessPage(page);
   await expect(success.heading).toBeVisible();
   await expect(success.row('Parking Slot')).toHaveText('A02');
+  await expect(success.prepaid()).toHaveText('Rs. 150.00');
   expect(await walletBalance(request, driver)).toBe(1120 - 150);
 });

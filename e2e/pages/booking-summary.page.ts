@@ -1,14 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 /**
- * The booking summary: duration, payment figures, the main button, the shortfall dialog, the
- * top-up sheet it opens, and what it shows when a booking got no answer.
+ * The booking summary: its pricing rule, duration, payment figures and notice, the main button,
+ * the top-up sheet it opens, and what it shows when a booking got no answer.
  */
 export class BookingSummaryPage {
   readonly title: Locator;
   readonly confirmButton: Locator;
   readonly topUpButton: Locator;
-  readonly shortfallDialog: Locator;
   readonly topUpSheet: Locator;
   readonly oneHourLess: Locator;
   readonly duration: Locator;
@@ -20,7 +19,6 @@ export class BookingSummaryPage {
     this.title = page.getByRole('heading', { name: 'Booking Summary' });
     this.confirmButton = page.getByRole('button', { name: 'CONFIRM BOOKING' });
     this.topUpButton = page.getByRole('button', { name: 'TOP UP WALLET' });
-    this.shortfallDialog = page.getByRole('alertdialog', { name: 'Insufficient Wallet Balance' });
     this.topUpSheet = page.getByRole('dialog', { name: 'Top Up Dozuv Uzarovi Wallet' });
     this.oneHourLess = page.getByRole('button', { name: 'One hour less' });
     this.duration = page.getByRole('status', { name: 'Expected Duration' });
@@ -31,6 +29,16 @@ export class BookingSummaryPage {
   /** The value of one row of the payment card, e.g. "Wallet Balance:". */
   payment(label: string): Locator {
     return this.page.getByRole('region', { name: 'Payment' }).getByText(label).locator('xpath=following-sibling::dd');
+  }
+
+  /** The value of "Pricing Rule", e.g. "1st Hr: Rs. 50 · Addtl: Rs. 50/hr". */
+  pricingRule(): Locator {
+    return this.page.getByRole('region', { name: 'Booking' }).getByText('Pricing Rule', { exact: true }).locator('xpath=following-sibling::dd');
+  }
+
+  /** The notice under the payment card, which names the rate of each further hour. */
+  notice(): Locator {
+    return this.page.getByText(/^Notice: /);
   }
 
   slot(): Locator {

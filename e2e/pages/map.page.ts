@@ -35,7 +35,7 @@ export class MapPage {
   }
 
   facilityMarkers(): Locator {
-    return this.map.getByRole('button', { name: /, (LKR \d+|FULL)$/ });
+    return this.map.getByRole('button', { name: /, (LKR \d+(\.\d{2})?|FULL)$/ });
   }
 
   /** The count bubbles that stand for several nearby facilities. */

@@ -5,6 +5,11 @@ export function facilityCard(page: Page, facilityName: string): Locator {
   return page.getByRole('list', { name: 'Recommended parking' }).getByRole('listitem').filter({ has: page.getByRole('heading', { name: facilityName }) });
 }
 
+/** The price a map card names, e.g. "LKR 50/hr". */
+export function cardPrice(card: Locator): Locator {
+  return card.getByText(/^LKR [\d.]+\/hr$/);
+}
+
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The bay grid: its tiles, its details panel and its continue button. */
@@ -22,6 +27,11 @@ export class SlotSelectionPage {
   /** The facility card at the top. */
   facility(): Locator {
     return this.page.getByRole('region', { name: 'Facility' });
+  }
+
+  /** The details panel's "Tariff (1st Hr)", e.g. "Rs. 50". */
+  tariff(): Locator {
+    return this.page.getByRole('group', { name: 'Slot details' }).getByText('Tariff (1st Hr)', { exact: true }).locator('xpath=following-sibling::dd');
   }
 
   bay(label: string): Locator {
