@@ -7,7 +7,7 @@ import { OtpPage } from '../pages/otp.page';
 import { RegisterPage } from '../pages/register.page';
 import { VehicleSetupPage } from '../pages/vehicle-setup.page';
 
-const WARNING_AMBER = 'rgb(255, 111, 0)';
+const WARNING_AMBER = 'rgb(180, 83, 9)';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longitude: 80.0851, accuracy: 12 } });
 
