@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_PORTS } from './e2e/support/ports';
+import { E2E_FOLDER_SUFFIX, E2E_PORTS } from './e2e/support/ports';
 
 const chromiumPath = process.env.CHROMIUM_PATH;
 if (!chromiumPath) {
@@ -16,7 +16,7 @@ const preview = (outDir: string, port: number) => ({
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/e2e-artifacts',
+  outputDir: `test-results/e2e-artifacts${E2E_FOLDER_SUFFIX}`,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
@@ -25,7 +25,7 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `test-results/e2e${E2E_FOLDER_SUFFIX}.json` }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -45,8 +45,8 @@ export default defineConfig({
     { name: 'online', testDir: './e2e/online', use: { browserName: 'chromium', baseURL: `http://localhost:${E2E_PORTS.onlineApp}` } },
   ],
   webServer: [
-    preview('dist/e2e-offline', E2E_PORTS.offlineApp),
-    preview('dist/e2e-online', E2E_PORTS.onlineApp),
+    preview(`dist/e2e-offline${E2E_FOLDER_SUFFIX}`, E2E_PORTS.offlineApp),
+    preview(`dist/e2e-online${E2E_FOLDER_SUFFIX}`, E2E_PORTS.onlineApp),
     {
       command: 'npx tsx dev-backend/main.ts',
       url: `http://localhost:${E2E_PORTS.backend}/api/health`,

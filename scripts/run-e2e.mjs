@@ -42,10 +42,13 @@ try {
 
 // Two builds: one without a backend (the demonstration world) and one against the stand-in
 // backend that Playwright starts on the port e2e/support/ports.ts names (same offset rule).
-const backendPort = 8788 + 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
+const slot = Number(process.env.E2E_PORT_OFFSET ?? '0') || 0;
+const backendPort = 8788 + 10 * slot;
+// Other offsets build into folders of their own (e2e/support/ports.ts names them alike).
+const suffix = slot === 0 ? '' : `-${slot}`;
 const builds = [
-  ['dist/e2e-offline', ''],
-  ['dist/e2e-online', `http://localhost:${backendPort}/api`],
+  [`dist/e2e-offline${suffix}`, ''],
+  [`dist/e2e-online${suffix}`, `http://localhost:${backendPort}/api`],
 ];
 for (const [outDir, apiBaseUrl] of builds) {
   run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
