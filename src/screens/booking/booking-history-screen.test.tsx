@@ -83,11 +83,18 @@ describe('BookingHistoryScreen', () => {
   });
 
   it('offers each status its actions and shows the card figures', async () => {
-    await open(null, [booking('BK-U', 'UPCOMING', { durationHours: 1, totalEstimatedAmount: 149.5 }), booking('BK-A', 'ACTIVE'), booking('BK-C', 'COMPLETED'), booking('BK-X', 'CANCELLED')]);
+    // The card names the facility's tariff, not the estimate for the whole stay, and the reference the pass prints.
+    await open(null, [
+      booking('BK-U', 'UPCOMING', { bookingReference: 'REF-U', durationHours: 1, totalEstimatedAmount: 149.5 }),
+      booking('BK-A', 'ACTIVE'),
+      booking('BK-C', 'COMPLETED'),
+      booking('BK-X', 'CANCELLED'),
+    ]);
     const actions = () => within(screen.getByRole('tabpanel')).getAllByRole('button').map((button) => button.textContent);
     const upcoming = within(screen.getByRole('tabpanel'));
     expect(upcoming.getByText('1 hr')).toBeInTheDocument();
-    expect(upcoming.getByText('Rs. 150')).toBeInTheDocument();
+    expect(upcoming.getByText('LKR 80/hr')).toBeInTheDocument();
+    expect(upcoming.getByText('REF-U')).toBeInTheDocument();
     expect(actions()).toEqual(['Start Navigation', 'QR Pass', 'Cancel Reservation']);
     await userEvent.click(tab('ACTIVE'));
     expect(within(screen.getByRole('tabpanel')).getByText('2 hrs')).toBeInTheDocument();
@@ -266,7 +273,7 @@ describe('BookingHistoryScreen after the gate', () => {
     const value = (label: string) => screen.getByText(label, { exact: true }).nextElementSibling?.textContent;
     expect(
       ['Booking Reference', 'Transaction ID', 'Registered Vehicle', 'Assigned Slot', 'Entry Timestamp', 'Exit Timestamp', 'Total Duration'].map(value),
-    ).toEqual(['REF-2210', 'TX-EXIT', 'ABC-1234', 'Bay B-07 (EV DC Fast)', 'Oct 3, 2026, 9:05 AM', 'Oct 3, 2026, 11:50 AM', '2h 45m']);
+    ).toEqual(['REF-2210', 'TX-EXIT', 'ABC-1234', 'Bay B-07', 'Oct 3, 2026, 9:05 AM', 'Oct 3, 2026, 11:50 AM', '2h 45m']);
     expect(['Total Parking Tariff', 'Prepaid 1st Hour Charge', 'Exit Reconciliation Fee', 'Remaining Wallet Balance'].map(value)).toEqual([
       'Rs. 240.00',
       '-Rs. 80.00',

@@ -12,6 +12,7 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { TryAgainNotice } from '../../ui/try-again-notice';
 import { QUEUED_PAYMENT_TEXT } from '../../ui/queued-step-texts';
+import { hourlyRateText } from '../tariff-text';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen } from '../lazy-screens';
 import { useMoneyAction, type MoneyOutcome } from '../money-action';
@@ -88,7 +89,8 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
   return (
     <li className={styles.card}>
       <div className={styles.cardTop}>
-        <span className={styles.id}>{booking.id}</span>
+        {/* The short reference the pass and the ticket print, which a driver can read out. */}
+        <span className={styles.id}>{booking.bookingReference ?? booking.id}</span>
         <span className={[styles.status, statusColor(status)].join(' ')}>{status}</span>
       </div>
       <h2 className={styles.facilityName}>{booking.facility.name}</h2>
@@ -98,7 +100,7 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
         {_buildSpecCol('Slot', booking.slot.label)}
         {_buildSpecCol('Vehicle', booking.vehicle.plateNumber)}
         {_buildSpecCol('Duration', `${booking.durationHours} ${booking.durationHours === 1 ? 'hr' : 'hrs'}`)}
-        {_buildSpecCol('Tariff', `Rs. ${booking.totalEstimatedAmount.toFixed(0)}`)}
+        {_buildSpecCol('Tariff', `${hourlyRateText(booking.facility)}/hr`)}
       </dl>
       {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}
       {parked && (
