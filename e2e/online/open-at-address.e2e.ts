@@ -48,6 +48,6 @@ test('after a reload mid-session the banner and the bookings lead to the running
   await page.goto('/history');
   const history = new BookingHistoryPage(page);
   await history.tab('ACTIVE').click();
-  await history.card(booked.id).getByRole('button', { name: 'Open Parking Session' }).click();
+  await history.card(booked.reference).getByRole('button', { name: 'Open Parking Session' }).click();
   await expect(session.heading).toBeVisible();
 });

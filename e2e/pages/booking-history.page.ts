@@ -33,7 +33,8 @@ export class BookingHistoryPage {
     return this.page.getByRole('tabpanel').getByRole('listitem');
   }
 
-  card(bookingId: string): Locator {
-    return this.cards().filter({ hasText: bookingId });
+  /** The card of the booking whose reference (as its pass prints it) is given. */
+  card(reference: string): Locator {
+    return this.cards().filter({ hasText: reference });
   }
 }

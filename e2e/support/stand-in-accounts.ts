@@ -49,7 +49,10 @@ export async function topUp(request: APIRequestContext, token: string, amount: n
 }
 
 /** Books the first free bay of the first facility with one, for one hour, with a vehicle made for it. */
-export async function bookFirstFreeBay(request: APIRequestContext, token: string): Promise<{ id: string; facilityName: string; bay: string }> {
+export async function bookFirstFreeBay(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ id: string; reference: string; facilityName: string; bay: string }> {
   const vehicle = await call<{ id: string }>(request, 'POST', '/vehicles', { plateNumber: 'JRN-5005', model: 'Nissan Leaf', vehicleType: 'EV' }, token);
   const facilities = await call<{ id: string; name: string; slots: { id: string; slotCode: string; status: string }[] }[]>(
     request,
@@ -59,14 +62,14 @@ export async function bookFirstFreeBay(request: APIRequestContext, token: string
   for (const facility of facilities) {
     const bay = facility.slots.find((slot) => slot.status.toUpperCase() === 'AVAILABLE');
     if (bay === undefined) continue;
-    const { booking } = await call<{ booking: { id: string } }>(
+    const { booking } = await call<{ booking: { id: string; bookingReference: string } }>(
       request,
       'POST',
       '/bookings',
       { facilityId: facility.id, vehicleId: vehicle.id, durationHours: 1, slotId: bay.id, slotCode: bay.slotCode },
       token,
     );
-    return { id: booking.id, facilityName: facility.name, bay: bay.slotCode };
+    return { id: booking.id, reference: booking.bookingReference, facilityName: facility.name, bay: bay.slotCode };
   }
   throw new Error('the stand-in has no free bay');
 }
