@@ -27,6 +27,7 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
   // The first hour at Lot P5's rate of Rs. 50.
   expect(trip).toMatchObject({ prepaid: 'Rs. 50.00', balanceBefore: 'Rs. 4850.00' });
   await driveToExitGate(page, testInfo, {
+    bayLabel: trip.bayLabel,
     whileParked: async () => {
       // The session starts at the gate with the prepaid hour; 84 minutes later two hours are billed.
       const session = new ParkingSessionPage(page);
@@ -43,6 +44,9 @@ test('demo mode: booked, driven in, parked, paid at the exit, and the wallet hol
 
   const receipt = new ParkingReceiptPage(page);
   await expect(receipt.heading).toBeVisible();
+  // Lot P5's first free bay has a charger.
+  await expect(receipt.value('Assigned Slot')).toHaveText(`Bay ${trip.bayLabel} (EV DC Fast)`);
+  await expect(page.getByText('ORIN Research University, Ingiriya Road, Padukka')).toBeVisible();
   await expect(receipt.value('Exit Reconciliation Fee')).toHaveText('-Rs. 50.00');
   await expect(receipt.value('Total Parking Tariff')).toHaveText('Rs. 100.00');
   await expect(receipt.value('Remaining Wallet Balance')).toHaveText('Rs. 4750.00');

@@ -29,6 +29,7 @@ test('against the stand-in: its session, its indoor and exit routes, and its rem
   expect(trip).toMatchObject({ prepaid: 'Rs. 80.00', balanceBefore: 'Rs. 2500.00' });
   let sessionId = '';
   const routes = await driveToExitGate(page, testInfo, {
+    bayLabel: trip.bayLabel,
     whileParked: async () => {
       const active = await authorised<{ id: string } | null>(request, E2E_API_BASE_URL, driver, 'GET', '/sessions/active');
       sessionId = active?.id ?? 'no active session at the stand-in';

@@ -24,6 +24,8 @@ export interface JourneyScript {
   atEntry?: (entry: EntryVerificationPage) => Promise<void>;
   /** Runs while the car stands in the bay, before the driver heads for the exit. */
   whileParked?: () => Promise<void>;
+  /** The booked bay, which every screen of the drive must name; unchecked when not given. */
+  bayLabel?: string;
 }
 
 /**
@@ -34,11 +36,12 @@ export interface JourneyScript {
 export async function driveToExitGate(
   page: Page,
   testInfo: TestInfo,
-  { atEntry = (entry) => entry.continueButton.click(), whileParked = () => Promise.resolve() }: JourneyScript = {},
+  { atEntry = (entry) => entry.continueButton.click(), whileParked = () => Promise.resolve(), bayLabel }: JourneyScript = {},
 ): Promise<JourneyObservations> {
   const shot = shooter(page, testInfo);
   const outdoor = new OutdoorNavigationPage(page);
   await expect(outdoor.instruction).toHaveText('Continue on High Level Rd towards Meepe');
+  if (bayLabel !== undefined) await expect(outdoor.trip).toContainText(`SLOT ${bayLabel}`);
   // The script moves on every few seconds: the page's clock stands still while its next step is
   // checked (axe and the lazily loaded screens need it running again afterwards).
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
@@ -71,8 +74,10 @@ export async function driveToExitGate(
   await expectNoAxeViolations(page, 'indoor guidance');
   await shot('indoor-parking');
   const indoorRoute = await indoor.routePath();
+  if (bayLabel !== undefined) await expect(indoor.plan).toHaveAccessibleName(new RegExp(`^Floor plan: route to bay ${bayLabel},`));
   for (let press = 0; press < 4; press++) await indoor.driveForward.click();
   await expect(indoor.arrivalSheet).toBeVisible();
+  if (bayLabel !== undefined) await expect(indoor.arrivalSheet).toContainText(`Bay ${bayLabel}`);
   await expectNoAxeViolations(page, 'arrival sheet');
   await shot('indoor-arrival-sheet');
   await indoor.startSession.click();
@@ -80,6 +85,7 @@ export async function driveToExitGate(
   const session = new ParkingSessionPage(page);
   await expect(session.heading).toBeVisible();
   await expect(session.clock).toHaveText(/^\d{2,}:\d{2}:\d{2}$/);
+  if (bayLabel !== undefined) await expect(session.session).toContainText(`SLOT ${bayLabel}`);
   await expectNoAxeViolations(page, 'parking session');
   await shot('parking-session');
   await whileParked();
