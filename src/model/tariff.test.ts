@@ -70,4 +70,13 @@ describe('exitBill', () => {
       outstandingAmount: 0,
     });
   });
+
+  it('a settled session left from the last stay does not bill the next booking', () => {
+    const facility = demoFacilities()[0];
+    if (facility === undefined) throw new Error('no demo facility');
+    const earlier = bookingAt({ ...facility, hourlyRate: 200 }, { prepaidAmount: 200 });
+    const next = bookingAt({ ...facility, hourlyRate: 40 }, { prepaidAmount: 40, startTime: new Date(now - 30 * 60_000) });
+    const settled = { id: 'S-0', booking: earlier, entryTime: new Date(now - 5 * 3_600_000), outstandingAmount: 0, isSettled: true };
+    expect(exitBill({ activeSession: settled, activeBooking: next }, now)).toMatchObject({ prepaidAmount: 40, totalAmount: 40, durationText: '0h 30m' });
+  });
 });

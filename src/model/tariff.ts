@@ -41,9 +41,15 @@ export interface Stay {
   readonly activeBooking: Booking | null;
 }
 
+/** The session still running; a settled one the demo keeps after paying belongs to the last stay. */
+function runningSession(stay: Stay): ParkingSession | null {
+  const session = stay.activeSession;
+  return session !== null && !session.isSettled ? session : null;
+}
+
 /** What the booking prepaid (what was charged for the first hour) and the rate of each further hour. */
 export function bookedTariff(stay: Stay): { prepaidAmount: number; hourlyRate: number } {
-  const booking = stay.activeSession?.booking ?? stay.activeBooking;
+  const booking = runningSession(stay)?.booking ?? stay.activeBooking;
   if (booking === null) return { prepaidAmount: DEFAULT_HOURLY_RATE, hourlyRate: DEFAULT_HOURLY_RATE };
   return { prepaidAmount: booking.prepaidAmount, hourlyRate: hourlyRateOf(booking.facility) };
 }
@@ -60,7 +66,7 @@ export interface ExitBill {
 
 /** The bill at the exit barrier, from the session's entry (else the booking's start, else an hour ago). */
 export function exitBill(stay: Stay, now: number): ExitBill {
-  const entryTime = stay.activeSession?.entryTime ?? stay.activeBooking?.startTime ?? new Date(now - SECONDS_PER_HOUR * 1000);
+  const entryTime = runningSession(stay)?.entryTime ?? stay.activeBooking?.startTime ?? new Date(now - SECONDS_PER_HOUR * 1000);
   let durationSeconds = Math.trunc((now - entryTime.getTime()) / 1000);
   // A stay of a minute or less (or a clock running behind) is billed as the first hour.
   if (durationSeconds <= 60) durationSeconds = SECONDS_PER_HOUR;

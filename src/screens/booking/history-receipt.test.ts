@@ -46,6 +46,9 @@ describe('stayReceipt', () => {
       transactionId: exit.id,
       entryTime: at(9),
       exitTime: at(11, 45),
+      // The bay's own kind (B-07 has no charger) and the facility's own address.
+      facilityAddress: 'lot-5 Ring Road',
+      isEVBay: false,
     });
   });
 

@@ -12,6 +12,8 @@ export interface StayReceipt extends ReceiptFigures {
   readonly entryTime: Date;
   /** When the exit fee was charged; undefined when none was (the prepaid hour covered the stay). */
   readonly exitTime: Date | undefined;
+  readonly facilityAddress: string;
+  readonly isEVBay: boolean;
 }
 
 export type StayRecords = Pick<AppState, 'activeBooking' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf'>;
@@ -90,6 +92,8 @@ export function stayReceipt(booking: Booking, records: StayRecords): StayReceipt
     transactionId: (exits[0] ?? prepaid)?.id ?? NOT_RECORDED,
     entryTime: booking.startTime,
     exitTime,
+    facilityAddress: booking.facility.address,
+    isEVBay: booking.slot.isEV,
   };
 }
 
