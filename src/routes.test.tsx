@@ -79,14 +79,25 @@ describe('generateRoute', () => {
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   });
 
-  it('/booking-review offers the demo bay A05 for a facility without bays', async () => {
+  it('/booking-review reviews the facility\u2019s first free bay, not a taken or made-up one', async () => {
     const state = await settledAppState('');
     const demo = state.facilities[0];
     if (demo === undefined) throw new Error('no demo facility');
-    state.selectFacility({ ...demo, slots: [] });
+    // Lot P5's A-01 is occupied.
+    state.selectFacility(demo);
     show('/booking-review', state);
     const booking = await screen.findByRole('region', { name: 'Booking' });
-    expect(within(booking).getByText('Slot').nextElementSibling).toHaveTextContent('A05');
+    expect(within(booking).getByText('Slot').nextElementSibling).toHaveTextContent('A-02');
+  });
+
+  it('/booking-review without a free bay lets the driver see the bays, with nothing to continue with', async () => {
+    const state = await settledAppState('');
+    const demo = state.facilities[0];
+    if (demo === undefined) throw new Error('no demo facility');
+    state.selectFacility({ ...demo, slots: demo.slots.filter((bay) => bay.status !== 'available') });
+    show('/booking-review', state);
+    expect(await screen.findByRole('heading', { name: 'Select Parking Slot' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeDisabled();
   });
 
   it.each<[string | null, unknown, boolean]>([
@@ -300,11 +311,13 @@ describe('route arguments', () => {
     expect(targetFacility(state)).toBe(chosen);
   });
 
-  it('offers the demonstration EV bay A05 for a facility without bays', () => {
+  it('reviews the first free bay a facility lists, and none where none is free', () => {
     const facility = new AppState().facilities[0];
     if (facility === undefined) throw new Error('no demo facility');
-    expect(firstBay(facility).label).toBe('A-01');
-    expect(firstBay({ ...facility, slots: [] })).toEqual({ id: 's-a05', label: 'A05', slotCode: null, status: 'available', isEV: true });
+    // Lot P5's A-01 is occupied.
+    expect(firstBay(facility)?.label).toBe('A-02');
+    expect(firstBay({ ...facility, slots: [] })).toBeNull();
+    expect(firstBay({ ...facility, slots: facility.slots.filter((bay) => bay.status !== 'available') })).toBeNull();
   });
 
   it('names the bay of the active booking, else the demonstration bay A05', () => {

@@ -33,9 +33,9 @@ export function targetFacility(state: AppState): ParkingFacility | null {
   return state.selectedFacility ?? state.facilities[0] ?? null;
 }
 
-/** The facility's first bay, or a demonstration EV bay when it lists none. */
-export function firstBay(facility: ParkingFacility): ParkingSlot {
-  return facility.slots[0] ?? { id: 's-a05', label: 'A05', slotCode: null, status: 'available', isEV: true };
+/** The facility's first free bay, or null when it lists none free: a bay that exists and can be booked. */
+export function firstBay(facility: ParkingFacility): ParkingSlot | null {
+  return facility.slots.find((bay) => bay.status === 'available') ?? null;
 }
 
 /** The bay of the active booking, as the journey routes name it. */
@@ -122,7 +122,11 @@ function driverScreen(path: string): ReactNode {
     case '/slots':
       return facilityRoute((facility) => <SlotSelectionScreen key={facility.id} facility={facility} />);
     case '/booking-review':
-      return facilityRoute((facility) => <ConfirmBookingScreen facility={facility} bay={firstBay(facility)} />);
+      return facilityRoute((facility) => {
+        const bay = firstBay(facility);
+        // Without a free bay to review, the driver picks one (or sees that none is free).
+        return bay === null ? <SlotSelectionScreen key={facility.id} facility={facility} /> : <ConfirmBookingScreen facility={facility} bay={bay} />;
+      });
     case '/qr-pass':
       return <QrPassScreen />;
     case '/outdoor-nav':

@@ -92,24 +92,24 @@ describe('SlotSelectionScreen', () => {
     expect(await handedBay()).toMatchObject({ label: 'A02', slotCode: 'A02', isEV: true });
   });
 
-  it('fills from the facility: catalogue labels like "A-05" never match, so the fifth tile stands in until one is tapped', async () => {
-    const slots = [bay('A-01', 'occupied', true), bay('A-02', 'available'), bay('A-03', 'reserved'), bay('A-04', 'available'), { ...bay('A-05', 'available', true), id: 'b5' }, bay('A-06', 'available')];
+  it.each([
+    ['Lot P5', [bay('A-01', 'occupied', true), bay('A-02', 'available'), bay('A-03', 'reserved'), bay('A-04', 'available'), { ...bay('A-05', 'available', true), id: 'b5' }], 'A-02', 'Standard'],
+    ['Meepe', [bay('M-01', 'available', true), bay('M-02', 'occupied'), { ...bay('M-03', 'available'), id: 'm3' }], 'M-01', '50 kW DC Fast'],
+  ])('at %s opens on the first free bay the facility lists, and hands on that bay', async (_lot, slots, first, power) => {
     await open(slots, 60);
-    expect(tags()).toEqual(['A-01OCC', 'A-02OPEN', 'A-03RES', 'A-04OPEN', 'A-05OPEN', 'A-06OPEN']);
-    expect(grid().queryAllByRole('button', { pressed: true })).toEqual([]);
-    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
+    expect(grid().getAllByRole('button', { pressed: true }).map((button) => button.textContent)).toEqual([expect.stringContaining(first)]);
+    expect(details().getByRole('heading', { name: `Slot ${first} Details` })).toBeInTheDocument();
     expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 60$/);
-    expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
+    expect(details().getByText(power)).toBeInTheDocument();
     await backendLoaded();
-    expect(await handedBay()).toEqual({ id: 'b5', label: 'A05', slotCode: 'A-05', status: 'available', isEV: true });
+    expect(await handedBay()).toEqual(slots.find((candidate) => candidate.label === first));
   });
 
-  it('with fewer than five entries and no match for the selected label, shows and hands on the last entry', async () => {
-    await open([bay('M-01', 'available', true), bay('M-02', 'occupied'), { ...bay('M-03', 'available'), id: 'm3' }]);
-    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
-    expect(details().getByText('Standard')).toBeInTheDocument();
+  it('with no free bay listed offers none to continue with', async () => {
+    await open([bay('M-01', 'occupied'), bay('M-02', 'reserved')]);
     await backendLoaded();
-    expect(await handedBay()).toEqual({ id: 'm3', label: 'A05', slotCode: 'M-03', status: 'available', isEV: false });
+    expect(grid().queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(screen.getByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeDisabled();
   });
 
   it('hands on the facility record itself when its label is selected', async () => {
@@ -132,12 +132,13 @@ describe('SlotSelectionScreen', () => {
     );
     await open([bay('P-01', 'available')], 70);
     await screen.findByRole('button', { name: /^Bay A03, / });
-    expect(tags()).toEqual(['A04OCC', 'A03MAI', 'A01OPEN', 'A01OPEN', 'A05BEST', 'ZX']);
+    // The facility's P-01 is not in the list: the list's first free bay is selected instead.
+    expect(tags()).toEqual(['A04OCC', 'A03MAI', 'A01BEST', 'A01BEST', 'A05OPEN', 'ZX']);
     expect(tile('A03')).toHaveAttribute('aria-disabled', 'true');
     expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 70$/);
 
     // Selection is by label, so both bays without a code are selected; the first is handed on.
-    await userEvent.click(screen.getAllByRole('button', { name: /^Bay A01, available/ })[1] as HTMLElement);
+    await userEvent.click(screen.getAllByRole('button', { name: /^Bay A01, / })[1] as HTMLElement);
     expect(grid().getAllByRole('button', { pressed: true })).toHaveLength(2);
     expect(await handedBay()).toEqual({ id: 'x4', label: 'A01', slotCode: 'A01', status: 'available', isEV: false });
   });

@@ -116,7 +116,8 @@ function decodeBackendBays(list: readonly unknown[], selectedLabel: string): Bay
     optionalText(item, 'floor');
     optionalText(item, 'floorId');
     flag(item, 'isAccessible');
-    const status = statusText === 'OCCUPIED' ? SlotStatus.occupied : statusText === 'RESERVED' ? SlotStatus.reserved : SlotStatus.available;
+    // A bay in any state but free (maintenance, unknown) cannot be booked: it counts as taken.
+    const status = statusText === AVAILABLE ? SlotStatus.available : statusText === 'RESERVED' ? SlotStatus.reserved : SlotStatus.occupied;
     const record: ParkingSlot = { id, label: code, slotCode: code, status, isEV };
     records.push(record);
     entries.push(tileEntry(record, statusText, selectedLabel));
@@ -129,10 +130,18 @@ function shownEntry(entries: readonly TileEntry[], selectedLabel: string): TileE
   return entries.find((entry) => entry.label === selectedLabel) ?? entries[FALLBACK_ENTRY_INDEX] ?? entries[entries.length - 1];
 }
 
-/** The bay handed on: the record with the selected label, else one made from the entry shown. */
-function chosenBay(records: readonly ParkingSlot[], entries: readonly TileEntry[], selectedLabel: string): ParkingSlot {
-  const record = records.find((bay) => bay.label === selectedLabel);
-  if (record !== undefined) return record;
+/** The first free bay of a list: the one selected when the screen opens or the list arrives. */
+function firstFreeLabel(records: readonly ParkingSlot[]): string | null {
+  return records.find((bay) => bay.status === SlotStatus.available)?.label ?? null;
+}
+
+/**
+ * The bay handed on: the free record with the selected label. Only a facility that lists no bays
+ * of its own (the demo tiles stand in) books a bay made from the entry shown; a listed facility
+ * never books one it does not have or that is taken.
+ */
+function chosenBay(records: readonly ParkingSlot[], entries: readonly TileEntry[], selectedLabel: string): ParkingSlot | null {
+  if (records.length > 0) return records.find((bay) => bay.label === selectedLabel && bay.status === SlotStatus.available) ?? null;
   const entry = shownEntry(entries, selectedLabel);
   return {
     id: entry?.id ?? null,
@@ -180,10 +189,12 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [selectedLabel, setSelectedLabel] = useState(ASSIGNED_LABEL);
+  // The first free bay the facility lists; the demo row's pre-assigned bay only when it lists none.
+  const [initialLabel] = useState(() => (facility.slots.length === 0 ? ASSIGNED_LABEL : (firstFreeLabel(facility.slots) ?? '')));
+  const [selectedLabel, setSelectedLabel] = useState(initialLabel);
   // Read by the backend load when it lands, which may be after a tap.
-  const selectedRef = useRef(ASSIGNED_LABEL);
-  const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, ASSIGNED_LABEL) ?? { records: [], entries: DEMO_TILE_ENTRIES });
+  const selectedRef = useRef(initialLabel);
+  const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, initialLabel) ?? { records: [], entries: DEMO_TILE_ENTRIES });
   const loadRequested = useRef(false);
   const rowHeadingId = useId();
 
@@ -195,8 +206,14 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
       try {
         const list = await ParkingApi.getSlots(facility.id);
         if (list.length === 0 || !mounted.current) return;
+        // The selection stays when its bay is still free, else moves to the list's first free bay.
+        const arrived = decodeBackendBays(list, selectedRef.current);
+        const stillFree = arrived.records.some((bay) => bay.label === selectedRef.current && bay.status === SlotStatus.available);
+        const label = stillFree ? selectedRef.current : (firstFreeLabel(arrived.records) ?? '');
+        selectedRef.current = label;
+        setSelectedLabel(label);
         // The pre-assigned look follows the label selected when the list arrives.
-        setBays(decodeBackendBays(list, selectedRef.current));
+        setBays(stillFree ? arrived : decodeBackendBays(list, label));
       } catch {
         // The tiles already shown stay: a failed load changes nothing.
       }
@@ -206,8 +223,9 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
 
   const entry = shownEntry(bays.entries, selectedLabel);
 
+  const bay = chosenBay(bays.records, bays.entries, selectedLabel);
   const continueToBooking = () => {
-    const bay = chosenBay(bays.records, bays.entries, selectedLabel);
+    if (bay === null) return;
     state.selectFacility(facility);
     void navigator.push(<ConfirmBookingScreen facility={facility} bay={bay} />);
   };
@@ -298,8 +316,13 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
           )}
         </section>
       </main>
-      <SelectedSlotBar value={selectedLabel} large>
-        <Button className={styles.continue} trailingIcon={<ArrowRight size={20} aria-hidden="true" />} onClick={continueToBooking}>
+      <SelectedSlotBar value={bay === null ? 'None free' : selectedLabel} large>
+        <Button
+          className={styles.continue}
+          trailingIcon={<ArrowRight size={20} aria-hidden="true" />}
+          disabled={bay === null}
+          onClick={continueToBooking}
+        >
           CONTINUE TO BOOKING
         </Button>
       </SelectedSlotBar>
