@@ -66,7 +66,7 @@ describe('SlotSelectionScreen', () => {
     expect(tile('A05')).toHaveAttribute('aria-pressed', 'true');
     expect(tiles().filter((button) => button.getAttribute('aria-disabled') !== 'true').map((b) => b.getAttribute('aria-label'))).toEqual([
       'Bay A02, available, EV charging',
-      'Bay A05, user assigned, EV charging',
+      'Bay A05, available, EV charging',
     ]);
     expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
     expect(details().getByText('USER ASSIGNED')).toBeInTheDocument();
@@ -158,7 +158,7 @@ describe('SlotSelectionScreen', () => {
         { id: 'y5', slotCode: 'A05', status: 'AVAILABLE' },
       ]);
     });
-    expect(await screen.findByRole('button', { name: 'Bay A02, user assigned' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await screen.findByRole('button', { name: 'Bay A02, available' })).toHaveAttribute('aria-pressed', 'true');
     expect(tags()).toEqual(['A02BEST', 'A05OPEN']);
   });
 

@@ -267,7 +267,8 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
                   key={`${tile.label}-${index}`}
                   type="button"
                   className={[styles.tile, selected ? styles.selected : tileLook(tile.status)].join(' ')}
-                  aria-label={`Bay ${tile.label}, ${tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
+                  // The pre-assigned bay is a free one; that it is chosen, aria-pressed says.
+                  aria-label={`Bay ${tile.label}, ${tile.status === USER_ASSIGNED ? 'available' : tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
                   aria-pressed={free ? selected : undefined}
                   aria-disabled={free ? undefined : true}
                   onClick={() => {
