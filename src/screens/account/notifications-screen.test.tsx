@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settledAppState } from '../../test/state-harness';
 import { findSnackBar, renderAccountScreen } from './account-test-kit';
-import { NotificationsScreen, startingInbox } from './notifications-screen';
+import { NotificationsScreen } from './notifications-screen';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 
@@ -18,48 +18,65 @@ function Opener({ children }: { children: ReactNode }) {
   );
 }
 
+const NOW = Date.now();
+const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000);
+
 async function openInbox() {
   const state = await settledAppState('');
+  // The driver's own notifications, newest first, as the state keeps them.
+  state.notifications.splice(0, state.notifications.length,
+    { id: 'n4', message: 'The parking service settled your exit from Meepe Junction Car Park at 14:05: Rs. 80.00.', time: minutesAgo(0.5), isRead: false },
+    { id: 'n3', message: 'Slot M-02 at Meepe Junction Car Park is reserved. First hour prepaid settled.', time: minutesAgo(5), isRead: false },
+    { id: 'n2', message: 'The parking service did not accept your entry to Meepe Junction Car Park at 13:02: This booking has lapsed.', time: minutesAgo(3 * 60), isRead: true },
+    { id: 'n1', message: 'Welcome! Find and book a parking bay near you.', time: minutesAgo(26 * 60), isRead: true },
+  );
   const kit = renderAccountScreen(state, <Opener>{<NotificationsScreen />}</Opener>);
   await kit.user.click(screen.getByRole('button', { name: 'Open inbox' }));
   return { state, ...kit };
 }
 
 describe('NotificationsScreen', () => {
-  it('lists the five starting entries, n1 and n2 unread', async () => {
+  it('lists the driver\u2019s own notifications, newest first, with their times and unread marks', async () => {
     await openInbox();
     expect(names()).toEqual([
-      'Your A05 booking is confirmed. (unread)',
-      'Your parking session has started. (unread)',
-      'Wallet balance update: Sufficient Balance',
-      'Your vehicle has been verified.',
-      'System maintenance complete.',
+      'The parking service settled your exit from Meepe Junction Car Park at 14:05: Rs. 80.00. (unread)',
+      'Slot M-02 at Meepe Junction Car Park is reserved. First hour prepaid settled. (unread)',
+      'The parking service did not accept your entry to Meepe Junction Car Park at 13:02: This booking has lapsed.',
+      'Welcome! Find and book a parking bay near you.',
+    ]);
+    expect(entries().map((entry) => within(entry).getByText(/ago$|^Just now$|^Yesterday$/).textContent)).toEqual([
+      'Just now', '5 mins ago', '3 hours ago', 'Yesterday',
     ]);
     expect(screen.getByRole('radio', { name: 'ALL' })).toHaveAttribute('aria-checked', 'true');
   });
 
-  it.each(startingInbox().map((entry) => [entry.category, entry.id, entry.title] as const))(
-    'the %s filter lists only %s',
-    async (category, _id, title) => {
-      const { user } = await openInbox();
-      await user.click(screen.getByRole('radio', { name: category }));
-      expect(entries()).toHaveLength(1);
-      expect(entries()[0]).toHaveTextContent(title);
-      expect(screen.queryByText('No notifications in this category.')).toBeNull();
-    },
-  );
+  it.each([
+    ['PAYMENT', 'The parking service settled your exit'],
+    ['BOOKING', 'Slot M-02 at Meepe Junction Car Park is reserved'],
+    ['PARKING', 'did not accept your entry'],
+    ['SYSTEM', 'Welcome!'],
+  ])('the %s filter lists only its notification', async (category, text) => {
+    const { user } = await openInbox();
+    await user.click(screen.getByRole('radio', { name: category }));
+    expect(entries()).toHaveLength(1);
+    expect(entries()[0]).toHaveTextContent(text);
+  });
 
-  it('marks all read for this opening only, and tells the state', async () => {
+  it('marks all read, in the state too, so the next opening shows them read', async () => {
     const { state, user, nav } = await openInbox();
-    await user.click(screen.getByRole('radio', { name: 'PARKING' }));
     await user.click(screen.getByRole('button', { name: 'Mark all read' }));
     await findSnackBar('All notifications marked as read.');
-    expect(names()).toEqual(['Your parking session has started.']);
+    expect(names().filter((name) => name?.endsWith('(unread)'))).toEqual([]);
     expect(state.notifications.every((n) => n.isRead)).toBe(true);
 
     nav.pop();
     await user.click(await screen.findByRole('button', { name: 'Open inbox' }));
-    expect(names().filter((name) => name?.endsWith('(unread)'))).toHaveLength(2);
-    expect(screen.getByRole('radio', { name: 'ALL' })).toHaveAttribute('aria-checked', 'true');
+    expect(names().filter((name) => name?.endsWith('(unread)'))).toEqual([]);
+  });
+
+  it('says so when a category holds nothing', async () => {
+    const { user } = await openInbox();
+    await user.click(screen.getByRole('radio', { name: 'SECURITY' }));
+    expect(screen.getByText('No notifications in this category.')).toBeInTheDocument();
   });
 });

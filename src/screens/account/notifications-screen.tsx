@@ -1,5 +1,6 @@
 import { Bell, CalendarCheck, Info, ParkingMeter, Shield, Wallet, type LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
+import type { AppNotification } from '../../model/models';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
@@ -27,57 +28,50 @@ const CATEGORY_LOOKS: Readonly<Record<string, { color: string; glyph: LucideIcon
 };
 const OTHER_LOOK = { color: '#002645', glyph: Bell };
 
-/** The inbox as every opening starts it. */
-export function startingInbox(): InboxEntry[] {
-  return [
-    {
-      id: 'n1',
-      title: 'Your A05 booking is confirmed.',
-      content: 'ORIN Main Campus Lot P5 (Engineering) reserved for vehicle ABC-1234.',
-      category: 'BOOKING',
-      time: '10 mins ago',
-      isRead: false,
-    },
-    {
-      id: 'n2',
-      title: 'Your parking session has started.',
-      content: 'Optical ANPR gate entry verified. First hour prepaid charge of Rs. 100.00 settled.',
-      category: 'PARKING',
-      time: '35 mins ago',
-      isRead: false,
-    },
-    {
-      id: 'n3',
-      title: 'Wallet balance update: Sufficient Balance',
-      content: 'Current balance is Rs. 4,850.00. Auto top-up protection is active.',
-      category: 'PAYMENT',
-      time: '2 hours ago',
-      isRead: true,
-    },
-    {
-      id: 'n4',
-      title: 'Your vehicle has been verified.',
-      content: 'WP CAB-1234 successfully matched with university access directory.',
-      category: 'SECURITY',
-      time: 'Yesterday',
-      isRead: true,
-    },
-    {
-      id: 'n5',
-      title: 'System maintenance complete.',
-      content: 'ORIN campus BLE beacon mesh network calibration completed.',
-      category: 'SYSTEM',
-      time: '2 days ago',
-      isRead: true,
-    },
-  ];
+// A notification's category, read from what it says: the state keeps only the message.
+// The first list with a word the message holds wins.
+const CATEGORY_WORDS: readonly (readonly [string, readonly string[]])[] = [
+  ['PAYMENT', ['settled your exit', 'exit payment', 'refund', 'wallet', 'top-up', 'credited', 'charged']],
+  ['PARKING', ['your entry', 'session', 'gate']],
+  ['BOOKING', ['booking', 'reserved', 'spot']],
+  ['SECURITY', ['sign-in', 'password', 'vehicle']],
+];
+
+function categoryOf(message: string): string {
+  const text = message.toLowerCase();
+  return CATEGORY_WORDS.find(([, words]) => words.some((word) => text.includes(word)))?.[0] ?? 'SYSTEM';
 }
 
-/** The inbox with category filters; its read marks last as long as the screen. */
+const MINUTE_MS = 60_000;
+
+/** "Just now", "5 mins ago", "3 hours ago", "Yesterday", "4 days ago". */
+export function timeAgo(time: Date, now: Date): string {
+  const minutes = Math.floor((now.getTime() - time.getTime()) / MINUTE_MS);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? 'Yesterday' : `${days} days ago`;
+}
+
+/** The driver's own notifications (the demo world's in demo mode), newest first, as the inbox lists them. */
+export function inboxOf(notifications: readonly AppNotification[], now: Date): InboxEntry[] {
+  return notifications.map((notice) => ({
+    id: notice.id,
+    title: notice.message,
+    content: '',
+    category: categoryOf(notice.message),
+    time: timeAgo(notice.time, now),
+    isRead: notice.isRead,
+  }));
+}
+
+/** The inbox with category filters; "Mark all read" marks the driver's notifications read. */
 export function NotificationsScreen() {
   const state = useAppStateOnce();
   const [selectedCategory, setSelectedCategory] = useState<string>('ALL');
-  const [inbox, setInbox] = useState(startingInbox);
+  const [inbox, setInbox] = useState(() => inboxOf(state.notifications, new Date()));
   const shown = selectedCategory === 'ALL' ? inbox : inbox.filter((entry) => entry.category === selectedCategory);
 
   return (
@@ -145,7 +139,7 @@ function InboxCard({ entry }: { entry: InboxEntry }) {
           {entry.title}
           {!entry.isRead && <span className={styles.unreadDot} aria-hidden="true" />}
         </p>
-        <p className={styles.content}>{entry.content}</p>
+        {entry.content !== '' && <p className={styles.content}>{entry.content}</p>}
         <div className={styles.meta}>
           <span className={styles.time}>{entry.time}</span>
           <span className={styles.tag}>{entry.category}</span>

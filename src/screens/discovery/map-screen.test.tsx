@@ -247,6 +247,17 @@ describe('the recommendations', () => {
     expect(third).toHaveTextContent('4.9');
   });
 
+  it('counts the driver\u2019s unread notifications on the bell, and shows no count once all are read', async () => {
+    const { state } = renderScreen();
+    await showMap();
+    // The demo world holds two unread notifications.
+    expect(screen.getByRole('button', { name: 'Notifications, 2 new' })).toBeInTheDocument();
+    act(() => {
+      state.markAllNotificationsAsRead();
+    });
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
+  });
+
   it('shows a full facility as full, on its card and its marker', async () => {
     renderScreen(new StateWith([facility('full', { availableSlots: 0, hourlyRate: 150 }), facility('free', { hourlyRate: 80.4 })]));
     await showMap();

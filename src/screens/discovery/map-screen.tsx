@@ -417,6 +417,8 @@ function LiveMap({
     },
     [state, navigator],
   );
+  const unread = state.notifications.filter((notice) => !notice.isRead).length;
+
   const openSlotSelection = (facility: ParkingFacility) => {
     state.selectFacility(facility);
     void navigator.push(<SlotSelectionScreen facility={facility} />);
@@ -466,14 +468,16 @@ function LiveMap({
           {`${state.ecoPoints} pts`}
         </button>
         <IconButton
-          label="Notifications, 2 new"
+          label={unread === 0 ? 'Notifications' : `Notifications, ${unread} new`}
           className={styles.bell}
           onClick={() => void navigator.push(<NotificationsScreen />)}
         >
           <Bell size={22} aria-hidden="true" />
-          <span className={styles.badge} aria-hidden="true">
-            2
-          </span>
+          {unread > 0 && (
+            <span className={styles.badge} aria-hidden="true">
+              {unread}
+            </span>
+          )}
         </IconButton>
       </header>
 
