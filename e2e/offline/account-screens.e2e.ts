@@ -22,8 +22,10 @@ test('the account screens reached from the profile and the map are readable and 
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   await expectNoAxeViolations(page, 'notifications');
   await page.screenshot({ path: testInfo.outputPath('notifications.png') });
+  // The demo world's own two notifications, not sample bookings it never made.
+  await expect(page.getByRole('list', { name: 'Inbox' }).getByRole('listitem')).toHaveCount(2);
   await page.getByRole('radio', { name: 'PARKING' }).click();
-  await expect(page.getByRole('list', { name: 'Inbox' }).getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByText('No notifications in this category.')).toBeVisible();
   await back(page);
 
   await page.getByRole('button', { name: /^Eco points/ }).click();
