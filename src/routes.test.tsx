@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
+import { withoutLayoutObserver } from './test/layout-observer';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, isValidElement, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -224,20 +225,7 @@ describe('a driver route opened at its own address', () => {
 });
 
 describe('journey routes', () => {
-  beforeAll(() => {
-    // Radix measures the guidance screens' sliders; jsdom has no layout to observe.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
-      },
-    );
-    return () => {
-      vi.unstubAllGlobals();
-    };
-  });
+  withoutLayoutObserver();
 
   it.each([
     ['/indoor-nav', 'Galle Face Green Plaza · Ground Floor (Level 1)'],

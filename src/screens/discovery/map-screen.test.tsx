@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { withoutLayoutObserver } from '../../test/layout-observer';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Navigator } from '../../navigation/navigator';
 import { GeolocationPlatformError, installGeolocationPlatform, type GeoPosition } from '../../platform/geolocation';
 import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
@@ -44,17 +45,7 @@ const CAMPUS: GeoPosition = { latitude: 6.8402, longitude: 80.0838, accuracy: 8 
 let fake: FakeGeolocationPlatform;
 let debug: MockInstance<typeof console.debug>;
 
-beforeAll(() => {
-  // Radix measures some of its parts; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-});
+withoutLayoutObserver();
 
 beforeEach(() => {
   fake = new FakeGeolocationPlatform();

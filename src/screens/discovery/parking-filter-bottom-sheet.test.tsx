@@ -1,20 +1,11 @@
 import { render, screen } from '@testing-library/react';
+import { withoutLayoutObserver } from '../../test/layout-observer';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from '../../navigation/navigator';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost, type ParkingFilters } from './parking-filter-bottom-sheet';
 
-beforeAll(() => {
-  // The slider measures its thumb; jsdom has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe(): void {}
-      unobserve(): void {}
-      disconnect(): void {}
-    },
-  );
-});
+withoutLayoutObserver();
 
 function renderPanel() {
   const onApplyFilters = vi.fn<(filters: ParkingFilters) => void>();

@@ -55,22 +55,7 @@ export function renderJourney(state: AppState, screen: ReactNode) {
   );
 }
 
-/** For the tests of the calling file: Radix measures its slider, and jsdom has no layout to observe. */
-export function withoutLayoutObserver(): void {
-  beforeAll(() => {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
-      },
-    );
-  });
-  afterAll(() => {
-    vi.unstubAllGlobals();
-  });
-}
+export { withoutLayoutObserver } from '../../test/layout-observer';
 
 /** Silences the debug console for a test that expects failed requests. */
 export function quietDebug() {
