@@ -17,8 +17,9 @@ test('in demo mode the assistant answers a Sinhala and a Singlish question with 
   await expectNoAxeViolations(page, 'assistant');
 
   await assistant.ask('මගේ වාහනය කොහෙද?');
-  await expect(assistant.answer('Your car (ABC-1234) is parked at **ORIN Main Campus Lot P5**, **Ground Floor**, Bay **A05**.')).toBeVisible();
-  await expect(page.getByText('Bay A05 (Ground Floor)')).toBeVisible();
+  // Nothing is booked yet: the assistant names no sample bay and shows no walking card.
+  await expect(assistant.answer('No car of yours is parked with a booking right now.')).toBeVisible();
+  await expect(page.getByText(/^Bay .* \(Ground Floor\)$/)).toHaveCount(0);
 
   await assistant.tapChip('Wallet balance eka kiyanna');
   await expect(assistant.answer('Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR).')).toBeVisible();

@@ -63,22 +63,9 @@ function reply(text: string, extras: Partial<ChatMessage> = {}): ChatMessage {
 
 // The answers for a driver without an active booking.
 const noBooking = {
-  cancel: reply(
-    'You have requested to cancel your parking reservation (ORIN Main Campus Lot P5, Bay A05).\n\nAre you sure you want to cancel this booking? A refund of **Rs. 100.00** will be credited back to your wallet.',
-    { requiresConfirmation: true, pendingAction: { actionType: 'CANCEL_BOOKING', bookingId: 'mock_booking_01' } },
-  ),
-  findMyCar: reply(
-    'Your car (ABC-1234) is parked at **ORIN Main Campus Lot P5**, **Ground Floor**, Bay **A05**. Walking distance is approximately 45 meters (~1 minute walk).',
-    {
-      findMyCarData: {
-        facilityName: 'ORIN Main Campus Lot P5',
-        slotCode: 'A05',
-        floor: 'Ground Floor',
-        walkingDistanceMeters: 45,
-        walkingTimeMinutes: 1,
-      },
-    },
-  ),
+  // Nothing is parked or booked: no sample bay is named, and nothing is offered for cancelling.
+  cancel: reply('You have no booking to cancel. Book a bay from the Map tab first.'),
+  findMyCar: reply('No car of yours is parked with a booking right now. Book a bay from the Map tab to be guided to it.'),
   nearest: reply(
     'The nearest recommended parking facility is **ORIN Main Campus - Lot P5** (1.8 km away). It currently has **3 available bays** (including 50kW EV Fast Charging) at **Rs. 80.00/hr**.',
   ),
@@ -90,7 +77,7 @@ const noBooking = {
   ),
   booking: reply('You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.'),
   price: reply(
-    'Standard parking tariff is **Rs. 100 for the first hour**, followed by **Rs. 80/hour** thereafter. A 15-minute grace period applies upon entry.',
+    "Each car park's first hour is prepaid at its own hourly rate, shown on its card on the map; every further started hour costs the same rate.",
   ),
   eco: reply(
     'You currently have **340 Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!',
@@ -169,7 +156,7 @@ describe('local keyword rules', () => {
     [
       'where is my car',
       reply(
-        'Your car (ABC-1234) is parked at **Galle Face Green Plaza**, **Ground Floor**, Bay **A-03**. Walking distance is approximately 45 meters (~1 minute walk).',
+        'Your car (WP KH-9021) is parked at **Galle Face Green Plaza**, **Ground Floor**, Bay **A-03**. Walking distance is approximately 45 meters (~1 minute walk).',
         {
           findMyCarData: {
             facilityName: 'Galle Face Green Plaza',
@@ -181,6 +168,7 @@ describe('local keyword rules', () => {
         },
       ),
     ],
+    ['how much does it cost', reply('At **Galle Face Green Plaza** the first hour costs **Rs. 150.00** (prepaid with your booking), and every further started hour **Rs. 150.00**.')],
     [
       'my booking',
       reply(
@@ -213,16 +201,14 @@ describe('local keyword rules', () => {
     expect(text).toContain('**365 Eco Points**');
   });
 
-  it('locates the car without a plate when the driver has no vehicle', async () => {
-    const state = fakeState();
+  it('locates the booked car by its own plate, whatever vehicle is active', async () => {
+    const state = fakeState(booking());
     state.activeVehicle = null;
 
     const answer = await new AIService().queryAssistant('find my car', state);
 
-    expect(answer.text).toBe(
-      'Your car is parked at **ORIN Main Campus Lot P5**, **Ground Floor**, Bay **A05**. Walking distance is approximately 45 meters (~1 minute walk).',
-    );
-    expect(answer.findMyCarData).toEqual(noBooking.findMyCar.findMyCarData);
+    expect(answer.text).toMatch(/^Your car \(WP KH-9021\) is parked at \*\*Galle Face Green Plaza\*\*/);
+    expect(answer.findMyCarData).toMatchObject({ facilityName: 'Galle Face Green Plaza', slotCode: 'A-03' });
   });
 });
 
@@ -246,7 +232,7 @@ describe('confirmed cancellation', () => {
 
   it.each<[string, Record<string, unknown>, string, ChatMessage]>([
     ['another action type', { actionType: 'TOP_UP' }, 'my wallet', noBooking.wallet],
-    ['an action without a type', { bookingId: 'BK-654321' }, 'price', noBooking.price],
+    ['an action without a type', { bookingId: 'BK-654321' }, 'my wallet', noBooking.wallet],
   ])('falls through to the keywords for %s', async (_case, action, message, expected) => {
     const state = fakeState(booking());
 

@@ -1,5 +1,6 @@
 import type { Booking, Vehicle } from '../model/models';
 import { money } from '../model/format';
+import { hourlyRateOf } from '../model/tariff';
 import { ApiClient } from './api/api-client';
 import { debugLog } from './debug-log';
 
@@ -37,11 +38,9 @@ type JsonObject = Record<string, unknown>;
 
 const CANCEL_BOOKING = 'CANCEL_BOOKING';
 
-// Shown when the state has no active booking, so every answer still reads naturally.
-const DEFAULT_FACILITY_NAME = 'ORIN Main Campus Lot P5';
-const DEFAULT_BAY = 'A05';
-const DEFAULT_BOOKING_ID = 'mock_booking_01';
-const DEFAULT_REFUND = 100;
+// Without a booking nothing is parked or can be cancelled: the answers say so rather than name a sample bay.
+const NOTHING_TO_CANCEL = 'You have no booking to cancel. Book a bay from the Map tab first.';
+const NO_CAR_PARKED = 'No car of yours is parked with a booking right now. Book a bay from the Map tab to be guided to it.';
 
 type Topic = 'cancel' | 'findMyCar' | 'nearest' | 'ev' | 'wallet' | 'booking' | 'price' | 'eco';
 
@@ -171,24 +170,23 @@ export class AIService {
 
     const t = message.toLowerCase().trim();
     const topic = KEYWORD_GROUPS.find(([, keywords]) => keywords.some((keyword) => t.includes(keyword)))?.[0];
-    const facilityName = booking?.facility.name ?? DEFAULT_FACILITY_NAME;
-    const bay = booking?.slot.label ?? DEFAULT_BAY;
 
     switch (topic) {
       case 'cancel':
+        if (!booking) return answer(NOTHING_TO_CANCEL);
         return answer(
-          `You have requested to cancel your parking reservation (${facilityName}, Bay ${bay}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking?.prepaidAmount ?? DEFAULT_REFUND)}** will be credited back to your wallet.`,
-          { requiresConfirmation: true, pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking?.id ?? DEFAULT_BOOKING_ID } },
+          `You have requested to cancel your parking reservation (${booking.facility.name}, Bay ${booking.slot.label}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking.prepaidAmount)}** will be credited back to your wallet.`,
+          { requiresConfirmation: true, pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking.id } },
         );
       case 'findMyCar': {
-        const plate = appState.activeVehicle?.plateNumber;
-        const car = plate === undefined ? 'Your car' : `Your car (${plate})`;
+        if (!booking) return answer(NO_CAR_PARKED);
+        const car = `Your car (${booking.vehicle.plateNumber})`;
         return answer(
-          `${car} is parked at **${facilityName}**, **Ground Floor**, Bay **${bay}**. Walking distance is approximately 45 meters (~1 minute walk).`,
+          `${car} is parked at **${booking.facility.name}**, **Ground Floor**, Bay **${booking.slot.label}**. Walking distance is approximately 45 meters (~1 minute walk).`,
           {
             findMyCarData: {
-              facilityName,
-              slotCode: bay,
+              facilityName: booking.facility.name,
+              slotCode: booking.slot.label,
               floor: 'Ground Floor',
               walkingDistanceMeters: 45,
               walkingTimeMinutes: 1,
@@ -214,10 +212,17 @@ export class AIService {
             ? `Active Reservation Found:\n• Facility: **${booking.facility.name}**\n• Bay: **${booking.slot.label}**\n• Vehicle: **${booking.vehicle.plateNumber}**\n• Status: **${booking.status}**`
             : 'You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.',
         );
-      case 'price':
+      case 'price': {
+        if (!booking) {
+          return answer(
+            "Each car park's first hour is prepaid at its own hourly rate, shown on its card on the map; every further started hour costs the same rate.",
+          );
+        }
+        const rate = money(hourlyRateOf(booking.facility));
         return answer(
-          'Standard parking tariff is **Rs. 100 for the first hour**, followed by **Rs. 80/hour** thereafter. A 15-minute grace period applies upon entry.',
+          `At **${booking.facility.name}** the first hour costs **Rs. ${rate}** (prepaid with your booking), and every further started hour **Rs. ${rate}**.`,
         );
+      }
       case 'eco':
         return answer(
           `You currently have **${appState.ecoPoints} Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!`,

@@ -69,9 +69,10 @@ describe('AIAssistantScreen', () => {
   });
 
   it.each([
-    ['Mage car eka kohenda?', /^Your car \(ABC-1234\) is parked/],
+    // No booking: nothing is parked, and the tariff is each car park's own.
+    ['Mage car eka kohenda?', /^No car of yours is parked with a booking right now\./],
     ['Mata langama parking ekak hoyanna', /^The nearest recommended parking facility/],
-    ['Colombo walin adu price parking thiyenawada?', /^Standard parking tariff/],
+    ['Colombo walin adu price parking thiyenawada?', /^Each car park's first hour is prepaid at its own hourly rate/],
   ])('the sample "%s" gets its local answer', async (question, answer) => {
     const { user } = await openChat();
     await user.click(chip(question));
@@ -79,7 +80,7 @@ describe('AIAssistantScreen', () => {
     expect(bubbles()[1]).toBe(`driver: ${question}`);
   });
 
-  it('shows the walking card with the booked bay, or A05 without a booking', async () => {
+  it('shows the walking card with the booked bay', async () => {
     const { user, facility } = await openChat({ booked: true });
     await user.click(chip('WHERE IS MY CAR'));
     const label = facility.slots[0]?.label ?? 'B-07';

@@ -6,7 +6,7 @@ import { AIService, type ChatMessage } from '../../services/ai-service';
 import type { AppState } from '../../state/app-state';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { IconButton } from '../../ui/button';
-import { money } from '../../ui/format';
+import { money, NOT_RECORDED } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import styles from './ai-assistant-screen.module.css';
@@ -245,7 +245,7 @@ function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
         <div className={styles.walkCard}>
           <Footprints size={22} aria-hidden="true" />
           <div>
-            <p className={styles.walkBay}>{`Bay ${textOr(car.slotCode, 'A05')} (${textOr(car.floor, 'Ground')})`}</p>
+            <p className={styles.walkBay}>{`Bay ${textOr(car.slotCode, NOT_RECORDED)} (${textOr(car.floor, 'Ground')})`}</p>
             <p className={styles.walkDistance}>
               {`~${numberOr(car.walkingDistanceMeters, 45)}m away (${numberOr(car.walkingTimeMinutes, 1)} min walk)`}
             </p>
