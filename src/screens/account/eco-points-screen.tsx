@@ -1,7 +1,10 @@
 import { EvCharger, Leaf, Shield, Split, type LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import type { Booking } from '../../model/models';
+import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
+import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import shared from './account.module.css';
 import styles from './eco-points-screen.module.css';
 
@@ -18,16 +21,44 @@ const badges: readonly Badge[] = [
   { title: 'Smart Parker', caption: '5 reservations ahead', glyph: Shield, color: '#FFA000' },
 ];
 
-const history = [
-  { activity: 'Pre-booked EV Bay A05', place: 'ORIN Main Campus Lot P5', date: 'Today, 10:30 AM', points: '+25 pts' },
-  { activity: 'Eco-Friendly Navigation Used', place: 'Meepe to ORIN Campus (12.4 km)', date: '2 Oct 2026', points: '+15 pts' },
-  { activity: 'Off-Peak Campus Parking', place: 'Homagama Tech Hub Lot', date: '1 Oct 2026', points: '+20 pts' },
-  { activity: 'Direct Slot ANPR Check-in', place: 'Zero entry queue idling', date: '28 Sep 2026', points: '+10 pts' },
-] as const;
+// What the phone credits for each bay it books; a booking made with the parking service earns
+// whatever the service decides, so only the phone's own bookings have a known figure.
+const POINTS_PER_LOCAL_BOOKING = 25;
 
-/** The driver's eco points beside fixed sustainability figures, badges and history. */
+export interface EarnedPoints {
+  readonly id: string;
+  readonly activity: string;
+  readonly place: string;
+  readonly date: string;
+  readonly points: string;
+}
+
+/** "Today, 10:30 AM", or "2 Oct 2026" for another day. */
+export function earnedOn(time: Date, now = new Date()): string {
+  return isSameDay(time, now) ? `Today, ${twelveHourClock(time)}` : `${time.getDate()} ${shortMonth(time)} ${time.getFullYear()}`;
+}
+
+/** The bookings this phone made, each with the points it earned, newest first; a cancellation keeps them. */
+export function ecoPointsHistory(state: Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings'>, now = new Date()): EarnedPoints[] {
+  const held = new Set<Booking>(state.bookings);
+  if (state.activeBooking !== null) held.add(state.activeBooking);
+  if (state.activeSession !== null) held.add(state.activeSession.booking);
+  return [...held]
+    .filter((booking) => booking.isLocal === true)
+    .sort((a, b) => b.startTime.getTime() - a.startTime.getTime())
+    .map((booking) => ({
+      id: booking.id,
+      activity: `Pre-booked ${booking.slot.isEV ? 'EV ' : ''}Bay ${booking.slot.label}`,
+      place: booking.facility.name,
+      date: earnedOn(booking.startTime, now),
+      points: `+${POINTS_PER_LOCAL_BOOKING} pts`,
+    }));
+}
+
+/** The driver's eco points and the bookings that earned them, beside the fixed sustainability figures and badges. */
 export function EcoPointsScreen() {
   const state = useAppState();
+  const history = ecoPointsHistory(state);
   return (
     <main className={shared.page} aria-label="Eco Points & Sustainability">
       <AppBar title="Eco Points & Sustainability" />
@@ -60,20 +91,24 @@ export function EcoPointsScreen() {
         </ul>
 
         <h2 className={shared.sectionTitle}>Eco Points History</h2>
-        <ul className={[shared.card, styles.history].join(' ')}>
-          {history.map((entry) => (
-            <li key={entry.activity} className={shared.row}>
-              <span className={styles.historyBadge} aria-hidden="true">
-                <Leaf size={18} />
-              </span>
-              <span className={shared.rowText}>
-                <span className={shared.rowTitle}>{entry.activity}</span>
-                <span className={shared.rowSubtitle}>{`${entry.place} · ${entry.date}`}</span>
-              </span>
-              <span className={styles.historyPoints}>{entry.points}</span>
-            </li>
-          ))}
-        </ul>
+        {history.length === 0 ? (
+          <p className={[shared.card, styles.emptyHistory].join(' ')}>No eco points history yet.</p>
+        ) : (
+          <ul className={[shared.card, styles.history].join(' ')} aria-label="Eco Points History">
+            {history.map((entry) => (
+              <li key={entry.id} className={shared.row}>
+                <span className={styles.historyBadge} aria-hidden="true">
+                  <Leaf size={18} />
+                </span>
+                <span className={shared.rowText}>
+                  <span className={shared.rowTitle}>{entry.activity}</span>
+                  <span className={shared.rowSubtitle}>{`${entry.place} · ${entry.date}`}</span>
+                </span>
+                <span className={styles.historyPoints}>{entry.points}</span>
+              </li>
+            ))}
+          </ul>
+        )}
       </div>
     </main>
   );
