@@ -12,6 +12,12 @@ import { facility, settledState } from '../discovery/facility-details-screen.fix
 import { openOver } from './booking-test-harness';
 import { BookingHistoryScreen, historyList } from './booking-history-screen';
 import { QUEUED_PAYMENT_TEXT } from '../../ui/queued-step-texts';
+import type { MapViewProps } from '../../widgets/map-view';
+
+// The drive's map only has to stand in: the trip card is what these tests read.
+vi.mock('../../widgets/map-view', () => ({
+  MapView: (props: MapViewProps) => <div aria-label={props.label} />,
+}));
 
 let server: TestServer;
 
@@ -199,6 +205,43 @@ describe('BookingHistoryScreen', () => {
     await userEvent.click(tab('CANCELLED'));
     expect(cardIds()).toEqual(['BK-L']);
     expect(state.walletBalance).toBe(600);
+  });
+});
+
+describe('BookingHistoryScreen with two upcoming bookings', () => {
+  const bay = (label: string) => ({ id: null, label, slotCode: null, status: 'reserved', isEV: false }) as const;
+  const northLot = facility('lot-n', { name: 'North Lot' });
+  const b01 = booking('BK-B01', 'UPCOMING', { bookingReference: 'REF-B01', slot: bay('B01') });
+  const b03 = bookingAt(northLot, { id: 'BK-B03', bookingReference: 'REF-B03', status: 'UPCOMING', slot: bay('B03') });
+  // B03 is the active booking, so it is listed first and B01 is the other card.
+  const openBoth = () => open(b03, [b01, b03]);
+  const cardOf = (reference: string) => {
+    const card = screen.getByText(reference).closest('li');
+    if (card === null) throw new Error(`no card ${reference}`);
+    return within(card);
+  };
+
+  it.each([
+    ['the other', 'REF-B01', 'B01', 'Lot Five'],
+    ['the active', 'REF-B03', 'B03', 'North Lot'],
+  ])('the pass of %s card shows that booking: its reference, bay and facility', async (_which, reference, bayLabel, facilityName) => {
+    await openBoth();
+    await userEvent.click(cardOf(reference).getByRole('button', { name: 'QR Pass' }));
+    expect(await screen.findByTestId('qr-pass-reference', {}, { timeout: 8000 })).toHaveTextContent(new RegExp(`^${reference}$`));
+    const pass = within(screen.getByRole('region', { name: 'Pass' }));
+    expect(pass.getByText('Parking Slot').nextElementSibling).toHaveTextContent(new RegExp(`^${bayLabel}$`));
+    expect(pass.getByRole('heading', { name: facilityName })).toBeInTheDocument();
+  });
+
+  it('"Start Navigation" of a card drives to its facility and bay', async () => {
+    const state = await openBoth();
+    await userEvent.click(cardOf('REF-B01').getByRole('button', { name: 'Start Navigation' }));
+    const trip = within(await screen.findByRole('region', { name: 'Trip' }, { timeout: 8000 }));
+    expect(trip.getByText('Lot Five')).toBeInTheDocument();
+    expect(trip.getByText('SLOT B01')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Continue on High Level Rd towards Meepe');
+    // Looking at the route changes no booking; arriving does (the navigation's own tests).
+    expect(state.activeBooking).toBe(b03);
   });
 });
 

@@ -118,11 +118,11 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
           <Button
             className={styles.grow}
             icon={<Navigation size={18} aria-hidden="true" />}
-            onClick={() => void navigator.push(<OutdoorNavigationScreen />)}
+            onClick={() => void navigator.push(<OutdoorNavigationScreen booking={booking} />)}
           >
             Start Navigation
           </Button>
-          <Button className={styles.grow} variant="outlined" onClick={() => void navigator.push(<QrPassScreen />)}>
+          <Button className={styles.grow} variant="outlined" onClick={() => void navigator.push(<QrPassScreen booking={booking} />)}>
             QR Pass
           </Button>
         </div>

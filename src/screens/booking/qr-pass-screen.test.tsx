@@ -177,6 +177,18 @@ describe('QrPassScreen', () => {
     expect(cancelRequests()).toHaveLength(1);
   });
 
+  it('shows and cancels the booking it is given, not the active one', async () => {
+    const state = await stateWithBooking();
+    const cancel = vi.spyOn(state, 'cancelBookingOnline').mockResolvedValueOnce({ success: true, confirmed: true });
+    const other = bookingAt(facility('lot-9', { name: 'Lot Nine' }), { id: 'BK-9', bookingReference: 'REF-9' });
+    await openOver(state, <QrPassScreen booking={other} />);
+    expect(await screen.findByTestId('qr-pass-reference')).toHaveTextContent(/^REF-9$/);
+    expect(screen.getByRole('heading', { name: 'Lot Nine' })).toBeInTheDocument();
+    await askToCancel();
+    expect(await screen.findByText('Booking cancelled and refunded to wallet.')).toBeInTheDocument();
+    expect(cancel.mock.calls).toEqual([['BK-9']]);
+  });
+
   it('keeps the reservation when the driver says so', async () => {
     const state = await stateWithBooking();
     const cancel = vi.spyOn(state, 'cancelBookingOnline');

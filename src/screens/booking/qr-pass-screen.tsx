@@ -1,5 +1,6 @@
 import { Info, Timer } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import type { Booking } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { QrPainter } from '../../painters/qr-painter';
@@ -27,14 +28,19 @@ function _buildDetailColumn(label: string, value: string) {
   );
 }
 
-export function QrPassScreen() {
+interface QrPassScreenProps {
+  /** The booking whose pass is shown; the active booking when absent. */
+  booking?: Booking;
+}
+
+export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [remaining, setRemaining] = useState(SCAN_WINDOW);
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const booking = state.activeBooking;
+  const booking = chosen ?? state.activeBooking;
 
   // A cancellation carries no key (a booking is cancelled once); one request at a time keeps
   // extra taps from sending more.

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bookingAt } from '../../test/fixtures';
 import { Navigator } from '../../navigation/navigator';
 import { installGeolocationPlatform } from '../../platform/geolocation';
 import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
@@ -8,7 +10,7 @@ import { AppStateProvider } from '../../state/app-state-provider';
 import { settledAppState } from '../../test/state-harness';
 import type { MapViewProps } from '../../widgets/map-view';
 import { GeofenceArrivalScreen } from './geofence-arrival-screen';
-import { bookedState, Opener } from './journey-test-kit';
+import { bookedState, Opener, sessionOf } from './journey-test-kit';
 import { OutdoorNavigationScreen } from './outdoor-navigation-screen';
 import { mapsDirectionsUrl } from './outdoor-route';
 
@@ -56,11 +58,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(state: AppState) {
+async function open(state: AppState, shown: ReactNode = <OutdoorNavigationScreen />) {
   vi.useFakeTimers();
   render(
     <AppStateProvider state={state}>
-      <Navigator initialRoute="/" onGenerateRoute={() => <Opener screen={<OutdoorNavigationScreen />} />} />
+      <Navigator initialRoute="/" onGenerateRoute={() => <Opener screen={shown} />} />
     </AppStateProvider>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'Open journey' }));
@@ -150,6 +152,61 @@ describe('OutdoorNavigationScreen', () => {
     expect(screen.getByText(eta)).toBeInTheDocument();
     expect(screen.getByText(distance)).toBeInTheDocument();
     expect(screen.getByText('52 km/h')).toBeInTheDocument();
+  });
+
+  describe('driving to a booking of the history', () => {
+    async function twoBookings() {
+      const { state, booking: booked, facility } = await bookedState();
+      const other = state.facilities[1];
+      if (other === undefined) throw new Error('no second facility');
+      const followed = bookingAt(other, { id: 'BK-B03', slot: { id: null, label: 'B03', slotCode: null, status: 'reserved', isEV: false } });
+      return { state, booked, facility, followed };
+    }
+
+    it('shows that booking\u2019s facility and bay, not the active one\u2019s', async () => {
+      const { state, followed } = await twoBookings();
+      await open(state, <OutdoorNavigationScreen booking={followed} />);
+      const card = within(screen.getByRole('region', { name: 'Trip' }));
+      expect(card.getByText(followed.facility.name)).toBeInTheDocument();
+      expect(card.getByText('SLOT B03')).toBeInTheDocument();
+      await tick(12_000);
+      expect(heading()).toBe(`Arriving at ${followed.facility.name}`);
+      expect(screen.getByRole('region', { name: 'Next instruction' })).toHaveTextContent('Reserved Slot B03');
+    });
+
+    it.each([
+      ['"Trigger Geofence"', () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Trigger Geofence' }));
+        return Promise.resolve();
+      }],
+      ['the end of the drive', () => tick(16_000)],
+    ])('arriving by %s makes it the active booking the gate screens read', async (_how, arrive) => {
+      const { state, followed } = await twoBookings();
+      await open(state, <OutdoorNavigationScreen booking={followed} />);
+      await arrive();
+      expect(arrived()).not.toBeNull();
+      expect(state.activeBooking).toBe(followed);
+    });
+
+    it('leaving the drive early keeps the active booking', async () => {
+      const { state, booked, followed } = await twoBookings();
+      await open(state, <OutdoorNavigationScreen booking={followed} />);
+      fireEvent.click(screen.getByRole('button', { name: 'Exit Navigation Mode' }));
+      await tick(20_000);
+      expect(state.activeBooking).toBe(booked);
+    });
+
+    it('with the car parked for another booking, ends on its last step with no gate and says why', async () => {
+      const { state, booked, facility, followed } = await twoBookings();
+      state.activeSession = sessionOf(booked, 30);
+      await open(state, <OutdoorNavigationScreen booking={followed} />);
+      expect(screen.queryByRole('button', { name: 'Trigger Geofence' })).toBeNull();
+      expect(screen.getByRole('region', { name: 'Trip' })).toHaveTextContent(`End your stay at ${facility.name} before entering here.`);
+      await tick(20_000);
+      expect(arrived()).toBeNull();
+      expect(heading()).toBe(`Arriving at ${followed.facility.name}`);
+      expect(state.activeBooking).toBe(booked);
+    });
   });
 
   it('offers directions to the facility in the platform maps app', async () => {

@@ -14,11 +14,13 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
+import type { Booking } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { geolocationPlatform } from '../../platform/geolocation';
 import { debugLog } from '../../services/debug-log';
+import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
 import { useMountedRef } from '../../ui/use-mounted-ref';
@@ -100,8 +102,20 @@ function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
   return markers;
 }
 
+/** The car parked for another booking, whose stay has to end before this one can begin. */
+function parkedElsewhere(state: Pick<AppState, 'activeSession'>, booking: Booking | undefined): Booking | null {
+  const session = state.activeSession;
+  if (booking === undefined || session === null || session.isSettled || session.booking.id === booking.id) return null;
+  return session.booking;
+}
+
+interface OutdoorNavigationScreenProps {
+  /** The booking driven to; the trip's booking when absent. */
+  booking?: Booking;
+}
+
 /** The simulated drive to the booked facility, ending at its geofence. */
-export function OutdoorNavigationScreen() {
+export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProps) {
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -110,12 +124,26 @@ export function OutdoorNavigationScreen() {
   const [step, setStep] = useState(0);
   const [driver, setDriver] = useState<GeoPoint | null>(null);
 
-  const facility = tripBooking(state)?.facility ?? state.facilities[0] ?? null;
+  // The trip card and the steps read the booking driven to, like the journey screens after it.
+  const trip = booking === undefined ? state : { activeBooking: booking, activeSession: state.activeSession, activeVehicle: state.activeVehicle };
+  const facility = tripBooking(trip)?.facility ?? state.facilities[0] ?? null;
   const route = driver !== null && facility !== null ? routeFrom(driver, facility) : SCRIPTED;
-  const facilityName = tripFacilityName(state, facility?.name);
-  const bay = tripBayLabel(state);
+  const facilityName = tripFacilityName(trip, facility?.name);
+  const bay = tripBayLabel(trip);
   const instructions = outdoorInstructions(facilityName, bay);
   const instruction = instructions[step] ?? instructions[0];
+  const parked = parkedElsewhere(state, booking);
+
+  // The geofence, the gate and the bay's guidance read the active booking: arriving makes the
+  // booking driven to that one, so the gate starts the stay of the bay the drive led to. Only
+  // arriving does: leaving the drive early changes no booking.
+  const arrive = useCallback(() => {
+    if (booking !== undefined && state.activeBooking !== booking) {
+      state.activeBooking = booking;
+      state.notifyListeners();
+    }
+    navigator.replace(<GeofenceArrivalScreen />);
+  }, [booking, navigator, state]);
 
   // _startSimulatedTransit
   useEffect(() => {
@@ -128,13 +156,14 @@ export function OutdoorNavigationScreen() {
         return;
       }
       window.clearInterval(timer);
-      navigator.replace(<GeofenceArrivalScreen />);
+      // With the car parked for another booking, the drive ends on its last step: no gate follows.
+      if (parkedElsewhere(state, booking) === null) arrive();
     }, TRANSIT_PERIOD_MS);
     transit.current = timer;
     return () => {
       window.clearInterval(timer);
     };
-  }, [mounted, navigator]);
+  }, [arrive, booking, mounted, state]);
 
   // The last fix the device already has; the drive never asks for location itself.
   useEffect(() => {
@@ -154,7 +183,7 @@ export function OutdoorNavigationScreen() {
 
   const triggerGeofence = () => {
     if (transit.current !== null) window.clearInterval(transit.current);
-    navigator.replace(<GeofenceArrivalScreen />);
+    arrive();
   };
 
   const Icon = instruction?.icon ?? ArrowUp;
@@ -190,17 +219,20 @@ export function OutdoorNavigationScreen() {
         </div>
       </section>
 
-      <button type="button" className={styles.trigger} onClick={triggerGeofence}>
-        <Zap size={20} aria-hidden="true" />
-        Trigger Geofence
-      </button>
+      {parked === null && (
+        <button type="button" className={styles.trigger} onClick={triggerGeofence}>
+          <Zap size={20} aria-hidden="true" />
+          Trigger Geofence
+        </button>
+      )}
 
       <section className={styles.tripCard} aria-label="Trip">
         <div className={styles.tripTop}>
           <School size={28} className={styles.school} aria-hidden="true" />
           <div className={styles.tripText}>
             <p className={styles.facilityName}>{facilityName}</p>
-            <p className={styles.plate}>{`Vehicle: ${tripPlate(state)}`}</p>
+            <p className={styles.plate}>{`Vehicle: ${tripPlate(trip)}`}</p>
+            {parked !== null && <p className={styles.plate}>{`End your stay at ${parked.facility.name} before entering here.`}</p>}
           </div>
           <span className={styles.slotChip}>{`SLOT ${bay}`}</span>
         </div>
