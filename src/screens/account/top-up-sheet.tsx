@@ -1,5 +1,7 @@
 import { CreditCard, ShieldCheck, X } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import type { PaymentMethod } from '../../model/models';
+import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
 import { useAppState } from '../../state/app-state-provider';
 import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
@@ -9,6 +11,7 @@ import { money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
+import { PaymentMethodsScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
 import shared from './account.module.css';
 import styles from './top-up-sheet.module.css';
@@ -38,12 +41,16 @@ interface TopUpSheetProps {
  */
 export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
   const state = useAppState();
+  const navigator = useNavigator();
   const mounted = useMountedRef();
   const [selectedAmount, setSelectedAmount] = useState(FIRST_AMOUNT);
   const [isCustomAmount, setIsCustomAmount] = useState(false);
   const [customText, setCustomText] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
   const amount = isCustomAmount ? typedAmount(customText) : selectedAmount;
+  // The demo gateway charges a saved card; the parking service takes the payment itself.
+  const card = state.paymentMethods[0];
+  const needsCard = card === undefined && !ApiClient.isConfigured;
 
   const topUp = useMoneyAction(async (key) => {
     const chosen = amount;
@@ -153,20 +160,19 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
         />
       </label>
       <p className={styles.sheetLabel}>Payment Method:</p>
-      <div className={styles.gatewayCard}>
-        <CreditCard size={22} aria-hidden="true" />
-        <div className={shared.rowText}>
-          <span className={shared.rowTitle}>Visa Platinum</span>
-          <span className={[shared.rowSubtitle, styles.gatewayNumber].join(' ')}>{'•••• •••• •••• 4521  ·  Exp: 08/29'}</span>
-        </div>
-        <span className={styles.gatewayTag}>MOCK GATEWAY</span>
-      </div>
+      <PaymentSource
+        card={card}
+        onAddCard={() => {
+          onOpenChange(false);
+          void navigator.push(<PaymentMethodsScreen />);
+        }}
+      />
       <div className={styles.submit}>
         {failure === null ? (
           <Button
             variant="tonal"
             fullWidth
-            disabled={!(amount > 0)}
+            disabled={!(amount > 0) || needsCard}
             loading={topUp.busy}
             onClick={() => {
               topUp.run();
@@ -179,5 +185,44 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
         )}
       </div>
     </BottomSheet>
+  );
+}
+
+interface PaymentSourceProps {
+  card: PaymentMethod | undefined;
+  onAddCard: () => void;
+}
+
+/** The saved card the top-up is paid from; without one, the service's gateway or a way to add a card. */
+function PaymentSource({ card, onAddCard }: PaymentSourceProps) {
+  let row: { title: string; subtitle: string; trailing: ReactNode };
+  if (card !== undefined) {
+    row = {
+      title: card.brand,
+      subtitle: `•••• •••• •••• ${card.lastFour}  ·  Exp: ${card.expiry}`,
+      trailing: <span className={styles.gatewayTag}>MOCK GATEWAY</span>,
+    };
+  } else if (ApiClient.isConfigured) {
+    row = { title: 'Parking service gateway', subtitle: 'No saved card: the parking service takes the payment.', trailing: null };
+  } else {
+    row = {
+      title: 'No saved card',
+      subtitle: 'Add a payment card to top up your wallet.',
+      trailing: (
+        <Button variant="outlined" className={styles.addCard} onClick={onAddCard}>
+          Add Card
+        </Button>
+      ),
+    };
+  }
+  return (
+    <div className={styles.gatewayCard} role="group" aria-label="Payment Method">
+      <CreditCard size={22} aria-hidden="true" />
+      <div className={shared.rowText}>
+        <span className={shared.rowTitle}>{row.title}</span>
+        <span className={[shared.rowSubtitle, styles.gatewayNumber].join(' ')}>{row.subtitle}</span>
+      </div>
+      {row.trailing}
+    </div>
   );
 }

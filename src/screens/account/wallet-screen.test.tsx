@@ -205,6 +205,41 @@ describe('WalletScreen', () => {
     expect(topUps.keys[1]).not.toBe(topUps.keys[0]);
   });
 
+  it("pays from the driver's first saved card, as it stands in the state", async () => {
+    const { state, user } = await openWallet();
+    state.paymentMethods.reverse();
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await sheetOpened();
+    const source = within(sheet().getByRole('group', { name: 'Payment Method' }));
+    expect(source.getByText('Mastercard')).toBeInTheDocument();
+    expect(source.getByText('•••• •••• •••• 8899  ·  Exp: 06/29', { normalizer: (text) => text })).toBeInTheDocument();
+    expect(sheet().queryByText(/4521|Visa Platinum|08\/29/)).toBeNull();
+  });
+
+  it.each([
+    ['without a backend offers to add a card and pays nothing', '', 'No saved card', false],
+    ['with a backend lets the parking service take the payment', 'http://127.0.0.1:9/api', 'Parking service gateway', true],
+  ])('with no saved card %s', async (_case, baseUrl, source, payable) => {
+    const { state, user } = await openWallet();
+    state.paymentMethods.length = 0;
+    ApiClient.overrideBaseUrl(baseUrl);
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await sheetOpened();
+    expect(within(sheet().getByRole('group', { name: 'Payment Method' })).getByText(source)).toBeInTheDocument();
+    expect(sheet().getByRole('button', { name: 'TOP UP RS. 1000.00' })).toHaveProperty('disabled', !payable);
+    expect(sheet().queryByRole('button', { name: 'Add Card' }) === null).toBe(payable);
+  });
+
+  it('sends a driver without a card from the sheet to the saved cards', async () => {
+    const { state, user } = await openWallet();
+    state.paymentMethods.length = 0;
+    await user.click(screen.getByRole('button', { name: 'Top Up' }));
+    await sheetOpened();
+    await user.click(sheet().getByRole('button', { name: 'Add Card' }));
+    expect(await screen.findByRole('heading', { name: 'Saved cards stand-in' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('opens the saved cards', async () => {
     const { user } = await openWallet();
     await user.click(screen.getByRole('button', { name: 'Saved Cards' }));
