@@ -103,7 +103,7 @@ describe('login through the backend', () => {
   });
 
   it.each([
-    ['a driver', 'DRIVER', ['GET /api/bookings', 'GET /api/sessions/active', 'GET /api/wallet'], 777],
+    ['a driver', 'DRIVER', ['GET /api/bookings', 'GET /api/sessions/active', 'GET /api/vehicles', 'GET /api/wallet'], 777],
     ['an admin', 'super_admin', [], 0],
   ])('fetches the wallet, bookings and session with the token for %s only', async (_label, role, fetched, balance) => {
     const state = await stateAnswering({
@@ -111,6 +111,7 @@ describe('login through the backend', () => {
       'GET /wallet': ok({ balance: 777, transactions: [] }),
       'GET /bookings': ok([]),
       'GET /sessions/active': ok(null),
+      'GET /vehicles': ok([]),
     });
     await state.login('a@b.lk', 'pw');
     await backgroundSyncs.settle();
@@ -305,6 +306,68 @@ describe('logout', () => {
     expect(records(state)).toEqual(records(fresh));
     expect([state.transactions, state.paymentMethods, state.notifications]).toEqual([[], [], []]);
     expect([ApiClient.token, device.prefs.values.get('tav_biometric_enabled')]).toEqual([null, false]);
+  });
+});
+
+describe('the driver\u2019s own vehicles', () => {
+  const leaf = { id: 'veh-leaf', plateNumber: 'WP ZZ-4321', model: 'Nissan Leaf', vehicleType: 'EV' };
+  const alto = { id: 'veh-alto', plateNumber: 'CP KA-1111', model: 'Suzuki Alto', vehicleType: 'Sedan' };
+  const prius = { id: 'veh-prius', plateNumber: 'WP CAB-1234', model: 'Toyota Prius', vehicleType: 'Hybrid' };
+  // Each driver signs in with a password of their own name and has a list of their own.
+  const listOf: Record<string, object[]> = { 'jwt-ann': [leaf, alto], 'jwt-ben': [prius], 'jwt-new': [] };
+  const routes: Record<string, Route> = {
+    'POST /auth/login': (request) => {
+      const { password } = JSON.parse(request.body) as { password: string };
+      return ok({ token: `jwt-${password}` });
+    },
+    'GET /vehicles': (request) => ok(listOf[(server.header(request, 'Authorization') ?? '').replace('Bearer ', '')] ?? []),
+  };
+
+  async function signIn(state: AppState, name: string): Promise<void> {
+    await state.login(`${name}@tav.lk`, name);
+    await backgroundSyncs.settle();
+  }
+
+  it('are the service\u2019s list, with the car each driver chose last, never the demo car or another driver\u2019s', async () => {
+    const state = await stateAnswering(routes);
+    await signIn(state, 'ann');
+    expect(state.vehicles).toEqual([leaf, alto]);
+    state.setActiveVehicle(1);
+    await state.logout();
+    expect(state.vehicles).toEqual([]);
+    await signIn(state, 'ben');
+    expect(state.activeVehicle).toEqual(prius);
+    await state.logout();
+    await signIn(state, 'ann');
+    expect(state.activeVehicle).toEqual(alto);
+  });
+
+  it('without one, a booking is refused before anything is sent', async () => {
+    const state = await stateAnswering({ ...routes, 'POST /bookings': ok({}) });
+    await signIn(state, 'new');
+    const facility = state.facilities[0];
+    const bay = facility?.slots[1];
+    if (facility === undefined || bay === undefined) throw new Error('demo catalogue without bay A-02');
+    expect(state.activeVehicle).toBeNull();
+    expect(await state.createBookingOnline(facility, bay, 1)).toEqual({
+      success: false, error: 'Add your vehicle in My Vehicles before booking: the gate checks its number plate.',
+    });
+    expect(requestLines(server.requests)).not.toContain('POST /api/bookings');
+  });
+
+  it.each([
+    ['the service registers it', ok(leaf), { success: true, confirmed: true }, [leaf]],
+    ['the service refuses it', refused(409, 'A vehicle with plate WP ZZ-4321 is already registered'),
+      { success: false, error: 'A vehicle with plate WP ZZ-4321 is already registered' }, []],
+    ['the service fails', refused(500, 'boom'),
+      { success: false, retryable: true, error: 'The vehicle was not saved. The parking service could not handle the request (error 500). Please try again.' }, []],
+  ])('a new vehicle is listed only when %s', async (_label, answer, result, listed) => {
+    const state = await stateAnswering({ ...routes, 'POST /vehicles': answer });
+    await signIn(state, 'new');
+    expect(await state.addVehicleOnline('WP ZZ-4321', 'Nissan Leaf', 'EV', 'key-1')).toEqual(result);
+    expect(state.vehicles).toEqual(listed);
+    const sent = server.requests.find((request) => request.method === 'POST' && request.url === '/api/vehicles');
+    expect(sent === undefined ? undefined : server.header(sent, 'Idempotency-Key')).toBe('key-1');
   });
 });
 

@@ -144,6 +144,7 @@ function afterSignIn(state: AppState): void {
   state.notifyListeners();
   if (state.isAdmin) return;
   void state._syncWalletInBackground();
+  void state.refreshVehicles();
   void state.refreshBookings();
   void state.refreshActiveSession();
   // Gate steps queued without signal are sent under this driver's token.
@@ -226,14 +227,14 @@ export async function loadSavedSession(state: AppState): Promise<boolean> {
 
 // Whoever signs in next on this device starts from what a fresh start shows.
 function forgetDriverRecords(state: AppState): void {
-  // The demo world's money and inbox belong to demo mode only, never to a real account.
+  // The demo world's money, car and inbox belong to demo mode only, never to a real account.
   const demo = !ApiClient.isConfigured;
   state.bookings.splice(0, state.bookings.length);
   state.transactions.splice(0, state.transactions.length, ...(demo ? demoTransactions() : []));
   state.walletBalance = demo ? DEMO_WALLET_BALANCE : 0;
   state.ecoPoints = demo ? DEMO_ECO_POINTS : 0;
   state.paymentMethods.splice(0, state.paymentMethods.length, ...(demo ? demoPaymentMethods() : []));
-  state.vehicles.splice(0, state.vehicles.length, ...demoVehicles());
+  state.vehicles.splice(0, state.vehicles.length, ...(demo ? demoVehicles() : []));
   state.activeVehicleIndex = 0;
   state.notifications.splice(0, state.notifications.length, ...(demo ? demoNotifications(new Date()) : []));
   state._exitSettlements.clear();

@@ -87,6 +87,9 @@ async function signedIn(driver?: { email: string; password: string }): Promise<J
   return journey;
 }
 
+// False while every answer is mangled: the phone then knows its booking only from the mangled answer.
+let bookingsReadable = true;
+
 type StepName = 'book' | 'start' | 'settle' | 'topUp';
 
 interface Step {
@@ -99,8 +102,9 @@ const steps: Readonly<Record<StepName, Step>> = {
   book: {
     run: async ({ state, facility, bay }) => {
       const result = await state.createBookingOnline(facility, bay, 2);
-      // The booking shown as made is the backend's, with what it charged for it.
-      if (result.success) {
+      // The booking shown as made is the backend's, with what it charged for it (once a list of
+      // the service's bookings could be read).
+      if (result.success && bookingsReadable) {
         expect([result.data.id, result.data.prepaidAmount]).toEqual([backend.store.bookingsOf(backendAccount())[0]?.id, facility.hourlyRate]);
       }
       return result;
@@ -211,9 +215,9 @@ describe('the journey under each backend fault', () => {
     ['failure envelopes', { mode: 'failure-envelope' }, [{ refused: NO_ANSWER }, null, null, { refused: NO_ANSWER }]],
     ['409 envelopes with only a top-level message', { mode: 'failure-envelope', status: 409, code: null, message: 'Try again in a minute.' },
       [{ refused: 'Try again in a minute.' }, null, null, { refused: 'Try again in a minute.' }]],
-    // The vehicle list cannot be read, so the phone's own vehicle is offered, and refused.
+    // The driver's car was read at sign-in, so the booking is made; its mangled id cannot start a session.
     ['wrong-typed answers', { mode: 'wrong-types' },
-      [{ refused: 'Vehicle not found. Please register the vehicle first.' }, null, null, 'confirmed']],
+      ['confirmed', { refused: 'Booking not found' }, null, 'confirmed']],
     ['wrong-typed answers to the money requests', { mode: 'wrong-types', paths: MONEY_POSTS }, ALL],
     ['no answer at all', { mode: 'hang' }, NOTHING, SHORT_TIMEOUT_MS],
     ['answers slower than the time-out', { mode: 'hang', delayMs: LOST_ANSWER_DELAY_MS }, NOTHING, SHORT_TIMEOUT_MS],
@@ -221,6 +225,7 @@ describe('the journey under each backend fault', () => {
   ])('%s', async (_label, fault, expected, timeoutMs) => {
     const journey = await signedIn();
     await setFault(fault);
+    bookingsReadable = !(fault.mode === 'wrong-types' && fault.paths === undefined);
     if (timeoutMs !== undefined) ApiClient.requestTimeoutMs = timeoutMs;
     expect(await walk(journey, JOURNEY)).toEqual(expected);
 
@@ -371,8 +376,12 @@ describe('a booking that cannot be made anywhere: a new driver with an empty wal
       'The booking is not confirmed: the parking service did not answer in time. Try again; it is never done twice.', SHORT_TIMEOUT_MS],
   ])('%s: the driver is told why, and nothing moves', async (_label, fault, message, timeoutMs) => {
     const driver = { email: `empty-${Date.now()}@tav.lk`, password: 'empty-wallet-pw' };
-    await new ApiTestClient(backend.apiBaseUrl).registerVerified(driver.email, driver.password);
+    const client = new ApiTestClient(backend.apiBaseUrl);
+    await client.registerVerified(driver.email, driver.password);
+    await client.login(driver.email, driver.password);
+    await client.data('POST', '/vehicles', { plateNumber: 'WP ZZ-4321', model: 'Suzuki Alto', vehicleType: 'Sedan' });
     const journey = await signedIn(driver);
+    await expect.poll(() => journey.state.activeVehicle?.plateNumber).toBe('WP ZZ-4321');
     await setFault(fault);
     if (timeoutMs !== undefined) ApiClient.requestTimeoutMs = timeoutMs;
     const result = await journey.state.createBookingOnline(journey.facility, journey.bay, 2);

@@ -18,12 +18,14 @@ import { WalletApi } from '../services/api/wallet-api';
 import { debugLog } from '../services/debug-log';
 import { errorText } from '../model/format';
 import type { AppState } from './app-state';
-import { decodeSession, parseIsoDateTime } from '../model/decoders';
+import { decodeSession, decodeVehicle, parseIsoDateTime } from '../model/decoders';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot } from '../model/models';
 import type { OutboxEntry } from './outbox';
 import { firstHourCharge } from '../model/tariff';
 import {
+  addVehicle,
   cancelActiveBooking,
+  NO_VEHICLE_TEXT,
   createBooking,
   localBookingRefusal,
   reconcileAndPayOutstandingFee,
@@ -135,9 +137,11 @@ export async function createBookingOnline(
     const local = createBooking(state, facility, hours, bay);
     return local === null ? { success: false, error: 'This bay cannot be booked.' } : { success: true, data: local, confirmed: true };
   }
+  const chosen = state.activeVehicle;
+  if (chosen === null) return { success: false, error: NO_VEHICLE_TEXT };
   try {
-    let vehicleId = state.activeVehicle.id;
-    if (vehicleId.length !== BACKEND_VEHICLE_ID_LENGTH) vehicleId = await state._resolveVehicleId();
+    const vehicleId = chosen.id.length === BACKEND_VEHICLE_ID_LENGTH ? chosen.id : await state._resolveVehicleId(chosen);
+    const vehicle = state.vehicles.find((known) => known.id === vehicleId) ?? { ...chosen, id: vehicleId };
     const answer = await BookingApi.createBooking(
       facility.id,
       vehicleId,
@@ -157,7 +161,7 @@ export async function createBookingOnline(
       durationHours: hours,
       totalEstimatedAmount: amount,
       prepaidAmount: amount,
-      vehicle: state.activeVehicle,
+      vehicle,
       status: 'Upcoming',
       slot: bay,
     };
@@ -179,18 +183,30 @@ export async function createBookingOnline(
   }
 }
 
-export async function resolveVehicleId(state: AppState): Promise<string> {
-  const vehicle = state.activeVehicle;
+const NOT_ADDED: NotDoneTexts = { nothing: 'The vehicle was not saved.', unconfirmed: 'The vehicle is not confirmed' };
+
+/** Registers the vehicle with the service; it is listed once the service has it. */
+export async function addVehicleOnline(
+  state: AppState,
+  plateNumber: string,
+  model: string,
+  vehicleType: string,
+  idempotencyKey?: string,
+): Promise<MoneyResult> {
+  if (!ApiClient.isConfigured) {
+    addVehicle(state, plateNumber, model, vehicleType);
+    return { success: true, confirmed: true };
+  }
   try {
-    const known = await VehicleApi.getMyVehicles();
-    const first = known[0];
-    const id = first === undefined
-      ? (await VehicleApi.addVehicle(vehicle.model, vehicle.plateNumber, vehicle.vehicleType)).id
-      : isJsonMap(first) ? first.id : undefined;
-    if (typeof id !== 'string') throw new TypeError('The vehicle "id" must be a text');
-    return id;
-  } catch {
-    return vehicle.id;
+    const vehicle = decodeVehicle(await VehicleApi.addVehicle(model, plateNumber, vehicleType, idempotencyKey));
+    if (vehicle.id === '') throw new TypeError('The vehicle "id" must be a text');
+    // A retry whose first answer was lost is answered with the stored vehicle: listed once.
+    if (!state.vehicles.some((known) => known.id === vehicle.id)) state.vehicles.push(vehicle);
+    state.notifyListeners();
+    return { success: true, confirmed: true };
+  } catch (error) {
+    debugLog(`Adding a vehicle failed: ${String(error)}`);
+    return isRefusal(error) ? refusal(error) : notDone(NOT_ADDED, error);
   }
 }
 
@@ -248,7 +264,8 @@ export async function startParkingSessionOnline(
     return { success: true, confirmed: true };
   }
   const entryTime = new Date();
-  const vehicleId = state.activeVehicle.id;
+  // The gate reads the booked car's plate, whichever vehicle is chosen now.
+  const vehicleId = booking?.vehicle.id ?? state.activeVehicle?.id ?? '';
   const slotId = booking?.slot.id ?? '';
   try {
     // No moment: the service's own clock is the entry time of a start that reaches it now.

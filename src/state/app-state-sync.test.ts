@@ -140,6 +140,51 @@ describe('refreshBookings', () => {
     });
   });
 
+  describe('which open booking stays active', () => {
+    const listed = (id: string, status: string) => ({ id, status, facility: { id: 'orin_main' }, slot: { slotCode: id } });
+    it.each([
+      ['an ACTIVE one listed after an older upcoming one', [listed('U-1', 'UPCOMING'), listed('P', 'ACTIVE')], null, null, 'P'],
+      ['the parked one, upcoming while its start waits, before an ACTIVE one', [listed('A', 'ACTIVE'), listed('P', 'UPCOMING')], null, 'P', 'P'],
+      ['the active one while it is still open', [listed('U-1', 'UPCOMING'), listed('U-2', 'UPCOMING')], 'U-2', null, 'U-2'],
+      ['else the first upcoming one', [listed('U-1', 'UPCOMING'), listed('U-2', 'CANCELLED'), listed('U-3', 'UPCOMING')], 'U-2', null, 'U-1'],
+    ])('%s', async (_label, list, activeId, parkedId, chosen) => {
+      const { state } = await stateAnswering({ 'GET /bookings': ok(list) });
+      const facility = state.facilities[0];
+      if (facility === undefined) throw new Error('no facility');
+      if (activeId !== null) state.activeBooking = bookingAt(facility, { id: activeId });
+      if (parkedId !== null) {
+        const booking = bookingAt(facility, { id: parkedId });
+        state.activeBooking = booking;
+        state.activeSession = { id: 'S-1', booking, entryTime: new Date(), outstandingAmount: 0, isSettled: false, isLocal: true };
+      }
+      await state.refreshBookings();
+      expect(activeIdOf(state)).toBe(chosen);
+      expect(state.activeBooking).toBe(state.bookings.find((booking) => booking.id === chosen));
+    });
+
+    it.each([
+      ['shows it cancelled', () => ok([listed('U-OLD', 'CANCELLED'), listed('P', 'ACTIVE')])],
+      ['cannot be read', () => refused(503, 'Service Unavailable')],
+    ])('the parked booking stays active after an older upcoming one is cancelled and the list then %s', async (_label, listAfter) => {
+      let cancelled = false;
+      const { state } = await stateAnswering({
+        'GET /sessions/active': ok({ id: 'S-9', entryTime: '2026-10-03T08:00:00Z', booking: listed('P', 'ACTIVE') }),
+        'GET /bookings': () => (cancelled ? listAfter() : ok([listed('U-OLD', 'UPCOMING'), listed('P', 'ACTIVE')])),
+        'DELETE /bookings/U-OLD': () => {
+          cancelled = true;
+          return ok({});
+        },
+        'GET /wallet': ok({ balance: 500 }),
+      });
+      await state.refreshActiveSession();
+      await state.refreshBookings();
+      expect(activeIdOf(state)).toBe('P');
+      expect(await state.cancelBookingOnline('U-OLD')).toMatchObject({ success: true });
+      expect(activeIdOf(state)).toBe('P');
+      expect(state.activeSession?.booking.id).toBe('P');
+    });
+  });
+
   it('logs a failure with its prefix', async () => {
     const { state } = await stateAnswering({ 'GET /bookings': ok({ not: 'a list' }) });
     await state.refreshBookings();

@@ -18,7 +18,8 @@ import {
 } from '../model/decoders';
 import { SlotStatus, type Booking, type WalletTransaction } from '../model/models';
 
-const OPEN_BOOKING_STATUSES: readonly string[] = ['ACTIVE', 'UPCOMING'];
+const ACTIVE = 'ACTIVE';
+const OPEN_BOOKING_STATUSES: readonly string[] = [ACTIVE, 'UPCOMING'];
 
 const BAY_STATUS_BY_TEXT: Readonly<Record<string, SlotStatus>> = {
   AVAILABLE: SlotStatus.available,
@@ -81,6 +82,22 @@ function localBookingMissingText(booking: Booking): string {
   return `Booking ${booking.bookingReference ?? booking.id} at ${booking.facility.name} was saved on this phone only: the parking service has no record of it.`;
 }
 
+/**
+ * The listed booking to keep active: the one the car is parked for, else one the service has as
+ * parked, else the one already active, else the first upcoming. Taking the first open booking in
+ * list order would swap the parked booking for an older reservation listed before it.
+ */
+function chosenOpenBooking(state: AppState, open: readonly Booking[], active: Booking | null): Booking | undefined {
+  const session = state.activeSession;
+  const parked = session !== null && !session.isSettled ? session.booking : null;
+  return (
+    open.find((booking) => booking.id === parked?.id) ??
+    open.find((booking) => booking.status.toUpperCase() === ACTIVE) ??
+    open.find((booking) => booking.id === active?.id) ??
+    open[0]
+  );
+}
+
 export async function refreshBookings(state: AppState): Promise<void> {
   try {
     const list = await BookingApi.getMyBookings();
@@ -95,8 +112,12 @@ export async function refreshBookings(state: AppState): Promise<void> {
     );
     state.bookings.splice(0, state.bookings.length, ...decoded);
     // A stay whose exit waits in the outbox is over for the driver, whatever the service still lists.
-    const open = decoded.find(
-      (booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()) && state.queuedStep(booking.id, 'END_SESSION') === undefined,
+    const open = chosenOpenBooking(
+      state,
+      decoded.filter(
+        (booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()) && state.queuedStep(booking.id, 'END_SESSION') === undefined,
+      ),
+      active,
     );
     if (open !== undefined) state.activeBooking = open;
     else if ((active?.isLocal === true || isRestored(active)) && state.activeSession?.booking !== active) state.activeBooking = null;

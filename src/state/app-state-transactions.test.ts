@@ -96,7 +96,7 @@ describe('local operations', () => {
     );
     expect(state.activeBooking).toMatchObject({
       id: 'BK-123456', bookingReference: 'BK-123456', durationHours: 3,
-      totalEstimatedAmount: 50, prepaidAmount: 50, status: 'Active', vehicle: state.activeVehicle,
+      totalEstimatedAmount: 50, prepaidAmount: 50, status: 'Upcoming', vehicle: state.activeVehicle,
     });
     expect(state.activeBooking?.facility).toBe(facility);
     expect(state.activeBooking?.slot).toBe(bay);
@@ -172,12 +172,13 @@ describe('local operations', () => {
     state.createBooking(facility, 2, bay);
     const booking = state.activeBooking;
     if (booking === null) throw new Error('not booked');
-    booking.status = 'Upcoming';
+    expect(booking.status).toBe('Upcoming');
     state.startParkingSession(booking);
     expect(state.activeSession).toEqual({
       id: 'SES-123456', booking, entryTime: new Date(NOW), outstandingAmount: 0, isSettled: false, isLocal: true,
     });
-    expect(booking.status).toBe('Upcoming');
+    // Through the gate: the booking can no longer be cancelled.
+    expect(booking.status).toBe('Active');
   });
 
   it('reconcileAndPayOutstandingFee may overdraw the wallet, and settles only once', async () => {
@@ -208,7 +209,7 @@ describe('local operations', () => {
     const { state } = await pickedBay();
     state.addVehicle('CAR-0001', 'Nissan Leaf', 'EV');
     expect(state.vehicles[2]).toEqual({ id: 'v3', plateNumber: 'CAR-0001', model: 'Nissan Leaf', vehicleType: 'EV' });
-    expect(state.activeVehicle.id).toBe('v1');
+    expect(state.activeVehicle?.id).toBe('v1');
   });
 });
 
@@ -217,14 +218,17 @@ describe('createBookingOnline', () => {
 
   it.each([
     ['a backend id is sent unchanged', UUID, {}, UUID, []],
-    ['a local id is replaced by the first backend vehicle', 'v1', { 'GET /vehicles': ok([{ id: 'veh-7' }, { id: 'veh-8' }]) },
-      'veh-7', ['GET /api/vehicles']],
+    ['a local id becomes the id of the service\'s vehicle with the same plate', 'v1',
+      { 'GET /vehicles': ok([{ id: 'veh-7', plateNumber: 'WP CAB-1234' }, { id: 'veh-8', plateNumber: 'abc 1234' }]) },
+      'veh-8', ['GET /api/vehicles']],
+    ['a local id registers the car when the service has another driver\'s plate only', 'v1',
+      { 'GET /vehicles': ok([{ id: 'veh-7', plateNumber: 'WP CAB-1234' }]), 'POST /vehicles': ok({ id: 'veh-new' }) },
+      'veh-new', ['GET /api/vehicles', 'POST /api/vehicles']],
     ['a local id registers the vehicle when the backend knows none', 'v1',
       { 'GET /vehicles': ok([]), 'POST /vehicles': ok({ id: 'veh-new' }) }, 'veh-new', ['GET /api/vehicles', 'POST /api/vehicles']],
-    ['a local id is sent as it is when the lookup fails', 'v1', { 'GET /vehicles': refused(401, 'Sign in') }, 'v1', ['GET /api/vehicles']],
   ])('vehicle: %s', async (_label, vehicleId, routes, sentVehicleId, lookups) => {
     const { state, facility, bay } = await answering({ ...routes, 'POST /bookings': booked });
-    state.vehicles[0] = { ...state.activeVehicle, id: vehicleId };
+    state.vehicles.splice(0, state.vehicles.length, { id: vehicleId, plateNumber: 'ABC-1234', model: 'Tesla Model Y (EV)', vehicleType: 'EV' });
     await state.createBookingOnline(facility, bay, 2);
     expect(requestLines(server.requests).filter((line) => line.includes('/vehicles'))).toEqual(lookups);
     expect(sentBody('POST /api/bookings')).toEqual({ facilityId: 'orin_main', vehicleId: sentVehicleId, durationHours: 2, slotCode: 'A-02' });
@@ -246,7 +250,7 @@ describe('createBookingOnline', () => {
     ['neither reference nor id', ok({ booking: {} }), { id: `BK-${NOW}`, bookingReference: `BK-${NOW}`, prepaidAmount: 50 }, 4850],
   ])('builds the booking from %s', async (_label, reply, expected, balance) => {
     atNow();
-    const { state, facility, bay } = await answering({ 'POST /bookings': reply, 'GET /vehicles': ok([{ id: UUID }]) });
+    const { state, facility, bay } = await answering({ 'POST /bookings': reply, 'GET /vehicles': ok([{ id: UUID, plateNumber: 'ABC-1234' }]) });
     const result = await state.createBookingOnline(facility, bay, 2);
     expect(result).toEqual({ success: true, data: state.activeBooking, confirmed: true });
     expect(state.activeBooking).toMatchObject({
@@ -261,7 +265,7 @@ describe('createBookingOnline', () => {
 
   it('then re-reads wallet, bookings, facilities and eco points, and takes the backend record of the booking', async () => {
     const { state, facility, bay } = await answering({
-      'GET /vehicles': ok([{ id: UUID }]),
+      'GET /vehicles': ok([{ id: UUID, plateNumber: 'ABC-1234' }]),
       'POST /bookings': booked,
       'GET /wallet': ok({ balance: 4800, transactions: [{ id: 'w1', type: 'INITIAL_PARKING_CHARGE', amount: 50 }] }),
       'GET /bookings': ok([{ id: 'B-1', status: 'UPCOMING' }]),
@@ -288,7 +292,7 @@ describe('createBookingOnline', () => {
   ] as const)('%s: logs and answers, and books nothing', async (_label, reply, balance, expected, logged) => {
     atNow();
     const baseUrl = reply === 'demo' ? '' : reply === null ? `http://127.0.0.1:${await unusedPort()}/api` : `${server.origin}/api`;
-    server.respond = backendAnswering(reply === null || reply === 'demo' ? {} : { 'GET /vehicles': ok([{ id: UUID }]), 'POST /bookings': reply });
+    server.respond = backendAnswering(reply === null || reply === 'demo' ? {} : { 'GET /vehicles': ok([{ id: UUID, plateNumber: 'ABC-1234' }]), 'POST /bookings': reply });
     const { state, facility, bay } = await pickedBay(baseUrl);
     state.walletBalance = balance;
     const lines = state.transactions.length;
@@ -481,7 +485,7 @@ const onlineSteps: Readonly<Record<string, OnlineStep>> = {
 };
 
 async function beforeStep(step: OnlineStep, routes: Readonly<Record<string, Route>>, baseUrl?: string) {
-  server.respond = backendAnswering({ 'GET /vehicles': ok([{ id: UUID }]), ...routes });
+  server.respond = backendAnswering({ 'GET /vehicles': ok([{ id: UUID, plateNumber: 'ABC-1234' }]), ...routes });
   const picked = await pickedBay(baseUrl ?? `${server.origin}/api`);
   const { state, facility } = picked;
   const booking = bookingAt(facility, { id: 'B-1', status: 'UPCOMING', slot: picked.bay });

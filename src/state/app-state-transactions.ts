@@ -53,7 +53,10 @@ export function rupees(amount: number): string {
 }
 
 /** Why the demo world cannot book now, or null: one open booking at a time, and the first hour in the wallet. */
+export const NO_VEHICLE_TEXT = 'Add your vehicle in My Vehicles before booking: the gate checks its number plate.';
+
 export function localBookingRefusal(state: AppState, facility: ParkingFacility): string | null {
+  if (state.activeVehicle === null) return NO_VEHICLE_TEXT;
   const open = state.activeBooking;
   if (open !== null) {
     // A second booking would take the first one's place and its money with it.
@@ -85,7 +88,8 @@ export function createBooking(
   hours: number,
   bay: ParkingSlot,
 ): Booking | null {
-  if (localBookingRefusal(state, facility) !== null) return null;
+  const vehicle = state.activeVehicle;
+  if (vehicle === null || localBookingRefusal(state, facility) !== null) return null;
   const prepaid = firstHourCharge(facility);
   const digits = sixDigits(Date.now());
   state.walletBalance -= prepaid;
@@ -97,8 +101,9 @@ export function createBooking(
     durationHours: hours,
     totalEstimatedAmount: prepaid,
     prepaidAmount: prepaid,
-    vehicle: state.activeVehicle,
-    status: 'Active',
+    vehicle,
+    // Active once the car is through the gate; until then it can still be cancelled.
+    status: 'Upcoming',
     slot: bay,
     isLocal: true,
   };
@@ -152,6 +157,7 @@ export function startParkingSession(state: AppState, booking: Booking): void {
     isSettled: false,
     isLocal: true,
   };
+  booking.status = 'Active';
   state.activeSession = session;
   state.notifyListeners();
 }

@@ -23,7 +23,7 @@ describe('a new AppState, before any backend answer', () => {
     ['activeSession', state.activeSession, null],
     ['selectedFacility', state.selectedFacility, null],
     ['currentNavIndex', state.currentNavIndex, 0],
-    ['activeVehicle', state.activeVehicle.id, 'v1'],
+    ['activeVehicle', state.activeVehicle?.id, 'v1'],
     ['isLoggedIn', state.isLoggedIn, false],
     ['role', state.role, 'DRIVER'],
     ['isAdmin', state.isAdmin, false],
@@ -141,7 +141,7 @@ describe('operations', () => {
   it('setActiveVehicle selects a vehicle in range and signals', () => {
     const { state, listener } = observed();
     state.setActiveVehicle(1);
-    expect(state.activeVehicle.plateNumber).toBe('WP KH-9021');
+    expect(state.activeVehicle?.plateNumber).toBe('WP KH-9021');
     expect(listener).toHaveBeenCalledTimes(1);
   });
 

@@ -17,6 +17,7 @@ import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } fr
 import { networkPlatform } from '../platform/network';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
+import { refreshVehicles, rememberActiveVehicle, resolveVehicleId } from './app-state-vehicles';
 import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult } from './app-state-transactions';
 import type {
   AppNotification,
@@ -52,7 +53,8 @@ export class AppState {
   biometricEnabled = false;
   biometricSupported = false;
   biometricLabel = 'Face ID';
-  vehicles: Vehicle[] = demoVehicles();
+  /** The driver's own; the demo car only in demo mode. */
+  vehicles: Vehicle[] = ApiClient.isConfigured ? [] : demoVehicles();
   activeVehicleIndex = 0;
   /** LKR. With a parking service only its figure, never the demo wallet's. */
   walletBalance = ApiClient.isConfigured ? 0 : DEMO_WALLET_BALANCE;
@@ -171,11 +173,9 @@ export class AppState {
     return ADMIN_ROLES.includes(this.role.toUpperCase());
   }
 
-  get activeVehicle(): Vehicle {
-    const vehicle = this.vehicles[this.activeVehicleIndex];
-    // setActiveVehicle only accepts indexes in range and vehicles are never removed.
-    if (vehicle === undefined) throw new RangeError(`No vehicle at index ${this.activeVehicleIndex}`);
-    return vehicle;
+  /** Null while the driver has registered no vehicle: nothing can be booked then. */
+  get activeVehicle(): Vehicle | null {
+    return this.vehicles[this.activeVehicleIndex] ?? null;
   }
 
   /** Grows on every signal, so observers can tell a new state from the last one they saw. */
@@ -204,9 +204,11 @@ export class AppState {
   }
 
   setActiveVehicle(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.vehicles.length) return;
+    const vehicle = Number.isInteger(index) ? this.vehicles[index] : undefined;
+    if (vehicle === undefined) return;
     this.activeVehicleIndex = index;
     this.notifyListeners();
+    void rememberActiveVehicle(this.email, vehicle.id);
   }
 
   toggleDarkMode(value: boolean): void {
@@ -265,6 +267,10 @@ export class AppState {
     await sync.refreshBookings(this);
   }
 
+  refreshVehicles(): Promise<void> {
+    return refreshVehicles(this);
+  }
+
   refreshEcoPoints(): Promise<void> {
     return sync.refreshEcoPoints(this);
   }
@@ -316,9 +322,10 @@ export class AppState {
     return transactions.createBooking(this, facility, hours, bay) !== null;
   }
 
-  /** A backend vehicle id for the active vehicle, registering it when the backend knows none. */
-  _resolveVehicleId(): Promise<string> {
-    return onlineSteps().then((online) => online.resolveVehicleId(this));
+  /** The service's id of the vehicle (the active one by default), registering it when the service lacks it. */
+  _resolveVehicleId(vehicle: Vehicle | null = this.activeVehicle): Promise<string> {
+    if (vehicle === null) return Promise.reject(new RangeError('No vehicle is registered'));
+    return resolveVehicleId(this, vehicle);
   }
 
   cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
@@ -361,6 +368,11 @@ export class AppState {
 
   addVehicle(plateNumber: string, model: string, vehicleType: string): void {
     transactions.addVehicle(this, plateNumber, model, vehicleType);
+  }
+
+  /** Registers the vehicle with the parking service (the demo world without one); only then is it listed. */
+  addVehicleOnline(plateNumber: string, model: string, vehicleType: string, idempotencyKey?: string): Promise<MoneyResult> {
+    return (async () => (await onlineSteps()).addVehicleOnline(this, plateNumber, model, vehicleType, idempotencyKey))();
   }
 
   // --- account session ---

@@ -111,6 +111,7 @@ export function trackBackgroundSyncs(): { settle(): Promise<void> } {
     vi.spyOn(AppState.prototype, '_syncWalletInBackground'),
     vi.spyOn(AppState.prototype, 'refreshBookings'),
     vi.spyOn(AppState.prototype, 'refreshActiveSession'),
+    vi.spyOn(AppState.prototype, 'refreshVehicles'),
   ];
   return {
     settle: async () => {

@@ -34,7 +34,7 @@ describe('VehicleSetupScreen management', () => {
     expect(within(cards()[0] as HTMLElement).getByLabelText('EV')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Select Toyota Prius' }));
-    expect(state.activeVehicle.id).toBe('v2');
+    expect(state.activeVehicle?.id).toBe('v2');
     expect(cards()[1]).toHaveTextContent('Active');
     await user.click(screen.getByRole('button', { name: 'Select Tesla Model Y (EV)' }));
 

@@ -4,7 +4,9 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
-import { showSnackBar } from '../../ui/snack-bar';
+import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
+import { useMountedRef } from '../../ui/use-mounted-ref';
+import { useMoneyAction } from '../money-action';
 import { TextField } from '../../ui/text-field';
 import { MainShell } from '../lazy-screens';
 import shared from './account.module.css';
@@ -21,11 +23,29 @@ interface VehicleSetupScreenProps {
 export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
   const state = useAppState();
   const navigator = useNavigator();
+  const mounted = useMountedRef();
   const [model, setModel] = useState('');
   const [plate, setPlate] = useState('');
   const [vehicleType, setVehicleType] = useState<string>('EV');
   const [errors, setErrors] = useState<{ model: string | null; plate: string | null }>({ model: null, plate: null });
-  const activeId = state.activeVehicle.id;
+  const activeId = state.activeVehicle?.id;
+
+  // Listed only once the parking service has it: a car the service lacks could not be booked with.
+  const saving = useMoneyAction(async (key) => {
+    const result = await state.addVehicleOnline(plate, model, vehicleType, key);
+    if (!mounted.current) return result;
+    if (!result.success) {
+      showSnackBar({ text: result.error, color: SnackBarColors.error });
+      return result;
+    }
+    if (isOnboarding) {
+      navigator.pushAndClear(<MainShell />);
+      return result;
+    }
+    navigator.pop();
+    showSnackBar({ text: 'Vehicle added successfully' });
+    return result;
+  });
 
   const _saveVehicle = () => {
     const checked = {
@@ -34,13 +54,7 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
     };
     setErrors(checked);
     if (checked.model !== null || checked.plate !== null) return;
-    state.addVehicle(plate, model, vehicleType);
-    if (isOnboarding) {
-      navigator.pushAndClear(<MainShell />);
-      return;
-    }
-    navigator.pop();
-    showSnackBar({ text: 'Vehicle added successfully' });
+    saving.run();
   };
 
   return (
@@ -128,7 +142,7 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
               ))}
             </div>
           </div>
-          <Button type="submit" fullWidth>
+          <Button type="submit" fullWidth loading={saving.busy}>
             {isOnboarding ? 'Finish Setup' : 'Save Vehicle'}
           </Button>
           {isOnboarding && (

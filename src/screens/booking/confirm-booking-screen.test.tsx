@@ -28,12 +28,19 @@ const SERVICE_VEHICLE_ID = '3f1c2a9e-6b7d-4e21-9a4f-0c8d5e7b1a26';
 const SERVICE_FIRST_HOUR = 80;
 const NO_ANSWER = 'Nothing was booked or charged. The parking service could not handle the request (error 502). Please try again.';
 
-async function open({ balance = 500, hourlyRate = 80, backend = false }: { balance?: number; hourlyRate?: number; backend?: boolean } = {}) {
+const SERVICE_VEHICLE = { id: SERVICE_VEHICLE_ID, plateNumber: 'WP ZZ-4321', model: 'Nissan Leaf', vehicleType: 'EV' };
+
+async function open({ balance = 500, hourlyRate = 80, backend = false, vehicles }: {
+  balance?: number; hourlyRate?: number; backend?: boolean; vehicles?: AppState['vehicles'];
+} = {}) {
   ApiClient.overrideBaseUrl(backend ? `${server.origin}/api` : '');
   const state = await settledState(() => new AppState());
   // A booking without a backend logs its fallback; the line is expected.
   captureDebugLog();
   state.walletBalance = balance;
+  // A driver signed in at the service has the car the service lists.
+  const own = vehicles ?? (backend ? [SERVICE_VEHICLE] : undefined);
+  if (own !== undefined) state.vehicles.splice(0, state.vehicles.length, ...own);
   const shown: ParkingFacility = facility('lot-3', { name: 'Lot Three', address: '3 Hill Street', hourlyRate });
   await openOver(state, <ConfirmBookingScreen facility={shown} bay={chosenBay} />);
   await screen.findByRole('heading', { name: 'Booking Summary' });
@@ -82,8 +89,17 @@ describe('ConfirmBookingScreen', () => {
     expect(booking.getByText('A-02')).toBeInTheDocument();
     expect(booking.getByText('1st Hr: Rs. 80 · Addtl: Rs. 80/hr')).toBeInTheDocument();
     const vehicle = within(screen.getByRole('region', { name: 'Vehicle' }));
-    expect(vehicle.getByText(state.activeVehicle.model)).toBeInTheDocument();
-    expect(vehicle.getByText(state.activeVehicle.plateNumber)).toBeInTheDocument();
+    expect(vehicle.getByText(state.activeVehicle?.model ?? 'none')).toBeInTheDocument();
+    expect(vehicle.getByText(state.activeVehicle?.plateNumber ?? 'none')).toBeInTheDocument();
+  });
+
+  it('without a vehicle offers to add one instead of booking', async () => {
+    await open({ vehicles: [] });
+    const vehicle = within(screen.getByRole('region', { name: 'Vehicle' }));
+    expect(vehicle.getByText('No vehicle registered')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'CONFIRM BOOKING' })).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'ADD VEHICLE' }));
+    expect(await screen.findByRole('heading', { name: 'My Vehicles' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it.each([

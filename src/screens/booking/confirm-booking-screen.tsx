@@ -10,7 +10,7 @@ import { errorText, money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { BookingSuccessScreen } from '../lazy-screens';
+import { BookingSuccessScreen, VehicleSetupScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
 import { rupees } from '../tariff-text';
 import { BookingDialog } from './booking-dialog';
@@ -56,7 +56,7 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
   const rate = hourlyRateOf(facility);
   const enough = balance >= required;
   const vehicle = state.activeVehicle;
-  const isEV = vehicle.vehicleType === 'EV';
+  const isEV = vehicle?.vehicleType === 'EV';
 
   const booking = useMoneyAction(async (key) => {
     try {
@@ -153,11 +153,20 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
           <span className={isEV ? [styles.badge, styles.evBadge].join(' ') : styles.badge} aria-hidden="true">
             {isEV ? <Zap size={22} /> : <Car size={22} />}
           </span>
-          <div className={styles.vehicleText}>
-            <p className={styles.model}>{vehicle.model}</p>
-            <p className={styles.plate}>{vehicle.plateNumber}</p>
-          </div>
-          <span className={styles.activeVehicle}>Active Vehicle</span>
+          {vehicle === null ? (
+            <div className={styles.vehicleText}>
+              <p className={styles.model}>No vehicle registered</p>
+              <p className={styles.plate}>The gate checks the number plate of the booked car.</p>
+            </div>
+          ) : (
+            <>
+              <div className={styles.vehicleText}>
+                <p className={styles.model}>{vehicle.model}</p>
+                <p className={styles.plate}>{vehicle.plateNumber}</p>
+              </div>
+              <span className={styles.activeVehicle}>Active Vehicle</span>
+            </>
+          )}
         </section>
 
         <section className={styles.payment} aria-label="Payment">
@@ -185,7 +194,11 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
         </p>
       </main>
       <footer className={styles.footer}>
-        {failure !== null ? (
+        {vehicle === null && !booking.busy ? (
+          <Button fullWidth onClick={() => void navigator.push(<VehicleSetupScreen isOnboarding={false} />)}>
+            ADD VEHICLE
+          </Button>
+        ) : failure !== null ? (
           <TryAgainNotice message={failure} busy={booking.busy} onTryAgain={_confirmBooking} />
         ) : enough || booking.busy ? (
           <Button fullWidth loading={booking.busy} className={styles.confirm} onClick={_confirmBooking}>

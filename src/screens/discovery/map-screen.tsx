@@ -404,7 +404,7 @@ function LiveMap({
       ),
     [facilities, searchText, selectedCategory, filters, filterOrigin],
   );
-  const preferEv = state.activeVehicle.vehicleType.toLowerCase().includes('ev');
+  const preferEv = state.activeVehicle?.vehicleType.toLowerCase().includes('ev') ?? false;
   const ranked = useMemo(
     () => ParkingRecommendationEngine.rankFacilities(shown, position.latitude, position.longitude, preferEv),
     [shown, position, preferEv],

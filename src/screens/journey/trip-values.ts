@@ -26,9 +26,9 @@ export function tripBayIsEV(state: TripRecords): boolean {
   return tripBooking(state)?.slot.isEV ?? DEMO_BAY_IS_EV;
 }
 
-/** The booked vehicle's plate, else the active vehicle's. */
+/** The booked vehicle's plate, else the active vehicle's, else a dash. */
 export function tripPlate(state: Pick<AppState, 'activeBooking' | 'activeSession' | 'activeVehicle'>): string {
-  return tripBooking(state)?.vehicle.plateNumber ?? state.activeVehicle.plateNumber;
+  return tripBooking(state)?.vehicle.plateNumber ?? state.activeVehicle?.plateNumber ?? '—';
 }
 
 /** The booked facility's name, else the caller's facility, else the demonstration lot's. */
