@@ -104,7 +104,10 @@ function fakeState(booking: Booking | null = null): FakeState {
     activeBooking: booking,
     activeVehicle: vehicle,
     walletBalance: 4850,
+    autoTopUpEnabled: true,
     ecoPoints: 340,
+    facilities: [],
+    lastKnownPosition: null,
     cancelActiveBooking: vi.fn<() => void>(),
   };
 }

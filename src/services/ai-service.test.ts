@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Booking, Vehicle } from '../model/models';
+import type { Booking, ParkingFacility, ParkingSlot, Vehicle } from '../model/models';
 import { ApiClient } from './api/api-client';
 import { AIService, type AssistantState, type ChatMessage } from './ai-service';
 
@@ -7,7 +7,10 @@ interface FakeState extends AssistantState {
   activeBooking: Booking | null;
   activeVehicle: Vehicle | null;
   walletBalance: number;
+  autoTopUpEnabled: boolean;
   ecoPoints: number;
+  facilities: ParkingFacility[];
+  lastKnownPosition: { latitude: number; longitude: number } | null;
   cancelActiveBooking: ReturnType<typeof vi.fn<() => void>>;
 }
 
@@ -44,12 +47,35 @@ function booking(overrides: Partial<Booking> = {}): Booking {
   };
 }
 
+function bay(label: string, status: ParkingSlot['status'], isEV = false): ParkingSlot {
+  return { id: null, label, slotCode: null, status, isEV };
+}
+
+function lot(name: string, distance: number, where: [number, number], availableSlots: number, slots: ParkingSlot[], hourlyRate = 80): ParkingFacility {
+  const [latitude, longitude] = where;
+  return { id: name, name, address: '', distance, rating: 4.5, hourlyRate, totalSlots: 40, availableSlots, slots, evCharging: true, latitude, longitude, category: 'Suburban' };
+}
+
+const FORT: [number, number] = [6.9344, 79.8427];
+
+// The nearest is full, the next lists one free EV bay, the farthest two.
+function catalogue(): ParkingFacility[] {
+  return [
+    lot('Colombo Fort Smart Deck', 33.2, FORT, 28, [bay('E-01', 'available', true), bay('E-02', 'available', true)], 200),
+    lot('Liberty Plaza Smart Car Park', 0.4, [6.908, 79.851], 0, [bay('L-01', 'occupied', true)]),
+    lot('Meepe Smart Interchange Car Park', 2.1, [6.852, 80.071], 26, [bay('M-01', 'available', true), bay('M-02', 'occupied', true), bay('M-03', 'available')]),
+  ];
+}
+
 function fakeState(active: Booking | null = null): FakeState {
   const state: FakeState = {
     activeBooking: active,
     activeVehicle,
     walletBalance: 4850,
+    autoTopUpEnabled: true,
     ecoPoints: 340,
+    facilities: catalogue(),
+    lastKnownPosition: null,
     cancelActiveBooking: vi.fn(() => {
       state.activeBooking = null;
     }),
@@ -66,11 +92,12 @@ const noBooking = {
   // Nothing is parked or booked: no sample bay is named, and nothing is offered for cancelling.
   cancel: reply('You have no booking to cancel. Book a bay from the Map tab first.'),
   findMyCar: reply('No car of yours is parked with a booking right now. Book a bay from the Map tab to be guided to it.'),
+  // Both from the car parks of the state, nearest first, with their free bays.
   nearest: reply(
-    'The nearest recommended parking facility is **ORIN Main Campus - Lot P5** (1.8 km away). It currently has **3 available bays** (including 50kW EV Fast Charging) at **Rs. 80.00/hr**.',
+    'The nearest parking facility with free bays is **Meepe Smart Interchange Car Park** (2.1 km away). It currently has **26 available bays** (free EV charging: M-01) at **Rs. 80.00/hr**.',
   ),
   ev: reply(
-    'ORIN Main Campus Lot P5 features dedicated **50kW DC EV Fast Chargers** on Bays A04 & A05. Compatible with Type 2 and CCS2 electric vehicles.',
+    'Free EV charging bays, nearest first:\n• **Meepe Smart Interchange Car Park** (2.1 km): Bay M-01\n• **Colombo Fort Smart Deck** (33.2 km): Bays E-01, E-02',
   ),
   wallet: reply(
     'Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR). Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).',
@@ -156,16 +183,9 @@ describe('local keyword rules', () => {
     [
       'where is my car',
       reply(
-        'Your car (WP KH-9021) is parked at **Galle Face Green Plaza**, **Ground Floor**, Bay **A-03**. Walking distance is approximately 45 meters (~1 minute walk).',
-        {
-          findMyCarData: {
-            facilityName: 'Galle Face Green Plaza',
-            slotCode: 'A-03',
-            floor: 'Ground Floor',
-            walkingDistanceMeters: 45,
-            walkingTimeMinutes: 1,
-          },
-        },
+        // The bay records hold no floor or walking distance: none is made up.
+        'Your car (WP KH-9021) is parked at **Galle Face Green Plaza**, Bay **A-03**.',
+        { findMyCarData: { facilityName: 'Galle Face Green Plaza', slotCode: 'A-03' } },
       ),
     ],
     ['how much does it cost', reply('At **Galle Face Green Plaza** the first hour costs **Rs. 150.00** (prepaid with your booking), and every further started hour **Rs. 150.00**.')],
@@ -192,6 +212,15 @@ describe('local keyword rules', () => {
     expect(text).toContain(shown);
   });
 
+  it('says when auto top-up is off', async () => {
+    const state = fakeState();
+    state.autoTopUpEnabled = false;
+
+    const { text } = await new AIService().queryAssistant('salli', state);
+
+    expect(text).toBe('Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR). Auto top-up is off.');
+  });
+
   it('reads the eco points from the state', async () => {
     const state = fakeState();
     state.ecoPoints = 365;
@@ -209,6 +238,54 @@ describe('local keyword rules', () => {
 
     expect(answer.text).toMatch(/^Your car \(WP KH-9021\) is parked at \*\*Galle Face Green Plaza\*\*/);
     expect(answer.findMyCarData).toMatchObject({ facilityName: 'Galle Face Green Plaza', slotCode: 'A-03' });
+  });
+});
+
+describe('car parks from the state', () => {
+  it('measures from the last known position when the map has one', async () => {
+    const state = fakeState();
+    state.lastKnownPosition = { latitude: FORT[0], longitude: FORT[1] };
+    const service = new AIService();
+
+    await expect(service.queryAssistant('closest', state)).resolves.toEqual(
+      reply(
+        'The nearest parking facility with free bays is **Colombo Fort Smart Deck** (0.0 km away). It currently has **28 available bays** (free EV charging: E-01, E-02) at **Rs. 200.00/hr**.',
+      ),
+    );
+    expect((await service.queryAssistant('ev', state)).text).toMatch(/^Free EV charging bays, nearest first:\n• \*\*Colombo Fort Smart Deck\*\* \(0\.0 km\): Bays E-01, E-02\n• \*\*Meepe/);
+  });
+
+  it('names a car park without EV bays by its free bays alone, and one free bay in the singular', async () => {
+    const state = fakeState();
+    state.facilities = [lot('Homagama Green Tech City Hub', 9.8, [6.8428, 80.0034], 1, [bay('H-03', 'available')], 100)];
+
+    const { text } = await new AIService().queryAssistant('nearest', state);
+
+    expect(text).toBe('The nearest parking facility with free bays is **Homagama Green Tech City Hub** (9.8 km away). It currently has **1 available bay** at **Rs. 100.00/hr**.');
+  });
+
+  it('names the three nearest car parks with free EV bays and counts the others', async () => {
+    const state = fakeState();
+    state.facilities = [5, 1, 4, 2, 3].map((km) => lot(`Lot ${km}`, km, [0, 0], 5, [bay(`K-0${km}`, 'available', true)]));
+
+    const { text } = await new AIService().queryAssistant('electric', state);
+
+    expect(text).toBe(
+      'Free EV charging bays, nearest first:\n• **Lot 1** (1.0 km): Bay K-01\n• **Lot 2** (2.0 km): Bay K-02\n• **Lot 3** (3.0 km): Bay K-03\n2 more car parks with free EV bays on the Map tab.',
+    );
+  });
+
+  it.each([
+    ['nearest', 'No car park on the map has a free bay right now. The Map tab shows when one opens up.'],
+    ['ev charging', 'No EV charging bay is free right now in the car parks on the map. The Map tab shows when one opens up.'],
+  ])('answers %j with no free bay anywhere without naming a car park', async (question, expected) => {
+    const state = fakeState();
+    for (const facility of state.facilities) {
+      facility.availableSlots = 0;
+      for (const slot of facility.slots) slot.status = 'occupied';
+    }
+
+    await expect(new AIService().queryAssistant(question, state)).resolves.toEqual(reply(expected));
   });
 });
 

@@ -1,8 +1,9 @@
-import type { Booking, Vehicle } from '../model/models';
-import { money } from '../model/format';
+import { SlotStatus, type Booking, type ParkingFacility, type Vehicle } from '../model/models';
+import { money, roundHalfAwayFromZero, shortestDecimal } from '../model/format';
 import { hourlyRateOf } from '../model/tariff';
 import { ApiClient } from './api/api-client';
 import { debugLog } from './debug-log';
+import { ParkingRecommendationEngine } from './parking-recommendation-engine';
 
 /** One message of the assistant conversation. */
 export interface ChatMessage {
@@ -24,7 +25,12 @@ export interface AssistantState {
   readonly activeVehicle: Vehicle | null | undefined;
   /** LKR. */
   readonly walletBalance: number;
+  readonly autoTopUpEnabled: boolean;
   readonly ecoPoints: number;
+  /** The car parks the map shows, with their bays as last heard. */
+  readonly facilities: readonly ParkingFacility[];
+  /** WGS84 degrees; null until the map has placed the driver. */
+  readonly lastKnownPosition: { readonly latitude: number; readonly longitude: number } | null;
   /** Local, synchronous cancellation with refund of the active booking. */
   cancelActiveBooking(): void;
 }
@@ -41,6 +47,10 @@ const CANCEL_BOOKING = 'CANCEL_BOOKING';
 // Without a booking nothing is parked or can be cancelled: the answers say so rather than name a sample bay.
 const NOTHING_TO_CANCEL = 'You have no booking to cancel. Book a bay from the Map tab first.';
 const NO_CAR_PARKED = 'No car of yours is parked with a booking right now. Book a bay from the Map tab to be guided to it.';
+const NO_FREE_BAY = 'No car park on the map has a free bay right now. The Map tab shows when one opens up.';
+const NO_FREE_EV_BAY = 'No EV charging bay is free right now in the car parks on the map. The Map tab shows when one opens up.';
+// A chat answer names a few car parks; the map lists them all.
+const EV_FACILITIES_NAMED = 3;
 
 type Topic = 'cancel' | 'findMyCar' | 'nearest' | 'ev' | 'wallet' | 'booking' | 'price' | 'eco';
 
@@ -92,6 +102,53 @@ function messageFromBackend(status: number, bodyText: string): ChatMessage {
     pendingAction: optionalObject(data, 'pendingAction'),
     findMyCarData: optionalObject(data, 'findMyCarData'),
   };
+}
+
+/** Kilometres from the driver's last position, to two decimals as the map's cards show them; the facility's own figure until then. */
+function kilometresAway(facility: ParkingFacility, position: AssistantState['lastKnownPosition']): number {
+  if (position === null) return facility.distance;
+  return roundHalfAwayFromZero(
+    ParkingRecommendationEngine.calculateHaversineDistanceKm(position.latitude, position.longitude, facility.latitude, facility.longitude),
+    2,
+  );
+}
+
+/** The car parks nearest first, each with its distance. */
+function byDistance(appState: AssistantState): { facility: ParkingFacility; km: number }[] {
+  return appState.facilities
+    .map((facility) => ({ facility, km: kilometresAway(facility, appState.lastKnownPosition) }))
+    .sort((a, b) => a.km - b.km);
+}
+
+/** The labels of the facility's listed EV bays that are free. */
+function freeEvBays(facility: ParkingFacility): string[] {
+  return facility.slots.filter((bay) => bay.isEV && bay.status === SlotStatus.available).map((bay) => bay.label);
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+function nearestAnswer(appState: AssistantState): string {
+  const nearest = byDistance(appState).find(({ facility }) => facility.availableSlots > 0);
+  if (nearest === undefined) return NO_FREE_BAY;
+  const { facility, km } = nearest;
+  const ev = freeEvBays(facility);
+  const evText = ev.length === 0 ? '' : ` (free EV charging: ${ev.join(', ')})`;
+  return `The nearest parking facility with free bays is **${facility.name}** (${shortestDecimal(km)} km away). It currently has **${plural(facility.availableSlots, 'available bay')}**${evText} at **Rs. ${money(hourlyRateOf(facility))}/hr**.`;
+}
+
+function evAnswer(appState: AssistantState): string {
+  const withFreeEv = byDistance(appState)
+    .map((entry) => ({ ...entry, bays: freeEvBays(entry.facility) }))
+    .filter(({ bays }) => bays.length > 0);
+  if (withFreeEv.length === 0) return NO_FREE_EV_BAY;
+  const lines = withFreeEv
+    .slice(0, EV_FACILITIES_NAMED)
+    .map(({ facility, km, bays }) => `\n• **${facility.name}** (${shortestDecimal(km)} km): ${bays.length === 1 ? 'Bay' : 'Bays'} ${bays.join(', ')}`);
+  const more = withFreeEv.length - EV_FACILITIES_NAMED;
+  const moreText = more > 0 ? `\n${plural(more, 'more car park')} with free EV bays on the Map tab.` : '';
+  return `Free EV charging bays, nearest first:${lines.join('')}${moreText}`;
 }
 
 /** The driver's chat assistant: the backend when it answers usefully, local rules otherwise. */
@@ -181,31 +238,19 @@ export class AIService {
       case 'findMyCar': {
         if (!booking) return answer(NO_CAR_PARKED);
         const car = `Your car (${booking.vehicle.plateNumber})`;
-        return answer(
-          `${car} is parked at **${booking.facility.name}**, **Ground Floor**, Bay **${booking.slot.label}**. Walking distance is approximately 45 meters (~1 minute walk).`,
-          {
-            findMyCarData: {
-              facilityName: booking.facility.name,
-              slotCode: booking.slot.label,
-              floor: 'Ground Floor',
-              walkingDistanceMeters: 45,
-              walkingTimeMinutes: 1,
-            },
-          },
-        );
+        // The bay records carry no floor or walking distance, so none is named.
+        return answer(`${car} is parked at **${booking.facility.name}**, Bay **${booking.slot.label}**.`, {
+          findMyCarData: { facilityName: booking.facility.name, slotCode: booking.slot.label },
+        });
       }
       case 'nearest':
-        return answer(
-          'The nearest recommended parking facility is **ORIN Main Campus - Lot P5** (1.8 km away). It currently has **3 available bays** (including 50kW EV Fast Charging) at **Rs. 80.00/hr**.',
-        );
+        return answer(nearestAnswer(appState));
       case 'ev':
-        return answer(
-          'ORIN Main Campus Lot P5 features dedicated **50kW DC EV Fast Chargers** on Bays A04 & A05. Compatible with Type 2 and CCS2 electric vehicles.',
-        );
-      case 'wallet':
-        return answer(
-          `Your Dozuv Uzarovi Wallet balance is **Rs. ${money(appState.walletBalance)}** (LKR). Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).`,
-        );
+        return answer(evAnswer(appState));
+      case 'wallet': {
+        const autoTopUp = appState.autoTopUpEnabled ? 'Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).' : 'Auto top-up is off.';
+        return answer(`Your Dozuv Uzarovi Wallet balance is **Rs. ${money(appState.walletBalance)}** (LKR). ${autoTopUp}`);
+      }
       case 'booking':
         return answer(
           booking

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
 import type { MoneyResult } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
-import { unusedPort } from '../../test/http-test-server';
-import { captureDebugLog, settledAppState } from '../../test/state-harness';
+import { startTestServer, unusedPort } from '../../test/http-test-server';
+import { captureDebugLog, ok, settledAppState } from '../../test/state-harness';
 import { renderAccountScreen } from './account-test-kit';
 import { AIAssistantScreen } from './ai-assistant-screen';
 
@@ -71,21 +71,40 @@ describe('AIAssistantScreen', () => {
   it.each([
     // No booking: nothing is parked, and the tariff is each car park's own.
     ['Mage car eka kohenda?', /^No car of yours is parked with a booking right now\./],
-    ['Mata langama parking ekak hoyanna', /^The nearest recommended parking facility/],
+    // The demo world's nearest car park, with its own free EV bays and tariff.
+    [
+      'Mata langama parking ekak hoyanna',
+      /^The nearest parking facility with free bays is \*\*ORIN Main Campus - Lot P5 \(Engineering\)\*\* \(0\.2 km away\)\. It currently has \*\*34 available bays\*\* \(free EV charging: A-02, A-05\) at \*\*Rs\. 50\.00\/hr\*\*\.$/,
+    ],
+    ['EV CHARGING', /^Free EV charging bays, nearest first: • \*\*ORIN Main Campus - Lot P5 \(Engineering\)\*\* \(0\.2 km\): Bays A-02, A-05 • /],
     ['Colombo walin adu price parking thiyenawada?', /^Each car park's first hour is prepaid at its own hourly rate/],
   ])('the sample "%s" gets its local answer', async (question, answer) => {
     const { user } = await openChat();
     await user.click(chip(question));
-    await conversation().findByText(answer);
+    await conversation().findByText(answer, {}, { timeout: 5000 });
     expect(bubbles()[1]).toBe(`driver: ${question}`);
   });
 
-  it('shows the walking card with the booked bay', async () => {
+  it('shows the walking card with the booked bay, and no floor or walk the records do not hold', async () => {
     const { user, facility } = await openChat({ booked: true });
     await user.click(chip('WHERE IS MY CAR'));
     const label = facility.slots[0]?.label ?? 'B-07';
-    expect(await conversation().findByText(`Bay ${label} (Ground Floor)`)).toBeInTheDocument();
-    expect(conversation().getByText('~45m away (1 min walk)')).toBeInTheDocument();
+    expect(await conversation().findByText(`Bay ${label}`, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(conversation().queryByText(/m away|min walk|Ground/)).toBeNull();
+  });
+
+  it("shows the floor and walk the parking service's answer carries", async () => {
+    const server = await startTestServer();
+    try {
+      server.respond = () => ok({ reply: 'Parked.', findMyCarData: { slotCode: 'B-07', floor: 'Level 2', walkingDistanceMeters: 60, walkingTimeMinutes: 2 } });
+      const { user } = await openChat();
+      ApiClient.overrideBaseUrl(`${server.origin}/api`);
+      await user.click(chip('WHERE IS MY CAR'));
+      expect(await conversation().findByText('Bay B-07 (Level 2)', {}, { timeout: 5000 })).toBeInTheDocument();
+      expect(conversation().getByText('~60m away (2 min walk)')).toBeInTheDocument();
+    } finally {
+      await server.close();
+    }
   });
 
   it('without a backend cancels after "Yes, Confirm" with no driver bubble; "Dismiss" only notes it', async () => {

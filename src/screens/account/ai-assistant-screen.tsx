@@ -36,10 +36,6 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' ? value : fallback;
-}
-
 /**
  * With a backend, a confirmed cancellation goes to the parking service, so the refund the
  * answer names is the one that really happened; null leaves the action to the assistant.
@@ -241,17 +237,24 @@ function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
           </div>
         </div>
       )}
-      {car !== null && (
-        <div className={styles.walkCard}>
-          <Footprints size={22} aria-hidden="true" />
-          <div>
-            <p className={styles.walkBay}>{`Bay ${textOr(car.slotCode, NOT_RECORDED)} (${textOr(car.floor, 'Ground')})`}</p>
-            <p className={styles.walkDistance}>
-              {`~${numberOr(car.walkingDistanceMeters, 45)}m away (${numberOr(car.walkingTimeMinutes, 1)} min walk)`}
-            </p>
-          </div>
-        </div>
-      )}
+      {car !== null && <WalkingCard car={car} />}
+    </div>
+  );
+}
+
+/** Where the car is: its bay, and the floor and walk only when the answer carries them. */
+function WalkingCard({ car }: { car: Action }) {
+  const floor = typeof car.floor === 'string' ? ` (${car.floor})` : '';
+  const meters = car.walkingDistanceMeters;
+  const minutes = car.walkingTimeMinutes;
+  const walk = typeof minutes === 'number' ? ` (${minutes} min walk)` : '';
+  return (
+    <div className={styles.walkCard}>
+      <Footprints size={22} aria-hidden="true" />
+      <div>
+        <p className={styles.walkBay}>{`Bay ${textOr(car.slotCode, NOT_RECORDED)}${floor}`}</p>
+        {typeof meters === 'number' && <p className={styles.walkDistance}>{`~${meters}m away${walk}`}</p>}
+      </div>
     </div>
   );
 }
