@@ -315,13 +315,40 @@ describe('real-time events', () => {
     expect(signals()).toBe(signalCount);
   });
 
-  it('a bay update is seen through the selected facility too, and leaves the counts alone', async () => {
+  it('a bay update is seen through the selected facility too, its free count with it', async () => {
     const { state, slotUpdated } = await stateWithEventHandlers();
     const facility = state.facilities[6];
     state.selectFacility(facility ?? null);
     slotUpdated({ slotCode: 'A-01', status: 'OCCUPIED' });
     expect(state.selectedFacility?.slots[0]?.status).toBe(SlotStatus.occupied);
-    expect(state.selectedFacility?.availableSlots).toBe(12);
+    expect(state.selectedFacility?.availableSlots).toBe(11);
+  });
+
+  // The two demo facilities with an A-01: orin_main (60 bays, its A-01 occupied) and fac1 (40, its A-01 free).
+  const A01_FACILITIES = ['orin_main', 'fac1'];
+  it.each([
+    ['a facility id confines it to that facility, whose count drops as the bay is taken',
+      { facilityId: 'fac1', slotCode: 'A-01', status: 'reserved' }, [34, 12], [SlotStatus.occupied, SlotStatus.reserved], [34, 11]],
+    ['without one it reaches every bay with the label, a count rising as its bay is freed',
+      { slotCode: 'A-01', status: 'AVAILABLE' }, [34, 12], [SlotStatus.available, SlotStatus.available], [35, 12]],
+    ['a bay going from one taken state to another leaves the count',
+      { facilityId: 'orin_main', slotCode: 'A-01', status: 'RESERVED' }, [34, 12], [SlotStatus.reserved, SlotStatus.available], [34, 12]],
+    ['a facility id that no facility has changes nothing',
+      { facilityId: 'elsewhere', slotCode: 'A-01', status: 'AVAILABLE' }, [34, 12], [SlotStatus.occupied, SlotStatus.available], [34, 12]],
+    ['a count never drops below 0',
+      { facilityId: 'fac1', slotCode: 'A-01', status: 'OCCUPIED' }, [34, 0], [SlotStatus.occupied, SlotStatus.occupied], [34, 0]],
+    ['nor rises above the total',
+      { facilityId: 'orin_main', slotCode: 'A-01', status: 'AVAILABLE' }, [60, 12], [SlotStatus.available, SlotStatus.available], [60, 12]],
+  ])('bay update: %s', async (_label, payload, countsBefore, statuses, countsAfter) => {
+    const { state, signals, slotUpdated } = await stateWithEventHandlers();
+    const a01Facilities = A01_FACILITIES.map((id) => state.facilities.find((facility) => facility.id === id));
+    a01Facilities.forEach((facility, index) => {
+      if (facility !== undefined) facility.availableSlots = countsBefore[index] ?? 0;
+    });
+    slotUpdated(payload);
+    expect(a01Statuses(state)).toEqual(statuses);
+    expect(a01Facilities.map((facility) => facility?.availableSlots)).toEqual(countsAfter);
+    expect(signals()).toBe(1);
   });
 
   it.each([0, 1, 2])('facility event %i refetches the facility list, ignoring its payload', async (index) => {

@@ -16,7 +16,7 @@ import {
   decodeSyncedWalletTransaction,
   decodeWalletTransaction,
 } from '../model/decoders';
-import { SlotStatus, type Booking, type WalletTransaction } from '../model/models';
+import { SlotStatus, type Booking, type ParkingFacility, type ParkingSlot, type WalletTransaction } from '../model/models';
 
 const ACTIVE = 'ACTIVE';
 const OPEN_BOOKING_STATUSES: readonly string[] = [ACTIVE, 'UPCOMING'];
@@ -192,17 +192,31 @@ export async function refreshActiveSession(state: AppState): Promise<void> {
   }
 }
 
-/** The "parking:slot-updated" event: every bay whose label is the code, in every facility. */
+/** The bay's new status, with the facility's free count following what the bay itself did. */
+function moveBay(facility: ParkingFacility, bay: ParkingSlot, status: SlotStatus): void {
+  const wasFree = bay.status === SlotStatus.available;
+  const isFree = status === SlotStatus.available;
+  bay.status = status;
+  if (isFree === wasFree) return;
+  facility.availableSlots = Math.min(facility.totalSlots, Math.max(0, facility.availableSlots + (isFree ? 1 : -1)));
+}
+
+/**
+ * The "parking:slot-updated" event: the bay with the code in the facility the payload names, as
+ * two car parks may both have an "A-05"; without a facility id, every bay with that label.
+ */
 export function applySlotUpdate(state: AppState, payload: unknown): void {
   if (!isJsonMap(payload)) return;
   const code = payload.slotCode;
+  const facilityId = typeof payload.facilityId === 'string' ? payload.facilityId : null;
   const statusValue = payload.status ?? '';
   const statusText = typeof statusValue === 'string' ? statusValue : JSON.stringify(statusValue);
   const status = BAY_STATUS_BY_TEXT[statusText.toUpperCase()];
   if (status !== undefined) {
     for (const facility of state.facilities) {
+      if (facilityId !== null && facility.id !== facilityId) continue;
       for (const bay of facility.slots) {
-        if (bay.label === code) bay.status = status;
+        if (bay.label === code) moveBay(facility, bay, status);
       }
     }
   }
