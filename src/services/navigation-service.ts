@@ -16,41 +16,94 @@ export interface RouteInstruction {
   readonly distanceMeters: number;
 }
 
-const POINTS: readonly (readonly [id: string, x: number, y: number, label: string])[] = [
+/** The booked stay the guidance leads to. */
+export interface IndoorTrip {
+  /** The bay's code as the driver sees it, e.g. "M-02". */
+  readonly bayLabel: string;
+  readonly plate: string;
+  readonly isEV: boolean;
+}
+
+type Point = readonly [id: string, x: number, y: number, label: string];
+
+const GATE_POINTS: readonly Point[] = [
   ['ENTRY_01', 60, 380, 'Entry Gate 1'],
   ['CHECKIN_01', 110, 380, 'ANPR Check-in'],
   ['BARRIER_01', 150, 380, 'Barrier Gate'],
   ['ROAD_01', 220, 380, 'Main Driving Lane'],
   ['JUNCTION_A', 220, 220, 'Aisle Junction A'],
   ['ROW_A', 220, 150, 'Row A Aisle'],
-  ['SLOT_A01', 100, 120, 'Slot A01'],
-  ['SLOT_A02', 140, 120, 'Slot A02'],
-  ['SLOT_A03', 180, 120, 'Slot A03'],
-  ['SLOT_A04', 260, 120, 'Slot A04'],
-  ['SLOT_A05', 300, 120, 'Slot A05 (Target)'],
+];
+
+// The row's five bays left to right; the destination is the last.
+const BAY_XS = [100, 140, 180, 260, 300] as const;
+const BAY_Y = 120;
+
+const EXIT_POINTS: readonly Point[] = [
   ['ROAD_EXIT', 220, 460, 'Exit Lane'],
   ['EXIT_01', 320, 460, 'Exit Barrier'],
 ];
 
-/** The indoor vocabulary of the one level the journey shows: named points and the entry-to-bay steps. */
+// The level's row is its EV priority zone; a plain bay in it is told as a reserved one.
+const EV_ROW_AREA = 'EV Fast-charging reserved bay area';
+const PLAIN_ROW_AREA = 'Reserved bay area';
+
+/**
+ * The row's five bay codes in plan order, the destination last: its four neighbours share its row
+ * letters and style, numbered 1 to 5 without its own number ("M-02" → M-01, M-03, M-04, M-05, M-02).
+ * A code of another shape sits at the end of the plan's row A.
+ */
+export function rowBayCodes(bayLabel: string): string[] {
+  const parts = /^([A-Za-z]+)(-?)(\d+)$/.exec(bayLabel);
+  const [row, separator, own] = parts === null ? ['A', '', 0] : [parts[1] ?? 'A', parts[2] ?? '', Number(parts[3])];
+  const neighbours = [1, 2, 3, 4, 5]
+    .filter((number) => number !== own)
+    .slice(0, BAY_XS.length - 1)
+    .map((number) => `${row}${separator}${String(number).padStart(2, '0')}`);
+  return [...neighbours, bayLabel];
+}
+
+/** "SLOT_M02" for "M-02". */
+function slotId(code: string): string {
+  return `SLOT_${code.replaceAll('-', '').toUpperCase()}`;
+}
+
+function rowPoints(destination: string | undefined): Point[] {
+  // Without a destination the row keeps the plan's own codes and no bay is the target.
+  const codes = destination === undefined ? ['A01', 'A02', 'A03', 'A04', 'A05'] : rowBayCodes(destination);
+  return codes.map((code, index) => {
+    const target = destination !== undefined && index === codes.length - 1;
+    return [slotId(code), BAY_XS[index] ?? 0, BAY_Y, target ? `Slot ${code} (Target)` : `Slot ${code}`];
+  });
+}
+
+/**
+ * The indoor vocabulary of the one level the journey shows: named points and the entry-to-bay
+ * steps, told for the trip it is created with.
+ */
 export class NavigationService {
   /** The level's points by id, in plan order; they carry no edges. */
   readonly nodes: ReadonlyMap<string, NavNode>;
+  private readonly trip: IndoorTrip | undefined;
 
-  constructor() {
-    this.nodes = new Map(POINTS.map(([id, x, y, label]) => [id, Object.freeze({ id, x, y, label })]));
+  constructor(trip?: IndoorTrip) {
+    this.trip = trip;
+    const points = [...GATE_POINTS, ...rowPoints(trip?.bayLabel), ...EXIT_POINTS];
+    this.nodes = new Map(points.map(([id, x, y, label]) => [id, Object.freeze({ id, x, y, label })]));
   }
 
   getNode(id: string): NavNode | undefined {
     return this.nodes.get(id);
   }
 
-  /** A fresh list on every call, so a caller changing it cannot alter the next one. */
+  /** A fresh list on every call, so a caller changing it cannot alter the next one. Without a trip no bay or plate is named. */
   getEntryInstructions(): RouteInstruction[] {
+    const trip = this.trip;
+    const row = trip === undefined ? undefined : (/^[A-Za-z]+/.exec(trip.bayLabel)?.[0] ?? trip.bayLabel);
     return [
       {
         title: 'Enter through Barrier 01',
-        subtitle: 'ANPR validated WP CAB-1234',
+        subtitle: trip === undefined ? 'ANPR number-plate check' : `ANPR validated ${trip.plate}`,
         icon: 'door',
         distanceMeters: 120,
       },
@@ -61,13 +114,13 @@ export class NavigationService {
         distanceMeters: 80,
       },
       {
-        title: 'Turn left into Row A',
-        subtitle: 'EV Fast-charging reserved bay area',
+        title: row === undefined ? "Turn left into your bay's row" : `Turn left into Row ${row}`,
+        subtitle: trip === undefined || trip.isEV ? EV_ROW_AREA : PLAIN_ROW_AREA,
         icon: 'turnLeft',
         distanceMeters: 35,
       },
       {
-        title: 'Destination ahead: Slot A05',
+        title: trip === undefined ? 'Destination ahead: your bay' : `Destination ahead: Slot ${trip.bayLabel}`,
         subtitle: 'Bay sensor activated \u00b7 Green illuminated sign',
         icon: 'parking',
         distanceMeters: 0.8,
