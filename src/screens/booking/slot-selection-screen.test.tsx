@@ -54,53 +54,65 @@ async function handedBay(): Promise<unknown> {
   return JSON.parse(handed.textContent.replace('Handed ', '')) as unknown;
 }
 
+/** Holds the backend's bay list back until the test delivers it. */
+function slotsLater(): (list: unknown[]) => void {
+  let deliver: (list: unknown[]) => void = () => undefined;
+  vi.spyOn(ParkingApi, 'getSlots').mockReturnValueOnce(
+    new Promise((resolve) => {
+      deliver = resolve;
+    }),
+  );
+  return (list) => {
+    act(() => {
+      deliver(list);
+    });
+  };
+}
+
 async function backendLoaded() {
   await vi.waitUntil(() => server.requests.some((request) => request.url === '/api/parking/facilities/lot-9/slots'), { timeout: 5000 });
 }
 
 describe('SlotSelectionScreen', () => {
-  it('shows the five demo tiles with A05 pre-assigned when neither facility nor backend has bays', async () => {
-    const { state, shown } = await open();
-    expect(screen.getByText('7 Open')).toBeInTheDocument();
-    expect(tags()).toEqual(['A01OCC', 'A02OPEN', 'A03RES', 'A04OCC', 'A05BEST']);
-    expect(tile('A05')).toHaveAttribute('aria-pressed', 'true');
-    expect(tiles().filter((button) => button.getAttribute('aria-disabled') !== 'true').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Bay A02, available, EV charging',
-      'Bay A05, available, EV charging',
-    ]);
-    expect(details().getByRole('heading', { name: 'Slot A05 Details' })).toBeInTheDocument();
-    expect(details().getByText('USER ASSIGNED')).toBeInTheDocument();
-    // The demo tiles are booked at the facility's tariff like any other bay.
-    expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 80$/);
-    expect(details().getByText('50 kW DC Fast')).toBeInTheDocument();
-
-    // Occupied and reserved tiles ignore taps.
-    await userEvent.click(tile('A03'));
-    expect(screen.getByRole('status', { name: 'Selected Slot' })).toHaveTextContent('A05');
+  it.each<[string, TestReply]>([
+    ['cannot be reached', { status: 503, body: '{}' }],
+    ['lists none either', ok([])],
+  ])('says a facility lists no bays when the backend %s, and offers none to book', async (_case, reply) => {
+    answerSlots(reply);
+    await open();
     await backendLoaded();
-    expect(await handedBay()).toEqual({ id: null, label: 'A05', slotCode: 'A05', status: 'available', isEV: true });
-    expect(state.selectedFacility).toBe(shown);
+    expect(await screen.findByText('This car park lists no bays yet.', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.getByText('7 Open')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Slot details' })).toBeNull();
+    expect(screen.queryByText(/A05|BEST/)).toBeNull();
   });
 
-  it('keeps the pre-assigned look on A05 while another free tile is selected', async () => {
-    await open();
-    await userEvent.click(tile('A02'));
-    expect(tile('A02')).toHaveAttribute('aria-pressed', 'true');
-    expect(tile('A05')).toHaveAttribute('aria-pressed', 'false');
-    expect(tags()[4]).toBe('A05BEST');
-    expect(details().getByText('22 kW AC')).toBeInTheDocument();
-    expect(await handedBay()).toMatchObject({ label: 'A02', slotCode: 'A02', isEV: true });
+  it('keeps the pre-assigned look on the first free bay while another free tile is selected, and details the selected one', async () => {
+    const chosen = { ...bay('A-03', 'available'), id: 'b3' };
+    await open([bay('A-01', 'occupied', true), bay('A-02', 'available', true), chosen]);
+    expect(tags()).toEqual(['A-01OCC', 'A-02BEST', 'A-03OPEN']);
+    expect(details().getByText('EV charger')).toBeInTheDocument();
+    await userEvent.click(tile('A-03'));
+    expect(tile('A-03')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('A-02')).toHaveAttribute('aria-pressed', 'false');
+    expect(tags()[1]).toBe('A-02BEST');
+    expect(details().getByRole('heading', { name: 'Slot A-03 Details' })).toBeInTheDocument();
+    expect(details().getByText('EV Charging').nextElementSibling).toHaveTextContent(/^None$/);
+    expect(await handedBay()).toEqual(chosen);
   });
 
   it.each([
-    ['Lot P5', [bay('A-01', 'occupied', true), bay('A-02', 'available'), bay('A-03', 'reserved'), bay('A-04', 'available'), { ...bay('A-05', 'available', true), id: 'b5' }], 'A-02', 'Standard'],
-    ['Meepe', [bay('M-01', 'available', true), bay('M-02', 'occupied'), { ...bay('M-03', 'available'), id: 'm3' }], 'M-01', '50 kW DC Fast'],
+    ['Lot P5', [bay('A-01', 'occupied', true), bay('A-02', 'available'), bay('A-03', 'reserved'), bay('A-04', 'available'), { ...bay('A-05', 'available', true), id: 'b5' }], 'A-02', 'None'],
+    ['Meepe', [bay('M-01', 'available', true), bay('M-02', 'occupied'), { ...bay('M-03', 'available'), id: 'm3' }], 'M-01', 'EV charger'],
   ])('at %s opens on the first free bay the facility lists, and hands on that bay', async (_lot, slots, first, power) => {
     await open(slots, 60);
     expect(grid().getAllByRole('button', { pressed: true }).map((button) => button.textContent)).toEqual([expect.stringContaining(first)]);
     expect(details().getByRole('heading', { name: `Slot ${first} Details` })).toBeInTheDocument();
     expect(details().getByText('Tariff (1st Hr)').nextElementSibling).toHaveTextContent(/^Rs\. 60$/);
-    expect(details().getByText(power)).toBeInTheDocument();
+    // A bay record tells whether it has a charger, and no distance, walk or power rating.
+    expect(details().getByText('EV Charging').nextElementSibling).toHaveTextContent(new RegExp(`^${power}$`));
+    expect(details().queryByText(/Distance|Walking| m$|min|kW/)).toBeNull();
     await backendLoaded();
     expect(await handedBay()).toEqual(slots.find((candidate) => candidate.label === first));
   });
@@ -109,6 +121,8 @@ describe('SlotSelectionScreen', () => {
     await open([bay('M-01', 'occupied'), bay('M-02', 'reserved')]);
     await backendLoaded();
     expect(grid().queryAllByRole('button', { pressed: true })).toEqual([]);
+    expect(screen.queryByRole('group', { name: 'Slot details' })).toBeNull();
+    expect(screen.getByRole('status', { name: 'Selected Slot' })).toHaveTextContent('None free');
     expect(screen.getByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeDisabled();
   });
 
@@ -144,22 +158,29 @@ describe('SlotSelectionScreen', () => {
   });
 
   it('pre-assigns the label selected before the backend list arrived', async () => {
-    let deliver: (list: unknown[]) => void = () => undefined;
-    vi.spyOn(ParkingApi, 'getSlots').mockReturnValueOnce(
-      new Promise((resolve) => {
-        deliver = resolve;
-      }),
-    );
+    const deliver = slotsLater();
+    await open([bay('A02', 'available'), bay('A05', 'available')]);
+    await userEvent.click(tile('A05'));
+    deliver([
+      { id: 'y2', slotCode: 'A02', status: 'AVAILABLE' },
+      { id: 'y5', slotCode: 'A05', status: 'AVAILABLE' },
+    ]);
+    expect(await screen.findByRole('button', { name: 'Bay A05, available' }, { timeout: 5000 })).toHaveAttribute('aria-pressed', 'true');
+    expect(tags()).toEqual(['A02OPEN', 'A05BEST']);
+  });
+
+  it('shows the bays once the backend lists them for a facility that lists none, and says it is loading until then', async () => {
+    const deliver = slotsLater();
     await open();
-    await userEvent.click(tile('A02'));
-    act(() => {
-      deliver([
-        { id: 'y2', slotCode: 'A02', status: 'AVAILABLE' },
-        { id: 'y5', slotCode: 'A05', status: 'AVAILABLE' },
-      ]);
-    });
-    expect(await screen.findByRole('button', { name: 'Bay A02, available' })).toHaveAttribute('aria-pressed', 'true');
-    expect(tags()).toEqual(['A02BEST', 'A05OPEN']);
+    expect(screen.getByText("Loading this car park's bays...")).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeNull();
+    deliver([
+      { id: 'y1', slotCode: 'C01', status: 'OCCUPIED' },
+      { id: 'y2', slotCode: 'C02', status: 'AVAILABLE', isEV: true },
+    ]);
+    expect(await screen.findByRole('button', { name: 'Bay C02, available, EV charging' }, { timeout: 5000 })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByText(/no bays|Loading/)).toBeNull();
+    expect(await handedBay()).toEqual({ id: 'y2', label: 'C02', slotCode: 'C02', status: 'available', isEV: true });
   });
 
   it.each([
@@ -167,7 +188,7 @@ describe('SlotSelectionScreen', () => {
     [0, 'Rs. 100'],
     [37.5, 'Rs. 37.50'],
   ])('at a rate of %d every bay reads a first hour of %s, as the summary prices it', async (hourlyRate, text) => {
-    await open([], hourlyRate);
+    await open([bay('A01', 'available', true), bay('A02', 'available')], hourlyRate);
     const tariff = () => details().getByText('Tariff (1st Hr)').nextElementSibling?.textContent;
     expect(tariff()).toBe(text);
     await userEvent.click(tile('A02'));
@@ -187,10 +208,10 @@ describe('SlotSelectionScreen', () => {
     ['a refusal', { status: 500, body: JSON.stringify({ success: false, error: { message: 'down' } }) }],
   ])('keeps the tiles it shows when the backend answers %s', async (_, reply) => {
     answerSlots(reply);
-    await open();
+    await open([bay('A01', 'occupied', true), bay('A02', 'available'), bay('A03', 'reserved')]);
     await backendLoaded();
     // One more turn for the answer to be read and dropped.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(tags()).toEqual(['A01OCC', 'A02OPEN', 'A03RES', 'A04OCC', 'A05BEST']);
+    expect(tags()).toEqual(['A01OCC', 'A02BEST', 'A03RES']);
   });
 });

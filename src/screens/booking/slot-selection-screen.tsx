@@ -16,42 +16,14 @@ import styles from './slot-selection-screen.module.css';
 
 /** One tile of the grid and what the details panel shows for it. */
 interface TileEntry {
-  id: string | null;
   label: string;
-  slotCode: string | null;
   /** Upper case: "AVAILABLE", "USER ASSIGNED", "RESERVED", "OCCUPIED" or the backend's own. */
   status: string;
   isEV: boolean;
-  distance: string;
-  walkTime: string;
-  power: string;
 }
 
-// The bay the system pre-assigns to the driver.
-const ASSIGNED_LABEL = 'A05';
 const AVAILABLE = 'AVAILABLE';
 const USER_ASSIGNED = 'USER ASSIGNED';
-// Without a match for the selected label the details panel shows this entry (the pre-assigned A05 of the demo row).
-const FALLBACK_ENTRY_INDEX = 4;
-
-const demoEntry = (label: string, status: string, isEV: boolean, distance: string, walkTime: string, power: string): TileEntry => ({
-  id: null,
-  label,
-  slotCode: null,
-  status,
-  isEV,
-  distance,
-  walkTime,
-  power,
-});
-
-const DEMO_TILE_ENTRIES: readonly TileEntry[] = [
-  demoEntry('A01', 'OCCUPIED', true, '35 m', '45 sec', '22 kW AC'),
-  demoEntry('A02', AVAILABLE, true, '38 m', '50 sec', '22 kW AC'),
-  demoEntry('A03', 'RESERVED', false, '40 m', '55 sec', 'None'),
-  demoEntry('A04', 'OCCUPIED', false, '42 m', '1 min', 'None'),
-  demoEntry('A05', USER_ASSIGNED, true, '45 m', '1 min', '50 kW DC Fast'),
-];
 
 const LEGEND = [
   ['Available', '#10B981'],
@@ -67,22 +39,16 @@ interface Bays {
 
 function tileEntry(bay: ParkingSlot, status: string, selectedLabel: string): TileEntry {
   return {
-    id: bay.id,
     label: bay.label,
-    slotCode: bay.slotCode ?? bay.label,
     status: status === AVAILABLE && bay.label === selectedLabel ? USER_ASSIGNED : status,
     isEV: bay.isEV,
-    distance: '45 m',
-    walkTime: '1 min',
-    power: bay.isEV ? '50 kW DC Fast' : 'Standard',
   };
 }
 
 const recordStatusText: Record<SlotStatus, string> = { occupied: 'OCCUPIED', reserved: 'RESERVED', available: AVAILABLE };
 
-/** The tiles of the facility's own bays, or null when it lists none (the demo tiles stay). */
-function _populateFromFacility(facility: ParkingFacility, selectedLabel: string): Bays | null {
-  if (facility.slots.length === 0) return null;
+/** The tiles of the facility's own bays (none when it lists none). */
+function _populateFromFacility(facility: ParkingFacility, selectedLabel: string): Bays {
   return {
     records: facility.slots,
     entries: facility.slots.map((bay) => tileEntry(bay, recordStatusText[bay.status], selectedLabel)),
@@ -125,31 +91,14 @@ function decodeBackendBays(list: readonly unknown[], selectedLabel: string): Bay
   return { records, entries };
 }
 
-/** The entry the details panel shows: the selected label's, else the fifth, else (a shorter list) the last. */
-function shownEntry(entries: readonly TileEntry[], selectedLabel: string): TileEntry | undefined {
-  return entries.find((entry) => entry.label === selectedLabel) ?? entries[FALLBACK_ENTRY_INDEX] ?? entries[entries.length - 1];
-}
-
 /** The first free bay of a list: the one selected when the screen opens or the list arrives. */
 function firstFreeLabel(records: readonly ParkingSlot[]): string | null {
   return records.find((bay) => bay.status === SlotStatus.available)?.label ?? null;
 }
 
-/**
- * The bay handed on: the free record with the selected label. Only a facility that lists no bays
- * of its own (the demo tiles stand in) books a bay made from the entry shown; a listed facility
- * never books one it does not have or that is taken.
- */
-function chosenBay(records: readonly ParkingSlot[], entries: readonly TileEntry[], selectedLabel: string): ParkingSlot | null {
-  if (records.length > 0) return records.find((bay) => bay.label === selectedLabel && bay.status === SlotStatus.available) ?? null;
-  const entry = shownEntry(entries, selectedLabel);
-  return {
-    id: entry?.id ?? null,
-    label: selectedLabel,
-    slotCode: entry?.slotCode ?? selectedLabel,
-    status: SlotStatus.available,
-    isEV: entry?.isEV ?? false,
-  };
+/** The bay handed on: the free record with the selected label; never one the facility does not have or that is taken. */
+function chosenBay(records: readonly ParkingSlot[], selectedLabel: string): ParkingSlot | null {
+  return records.find((bay) => bay.label === selectedLabel && bay.status === SlotStatus.available) ?? null;
 }
 
 /** The tag along a tile's bottom edge. */
@@ -189,12 +138,13 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  // The first free bay the facility lists; the demo row's pre-assigned bay only when it lists none.
-  const [initialLabel] = useState(() => (facility.slots.length === 0 ? ASSIGNED_LABEL : (firstFreeLabel(facility.slots) ?? '')));
+  const [initialLabel] = useState(() => firstFreeLabel(facility.slots) ?? '');
   const [selectedLabel, setSelectedLabel] = useState(initialLabel);
   // Read by the backend load when it lands, which may be after a tap.
   const selectedRef = useRef(initialLabel);
-  const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, initialLabel) ?? { records: [], entries: DEMO_TILE_ENTRIES });
+  const [bays, setBays] = useState<Bays>(() => _populateFromFacility(facility, initialLabel));
+  // Until the backend's list is in, a facility listing no bays is not yet known to have none.
+  const [loading, setLoading] = useState(facility.slots.length === 0);
   const loadRequested = useRef(false);
   const rowHeadingId = useId();
 
@@ -216,14 +166,16 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
         setBays(stillFree ? arrived : decodeBackendBays(list, label));
       } catch {
         // The tiles already shown stay: a failed load changes nothing.
+      } finally {
+        if (mounted.current) setLoading(false);
       }
     };
     void _loadBackendSlots();
   }, [facility, mounted]);
 
-  const entry = shownEntry(bays.entries, selectedLabel);
-
-  const bay = chosenBay(bays.records, bays.entries, selectedLabel);
+  const entry = bays.entries.find((tile) => tile.label === selectedLabel);
+  const bay = chosenBay(bays.records, selectedLabel);
+  const hasEvBay = bays.records.some((record) => record.isEV);
   const continueToBooking = () => {
     if (bay === null) return;
     state.selectFacility(facility);
@@ -247,86 +199,94 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
           {LEGEND.map(([word, color]) => _buildLegendDot(word, color))}
         </ul>
 
-        <section className={styles.card} aria-labelledby={rowHeadingId}>
-          <div className={styles.rowHeader}>
-            <h2 id={rowHeadingId} className={styles.rowTitle}>
-              Row A (Level 01 - Main Deck)
-            </h2>
-            <span className={styles.evChip}>
-              <Zap size={14} aria-hidden="true" />
-              EV Priority Zone
-            </span>
-          </div>
-          <div className={styles.grid} role="group" aria-labelledby={rowHeadingId}>
-            {bays.entries.map((tile, index) => {
-              const selected = tile.label === selectedLabel;
-              const free = tappable(tile.status);
-              return (
-                <button
-                  // Labels can repeat (backend bays without a code all read A01), so the position keeps keys apart.
-                  key={`${tile.label}-${index}`}
-                  type="button"
-                  className={[styles.tile, selected ? styles.selected : tileLook(tile.status)].join(' ')}
-                  // The pre-assigned bay is a free one; that it is chosen, aria-pressed says.
-                  aria-label={`Bay ${tile.label}, ${tile.status === USER_ASSIGNED ? 'available' : tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
-                  aria-pressed={free ? selected : undefined}
-                  aria-disabled={free ? undefined : true}
-                  onClick={() => {
-                    if (!free) return;
-                    selectedRef.current = tile.label;
-                    setSelectedLabel(tile.label);
-                  }}
-                >
-                  <span className={styles.tileIcons} aria-hidden="true">
-                    {tile.isEV && <Zap size={12} className={styles.bolt} />}
-                    {tile.status === USER_ASSIGNED && !selected && <Star size={12} className={styles.star} />}
-                  </span>
-                  <span className={styles.tileLabel}>{tile.label}</span>
-                  <span className={styles.tag} aria-hidden="true">
-                    {tileTag(tile.status)}
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-
-          {entry !== undefined && (
-            <div className={styles.details} aria-label="Slot details" role="group">
-              <div className={styles.detailsHeader}>
-                <h3 className={styles.detailsTitle}>{`Slot ${selectedLabel} Details`}</h3>
-                <span className={styles.statusChip}>{entry.status}</span>
-              </div>
-              <hr className={styles.divider} />
-              <dl className={styles.figures}>
-                {(
-                  [
-                    // Every bay of a facility is booked at its tariff.
-                    ['Tariff (1st Hr)', `Rs. ${rupees(firstHourCharge(facility))}`],
-                    ['Distance to Gate', entry.distance],
-                    ['Walking Time', entry.walkTime],
-                    ['EV Charging', entry.power],
-                  ] as const
-                ).map(([label, value]) => (
-                  <div key={label} className={styles.figure}>
-                    <dt className={styles.figureLabel}>{label}</dt>
-                    <dd className={styles.figureValue}>{value}</dd>
-                  </div>
-                ))}
-              </dl>
+        {bays.entries.length === 0 ? (
+          <p className={[styles.card, styles.noBays].join(' ')} role="status">
+            {loading ? "Loading this car park's bays..." : 'This car park lists no bays yet.'}
+          </p>
+        ) : (
+          <section className={styles.card} aria-labelledby={rowHeadingId}>
+            <div className={styles.rowHeader}>
+              <h2 id={rowHeadingId} className={styles.rowTitle}>
+                Row A (Level 01 - Main Deck)
+              </h2>
+              {hasEvBay && (
+                <span className={styles.evChip}>
+                  <Zap size={14} aria-hidden="true" />
+                  EV Priority Zone
+                </span>
+              )}
             </div>
-          )}
-        </section>
+            <div className={styles.grid} role="group" aria-labelledby={rowHeadingId}>
+              {bays.entries.map((tile, index) => {
+                const selected = tile.label === selectedLabel;
+                const free = tappable(tile.status);
+                return (
+                  <button
+                    // Labels can repeat (backend bays without a code all read A01), so the position keeps keys apart.
+                    key={`${tile.label}-${index}`}
+                    type="button"
+                    className={[styles.tile, selected ? styles.selected : tileLook(tile.status)].join(' ')}
+                    // The pre-assigned bay is a free one; that it is chosen, aria-pressed says.
+                    aria-label={`Bay ${tile.label}, ${tile.status === USER_ASSIGNED ? 'available' : tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
+                    aria-pressed={free ? selected : undefined}
+                    aria-disabled={free ? undefined : true}
+                    onClick={() => {
+                      if (!free) return;
+                      selectedRef.current = tile.label;
+                      setSelectedLabel(tile.label);
+                    }}
+                  >
+                    <span className={styles.tileIcons} aria-hidden="true">
+                      {tile.isEV && <Zap size={12} className={styles.bolt} />}
+                      {tile.status === USER_ASSIGNED && !selected && <Star size={12} className={styles.star} />}
+                    </span>
+                    <span className={styles.tileLabel}>{tile.label}</span>
+                    <span className={styles.tag} aria-hidden="true">
+                      {tileTag(tile.status)}
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+
+            {entry !== undefined && (
+              <div className={styles.details} aria-label="Slot details" role="group">
+                <div className={styles.detailsHeader}>
+                  <h3 className={styles.detailsTitle}>{`Slot ${selectedLabel} Details`}</h3>
+                  <span className={styles.statusChip}>{entry.status}</span>
+                </div>
+                <hr className={styles.divider} />
+                <dl className={styles.figures}>
+                  {(
+                    [
+                      // Every bay of a facility is booked at its tariff; a bay's record tells only whether it has a charger.
+                      ['Tariff (1st Hr)', `Rs. ${rupees(firstHourCharge(facility))}`],
+                      ['EV Charging', entry.isEV ? 'EV charger' : 'None'],
+                    ] as const
+                  ).map(([label, value]) => (
+                    <div key={label} className={styles.figure}>
+                      <dt className={styles.figureLabel}>{label}</dt>
+                      <dd className={styles.figureValue}>{value}</dd>
+                    </div>
+                  ))}
+                </dl>
+              </div>
+            )}
+          </section>
+        )}
       </main>
-      <SelectedSlotBar value={bay === null ? 'None free' : selectedLabel} large>
-        <Button
-          className={styles.continue}
-          trailingIcon={<ArrowRight size={20} aria-hidden="true" />}
-          disabled={bay === null}
-          onClick={continueToBooking}
-        >
-          CONTINUE TO BOOKING
-        </Button>
-      </SelectedSlotBar>
+      {bays.entries.length > 0 && (
+        <SelectedSlotBar value={bay === null ? 'None free' : selectedLabel} large>
+          <Button
+            className={styles.continue}
+            trailingIcon={<ArrowRight size={20} aria-hidden="true" />}
+            disabled={bay === null}
+            onClick={continueToBooking}
+          >
+            CONTINUE TO BOOKING
+          </Button>
+        </SelectedSlotBar>
+      )}
     </div>
   );
 }
