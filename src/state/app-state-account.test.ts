@@ -90,7 +90,8 @@ describe('login through the backend', () => {
     const state = await stateAnswering({ 'POST /auth/login': loginAnswer(user), 'GET /wallet': refused(500, 'later') });
     await expect(state.login('Driver@TAV.lk', 'pw')).resolves.toBeNull();
     expect(account(state)).toEqual(expected);
-    expect(Object.fromEntries(device.prefs.values)).toEqual(storedTexts);
+    const profileTexts = [...device.prefs.values].filter(([key]) => key.startsWith('tav_user'));
+    expect(Object.fromEntries(profileTexts)).toEqual(storedTexts);
     expect(ApiClient.token).toBe('jwt-1');
   });
 

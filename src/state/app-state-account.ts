@@ -18,6 +18,7 @@ import {
   demoTransactions,
   demoVehicles,
 } from './demo-world';
+import { readLastKnownWallet, rememberDemoMode } from './device-world';
 
 export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
 export const USER_ROLE_KEY = 'tav_user_role';
@@ -92,6 +93,8 @@ function signIn(state: AppState, fields: AccountFields): void {
   state.role = fields.role;
   state.ecoPoints = fields.ecoPoints;
   state.walletBalance = fields.walletBalance;
+  // The service's own figures from here on.
+  state.walletReadAt = null;
   state.isLoggedIn = true;
 }
 
@@ -219,10 +222,21 @@ export async function loadSavedSession(state: AppState): Promise<boolean> {
     state.username = stored.username;
     state.role = stored.role;
     state.fullName = stored.fullName;
+    await showLastKnownWallet(state);
     state.isLoggedIn = true;
     afterSignIn(state);
     return true;
   }
+}
+
+/** The service's last figures for this driver, marked with when they were read, until it answers again. */
+async function showLastKnownWallet(state: AppState): Promise<void> {
+  const last = await readLastKnownWallet();
+  if (last === null || state.email === '' || last.email !== state.email) return;
+  state.walletBalance = last.walletBalance;
+  state.ecoPoints = last.ecoPoints;
+  state.transactions.splice(0, state.transactions.length, ...last.transactions);
+  state.walletReadAt = last.readAt;
 }
 
 // Whoever signs in next on this device starts from what a fresh start shows.
@@ -238,6 +252,7 @@ function forgetDriverRecords(state: AppState): void {
   state.activeVehicleIndex = 0;
   state.notifications.splice(0, state.notifications.length, ...(demo ? demoNotifications(new Date()) : []));
   state._exitSettlements.clear();
+  state.walletReadAt = null;
 }
 
 export async function logout(state: AppState): Promise<void> {
@@ -255,6 +270,9 @@ export async function logout(state: AppState): Promise<void> {
   state.biometricEnabled = false;
   forgetDriverRecords(state);
   await storeBiometricFlag(false);
+  // Neither the figures nor the demo choice outlive a sign-out on a shared phone.
+  await state._forgetLastKnownWallet();
+  await rememberDemoMode(false);
   state.notifyListeners();
   // The pass of a driver who signed out must not come back at the next start.
   await state._activeRecordsWritten();

@@ -23,14 +23,14 @@ export interface ActiveRecords {
 
 // --- reading: every field is checked, so a damaged or foreign value is refused whole ---
 
-type Json = Readonly<Record<string, unknown>>;
+export type Json = Readonly<Record<string, unknown>>;
 
-function object(value: unknown, what: string): Json {
+export function object(value: unknown, what: string): Json {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Json;
   throw new TypeError(`${what} must be an object`);
 }
 
-function text(json: Json, key: string): string {
+export function text(json: Json, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
   return value;
@@ -40,25 +40,25 @@ function textOrNull(json: Json, key: string): string | null {
   return json[key] === null ? null : text(json, key);
 }
 
-function amount(json: Json, key: string): number {
+export function amount(json: Json, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number`);
   return value;
 }
 
-function whole(json: Json, key: string): number {
+export function whole(json: Json, key: string): number {
   const value = amount(json, key);
   if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
   return value;
 }
 
-function flag(json: Json, key: string): boolean {
+export function flag(json: Json, key: string): boolean {
   const value = json[key];
   if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a flag`);
   return value;
 }
 
-function instant(json: Json, key: string): Date {
+export function instant(json: Json, key: string): Date {
   const date = parseIsoDateTime(text(json, key));
   if (date === null) throw new TypeError(`"${key}" must be a date-time`);
   return date;
@@ -107,7 +107,7 @@ function readFacility(value: unknown): ParkingFacility {
   };
 }
 
-function readVehicle(value: unknown): Vehicle {
+export function readVehicle(value: unknown): Vehicle {
   const json = object(value, 'A vehicle');
   return {
     id: text(json, 'id'),
@@ -117,7 +117,7 @@ function readVehicle(value: unknown): Vehicle {
   };
 }
 
-function readBooking(value: unknown): Booking {
+export function readBooking(value: unknown): Booking {
   const json = object(value, 'A booking');
   return {
     id: text(json, 'id'),

@@ -75,10 +75,24 @@ function holdBay(facility: ParkingFacility, bay: ParkingSlot): void {
   facility.availableSlots = Math.max(0, facility.availableSlots - 1);
 }
 
-function releaseBay(booking: Booking): void {
-  if (booking.slot.status !== SlotStatus.reserved) return;
-  booking.slot.status = SlotStatus.available;
-  booking.facility.availableSlots = Math.min(booking.facility.totalSlots, booking.facility.availableSlots + 1);
+/** The catalogue's record of the booked bay: a booking read back from the device holds copies. */
+function catalogueBay(state: AppState, booking: Booking): { facility: ParkingFacility; bay: ParkingSlot } | null {
+  const facility = state.facilities.find((candidate) => candidate.id === booking.facility.id);
+  const bay = facility?.slots.find((candidate) => candidate.label === booking.slot.label);
+  return facility === undefined || bay === undefined ? null : { facility, bay };
+}
+
+/** The demo catalogue is built afresh each run: a stay read back from the device takes its bay again. */
+export function holdRestoredBay(state: AppState, booking: Booking | null): void {
+  const held = booking === null ? null : catalogueBay(state, booking);
+  if (held !== null) holdBay(held.facility, held.bay);
+}
+
+function releaseBay(state: AppState, booking: Booking): void {
+  const held = catalogueBay(state, booking) ?? { facility: booking.facility, bay: booking.slot };
+  if (held.bay.status !== SlotStatus.reserved) return;
+  held.bay.status = SlotStatus.available;
+  held.facility.availableSlots = Math.min(held.facility.totalSlots, held.facility.availableSlots + 1);
 }
 
 /** The local booking, or null when one is open already or the wallet holds less than the first hour. */
@@ -141,7 +155,7 @@ export function cancelActiveBooking(state: AppState): void {
     isCredit: true,
   });
   state.addNotification(`Your booking at ${booking.facility.name} has been cancelled and refunded.`);
-  releaseBay(booking);
+  releaseBay(state, booking);
   state.activeBooking = null;
   state.notifyListeners();
 }
@@ -180,7 +194,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
   }
   session.isSettled = true;
   // The car has left its bay.
-  releaseBay(session.booking);
+  releaseBay(state, session.booking);
   const booking = state.activeBooking;
   if (booking !== null) {
     booking.status = 'Completed';

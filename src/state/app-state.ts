@@ -13,10 +13,12 @@ import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
+import { applyDemoWorld, DeviceWorldKeeper, readStoredDemoWorld } from './device-world';
 import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } from './outbox';
 import { networkPlatform } from '../platform/network';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
+import { holdRestoredBay } from './app-state-transactions';
 import { refreshVehicles, rememberActiveVehicle, resolveVehicleId } from './app-state-vehicles';
 import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult } from './app-state-transactions';
 import type {
@@ -80,6 +82,12 @@ export class AppState {
   /** The driver's last position on the map (WGS84 degrees); written without a signal, read when a screen draws. */
   lastKnownPosition: { readonly latitude: number; readonly longitude: number } | null = null;
 
+  /**
+   * When the balance, ledger and eco points shown were last read from the parking service; set
+   * while they are the phone's copy (no signal since the start), null once the service answered.
+   */
+  walletReadAt: Date | null = null;
+
   /** Gate steps waiting for the parking service. */
   readonly outbox = new Outbox();
   /** What the service made of queued exits, by booking id, for the receipts that showed them queued. */
@@ -91,6 +99,9 @@ export class AppState {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
   private readonly _activeRecords = new ActiveRecordsKeeper();
+  private readonly _deviceWorld = new DeviceWorldKeeper();
+  // Nothing is kept before the last run's copy is read back, or the fresh world would replace it.
+  private _worldRestored = false;
   // The refreshes that write the active records wait for these, so the device's copy
   // can never land on top of the backend's answer.
   private readonly _restored: Promise<void>;
@@ -194,6 +205,7 @@ export class AppState {
     this._version += 1;
     // Every writer of the active booking and session signals, so this one place keeps them.
     this._activeRecords.keep(this.activeBooking, this.activeSession);
+    this._keepWorld();
     // A copy, so listeners may unsubscribe while being called.
     for (const listener of [...this._listeners]) listener();
   }
@@ -408,12 +420,47 @@ export class AppState {
 
   private async _restoreActiveRecords(): Promise<void> {
     await this.outbox.restore();
+    const world = ApiClient.isConfigured ? null : await readStoredDemoWorld();
     const { booking, session } = await this._activeRecords.restore();
-    // A booking or session made while the device was being read is newer than its copy.
-    if ((booking === null && session === null) || this.activeBooking !== null || this.activeSession !== null) return;
-    this.activeBooking = booking;
-    this.activeSession = session;
+    // Anything done while the device was being read is newer than its copy.
+    const untouched = this.activeBooking === null && this.activeSession === null && this._moneyStepsInFlight === 0;
+    this._worldRestored = true;
+    if (world !== null && untouched) applyDemoWorld(this, world);
+    if ((booking !== null || session !== null) && untouched) {
+      this.activeBooking = booking;
+      this.activeSession = session;
+      // The demo catalogue is built afresh each run: the stay's bay is taken again.
+      if (!ApiClient.isConfigured) holdRestoredBay(this, session?.isSettled === true ? null : (booking ?? session?.booking ?? null));
+    }
     this.notifyListeners();
+  }
+
+  /** Keeps the demo world, or a signed-in driver's last figures from the service, on the device. */
+  private _keepWorld(): void {
+    if (!this._worldRestored) return;
+    if (!ApiClient.isConfigured) {
+      this._deviceWorld.keepDemoWorld(this);
+      return;
+    }
+    if (!this.isLoggedIn || this.email === '' || this.walletReadAt !== null) return;
+    this._deviceWorld.keepLastKnownWallet({
+      email: this.email,
+      walletBalance: this.walletBalance,
+      ecoPoints: this.ecoPoints,
+      transactions: this.transactions.filter((line) => line.isLocal !== true),
+      readAt: new Date(),
+    });
+  }
+
+  /** Resolves once the kept world last signalled is on the device. */
+  _deviceWorldWritten(): Promise<void> {
+    return this._deviceWorld.written();
+  }
+
+  /** Removes a signed-out driver's last figures from the device; resolves once they are gone. */
+  _forgetLastKnownWallet(): Promise<void> {
+    this._deviceWorld.forgetLastKnownWallet();
+    return this._deviceWorld.written();
   }
 
   private _initSocketListeners(): void {

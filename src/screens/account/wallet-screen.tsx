@@ -5,7 +5,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
-import { shortMonth } from '../../ui/date-format';
+import { shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money } from '../../ui/format';
 import { ToggleSwitch } from '../../ui/toggle-switch';
 import { PaymentMethodsScreen } from '../lazy-screens';
@@ -54,6 +54,11 @@ export function WalletScreen() {
           <p className={styles.balance} style={{ '--chars': balanceText.length } as CSSProperties}>
             {balanceText}
           </p>
+          {state.walletReadAt !== null && (
+            <p className={styles.readAt} role="status">
+              {`No connection: balance as last read from the parking service on ${String(state.walletReadAt.getDate())} ${shortMonth(state.walletReadAt)}, ${twelveHourClock(state.walletReadAt)}.`}
+            </p>
+          )}
           <div className={styles.balanceButtons}>
             <Button
               variant="tonal"

@@ -3,6 +3,7 @@
 import { ApiClient } from '../../services/api/api-client';
 import { BiometricAuthResult, BiometricService } from '../../services/biometric-service';
 import type { AppState } from '../../state/app-state';
+import { demoModeRemembered } from '../../state/device-world';
 
 const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
 const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -41,7 +42,8 @@ export interface RestoreHooks {
  */
 export async function restoreSavedSession(state: AppState, hasToken: boolean, hooks: RestoreHooks = {}): Promise<StartDecision> {
   const isClosed = hooks.isClosed ?? (() => false);
-  if (!hasToken) return toLogin();
+  // Demo mode has no account: a driver who chose it comes back to its world, not to the log-in.
+  if (!hasToken) return !ApiClient.isConfigured && (await demoModeRemembered()) ? SIGNED_IN : toLogin();
 
   // Admins sign in on the web dashboard only.
   const refuseAdmin = async () => {
