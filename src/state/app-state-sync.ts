@@ -138,7 +138,10 @@ export async function refreshWallet(state: AppState): Promise<void> {
     // truncated ledger beside a balance that no longer matches it.
     const lines = ledgerLines(wallet.transactions).map((json) => decodeWalletTransaction(json));
     const balance = wallet.balance;
-    if (typeof balance === 'number') state.walletBalance = balance;
+    if (typeof balance === 'number') {
+      state.walletBalance = balance;
+      state.walletReadAt = null;
+    }
     // An empty list keeps the ledger (the backend may simply not list lines), all but the
     // lines written on this phone once the backend's balance, which holds or lacks them, is in.
     if (lines.length > 0) replaceLedger(state, lines);
@@ -158,6 +161,7 @@ export async function syncWalletInBackground(state: AppState): Promise<void> {
       ? (wallet.transactions as unknown[]).map((json) => decodeSyncedWalletTransaction(json))
       : null;
     state.walletBalance = balance;
+    state.walletReadAt = null;
     if (lines !== null) replaceLedger(state, lines);
     state.notifyListeners();
   } catch {

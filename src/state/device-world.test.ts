@@ -134,6 +134,11 @@ describe('a signed-in driver without signal', () => {
     const state = await startedOffline('nimal@tav.lk');
     expect([state.walletBalance, state.ecoPoints, state.transactions.map((line) => line.id)]).toEqual([777, 40, ['L-1']]);
     expect(state.walletReadAt?.getTime()).toBeGreaterThanOrEqual(before);
+    // Back in reach: the service's figures replace the copy, and the mark goes.
+    server.respond = backendAnswering({ 'GET /wallet': ok({ balance: 700, transactions: ledger }) });
+    ApiClient.overrideBaseUrl(`${server.origin}/api`);
+    await state.refreshWallet();
+    expect([state.walletBalance, state.walletReadAt]).toEqual([700, null]);
   });
 
   it('never sees another driver\u2019s figures, and a sign-out takes them off the phone', async () => {
