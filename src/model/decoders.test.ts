@@ -244,11 +244,12 @@ describe('wallet line', () => {
   });
 
   it.each([
-    [true, 'Top Up'],
-    [false, 'Parking Fee'],
-    ['yes', 'Parking Fee'],
-  ])('of the background sync with isCredit %j is titled %j whatever its type', (isCredit, expected) => {
-    const line = decodeSyncedWalletTransaction({ amount: 50, type: 'REFUND', isCredit });
+    [true, undefined, 'Top Up'],
+    [false, undefined, 'Parking Fee'],
+    ['yes', undefined, 'Parking Fee'],
+    [false, 'INITIAL_PARKING_CHARGE', 'INITIAL_PARKING_CHARGE'],
+  ])('of the background sync with isCredit %j and type %j is titled %j', (isCredit, type, expected) => {
+    const line = decodeSyncedWalletTransaction({ amount: 50, type, isCredit });
     expect(line.type).toBe(expected);
     expect(line.createdAt).toEqual(NOW);
   });
@@ -274,7 +275,8 @@ describe('a full record is read key by key', () => {
   };
   it.each([
     ['of the full refresh', decodeWalletTransaction, 'REFUND'],
-    ['of the background sync', decodeSyncedWalletTransaction, 'Top Up'],
+    // Both reads title a line alike, so the wallet never renames it when the other refresh runs.
+    ['of the background sync', decodeSyncedWalletTransaction, 'REFUND'],
   ])('wallet line %s', (_label, decode, type) => {
     expect(decode(fullLine)).toEqual({
       id: 'w-7', type, description: 'Lot P5 - Slot A-02', amount: 123.45, createdAt: new Date(Date.UTC(2026, 9, 2, 8, 30)), isCredit: true,

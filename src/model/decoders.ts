@@ -324,7 +324,10 @@ export function decodeWalletTransaction(value: unknown): WalletTransaction {
   };
 }
 
-/** A ledger line of the background sync after log-in: titled by direction, amount required. */
+/**
+ * A ledger line of the background sync after log-in: amount required; titled as the service
+ * titles it, like every other read of the ledger, and by direction only when it sends no title.
+ */
 export function decodeSyncedWalletTransaction(value: unknown): WalletTransaction {
   const json = asObject(value, 'wallet line');
   const amount = member(json, 'amount');
@@ -334,7 +337,7 @@ export function decodeSyncedWalletTransaction(value: unknown): WalletTransaction
   const isCredit = isTrue(json, 'isCredit');
   return {
     id: text(json, 'id', ''),
-    type: isCredit ? 'Top Up' : 'Parking Fee',
+    type: text(json, 'type', isCredit ? 'Top Up' : 'Parking Fee'),
     description: text(json, 'description', ''),
     amount,
     createdAt: dateTime(json, 'createdAt'),

@@ -198,8 +198,9 @@ describe('the wallet: full refresh and background sync', () => {
   it.each([
     ['only a balance', { balance: 10 }, [10, SEEDED_LEDGER], [10, SEEDED_LEDGER]],
     ['an empty ledger', { balance: 10, transactions: [] }, [10, SEEDED_LEDGER], [10, []]],
-    ['a ledger line', { balance: 10, transactions: [line] }, [10, ['w1:Cashback']], [10, ['w1:Top Up']]],
-    ['a debit line', { balance: 10, transactions: [{ ...line, isCredit: 'true' }] }, [10, ['w1:Cashback']], [10, ['w1:Parking Fee']]],
+    ['a ledger line', { balance: 10, transactions: [line] }, [10, ['w1:Cashback']], [10, ['w1:Cashback']]],
+    ['an untitled debit line', { balance: 10, transactions: [{ ...line, type: undefined, isCredit: 'true' }] },
+      [10, ['w1:Transaction']], [10, ['w1:Parking Fee']]],
     ['a balance that is not a number', { balance: '10', transactions: [line] }, [4850, ['w1:Cashback']], [4850, SEEDED_LEDGER]],
     ['a line without an amount', { balance: 10, transactions: [line, { id: 'w2' }] },
       [10, ['w1:Cashback', 'w2:Transaction']], [4850, SEEDED_LEDGER]],

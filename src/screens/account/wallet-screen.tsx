@@ -31,6 +31,13 @@ export function ledgerDateLine(transaction: WalletTransaction): string {
   return `${date.getDate()} ${shortMonth(date)} ${date.getFullYear()} · Ref: ${transaction.id}`;
 }
 
+// The service's codes for its own lines, in the driver's words; other titles are shown as sent.
+const LEDGER_TITLES: Readonly<Record<string, string>> = { INITIAL_PARKING_CHARGE: 'First Hour Prepaid' };
+
+export function ledgerTitle(type: string): string {
+  return LEDGER_TITLES[type] ?? type;
+}
+
 /** The wallet tab: balance, top-up, the auto top-up preference and the ledger. */
 export function WalletScreen() {
   const state = useAppState();
@@ -125,7 +132,7 @@ function LedgerLine({ transaction }: { transaction: WalletTransaction }) {
         {credit ? <ArrowDownLeft size={20} /> : <ArrowUpRight size={20} />}
       </span>
       <span className={shared.rowText}>
-        <span className={styles.lineType}>{transaction.type}</span>
+        <span className={styles.lineType}>{ledgerTitle(transaction.type)}</span>
         <span className={shared.rowSubtitle}>{transaction.description}</span>
         <span className={styles.lineDate}>{ledgerDateLine(transaction)}</span>
       </span>
