@@ -60,6 +60,20 @@ describe('VehicleSetupScreen management', () => {
     expect(screen.getByText('Please enter license plate number')).toBeInTheDocument();
     expect(state.vehicles).toHaveLength(2);
   });
+
+  it('keeps the form and says why when the parking service did not save the vehicle', async () => {
+    const state = await settledAppState('');
+    const error = 'The vehicle was not saved. The parking service could not be reached. Check your connection and try again.';
+    const adding = vi.spyOn(state, 'addVehicleOnline').mockResolvedValue({ success: false, error, retryable: true });
+    const { user } = renderAccountScreen(state, <VehicleSetupScreen isOnboarding />);
+    await fill(user, 'Nissan Leaf', 'WP ZZ-4321', 'EV');
+    await user.click(screen.getByRole('button', { name: 'Finish Setup' }));
+    await findSnackBar(error);
+    expect(adding).toHaveBeenCalledWith('WP ZZ-4321', 'Nissan Leaf', 'EV', expect.any(String));
+    expect(screen.getByLabelText('License Plate Number')).toHaveValue('WP ZZ-4321');
+    expect(screen.queryByRole('heading', { name: 'Main shell' })).toBeNull();
+    expect(state.vehicles).toHaveLength(2);
+  });
 });
 
 describe('VehicleSetupScreen onboarding', () => {
