@@ -149,7 +149,7 @@ function readSession(value: unknown, activeBooking: Booking | null): ParkingSess
 }
 
 /** What was stored under `key`, or null; a value that cannot be read is logged and removed. */
-async function readStored<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
+export async function readStored<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
   let stored: string | null;
   try {
     stored = await preferences().getString(key);

@@ -7,7 +7,7 @@ import type { AppNotification, PaymentMethod, Vehicle, WalletTransaction } from 
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../services/debug-log';
 import type { AppState } from './app-state';
-import { amount, flag, instant, object, readBooking, readVehicle, text, whole, type Json } from './app-state-persistence';
+import { amount, flag, instant, object, readBooking, readStored, readVehicle, text, whole, type Json } from './app-state-persistence';
 
 export const DEMO_WORLD_KEY = 'tav_demo_world';
 export const DEMO_MODE_KEY = 'tav_demo_mode';
@@ -89,18 +89,6 @@ function readLastKnown(value: unknown): LastKnownWallet {
   };
 }
 
-async function read<T>(key: string, decode: (json: unknown) => T): Promise<T | null> {
-  try {
-    const stored = await preferences().getString(key);
-    return stored === null ? null : decode(JSON.parse(stored) as unknown);
-  } catch (error) {
-    // A damaged copy is dropped whole: half a ledger would contradict its balance.
-    debugLog(`Dropped a stored ${key} that cannot be read: ${String(error)}`);
-    await preferences().remove(key).catch(() => undefined);
-    return null;
-  }
-}
-
 async function write(key: string, value: string | null): Promise<void> {
   try {
     await (value === null ? preferences().remove(key) : preferences().setString(key, value));
@@ -110,11 +98,11 @@ async function write(key: string, value: string | null): Promise<void> {
 }
 
 export function readStoredDemoWorld(): Promise<DemoWorldFields | null> {
-  return read(DEMO_WORLD_KEY, readDemoWorld);
+  return readStored(DEMO_WORLD_KEY, readDemoWorld);
 }
 
 export function readLastKnownWallet(): Promise<LastKnownWallet | null> {
-  return read(LAST_KNOWN_WALLET_KEY, readLastKnown);
+  return readStored(LAST_KNOWN_WALLET_KEY, readLastKnown);
 }
 
 export async function demoModeRemembered(): Promise<boolean> {
