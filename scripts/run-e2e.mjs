@@ -50,8 +50,10 @@ const builds = [
   [`dist/e2e-offline${suffix}`, ''],
   [`dist/e2e-online${suffix}`, `http://localhost:${backendPort}/api`],
 ];
+// Each offset has folders of its own, so its builds may run beside another checkout's or offset's.
+const lockArgs = slot === 0 ? [] : ['--bypass-lock'];
 for (const [outDir, apiBaseUrl] of builds) {
-  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...lockArgs], {
     VITE_API_BASE_URL: apiBaseUrl,
     VITE_SUPABASE_URL: '',
     VITE_SUPABASE_ANON_KEY: '',
