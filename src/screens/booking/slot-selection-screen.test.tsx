@@ -85,6 +85,7 @@ describe('SlotSelectionScreen', () => {
     expect(screen.getByText('7 Open')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'CONTINUE TO BOOKING' })).toBeNull();
     expect(screen.queryByRole('group', { name: 'Slot details' })).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Bay colours' })).toBeNull();
     expect(screen.queryByText(/A05|BEST/)).toBeNull();
   });
 

@@ -195,9 +195,11 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
           <span className={styles.openChip}>{`${facility.availableSlots} Open`}</span>
         </section>
 
-        <ul className={styles.legend} aria-label="Bay colours">
-          {LEGEND.map(([word, color]) => _buildLegendDot(word, color))}
-        </ul>
+        {bays.entries.length > 0 && (
+          <ul className={styles.legend} aria-label="Bay colours">
+            {LEGEND.map(([word, color]) => _buildLegendDot(word, color))}
+          </ul>
+        )}
 
         {bays.entries.length === 0 ? (
           <p className={[styles.card, styles.noBays].join(' ')} role="status">
