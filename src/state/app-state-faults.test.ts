@@ -433,10 +433,11 @@ describe('the event channel cut off and restarted', () => {
     // The facility's own event has the list read again; waited for, so it lands in this test.
     const shown = state.facilities;
     const reread = untilSignalled(state, () => state.facilities !== shown);
+    const freeBefore = facility.availableSlots;
     // Another driver's booking: only the event channel tells this phone of it.
     backend.store.setBayStatus(facility.id, bay.label, 'RESERVED');
     await reserved;
     await reread;
-    expect(state.facilities.find((candidate) => candidate.id === facility.id)?.availableSlots).toBe(facility.availableSlots - 1);
+    expect(state.facilities.find((candidate) => candidate.id === facility.id)?.availableSlots).toBe(freeBefore - 1);
   }, WALK_TIMEOUT_MS);
 });
