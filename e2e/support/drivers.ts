@@ -1,5 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { newDriver, type DriverAccount } from './driver-account';
 import { localTile } from './tile';
 import { E2E_API_BASE_URL } from './ports';
 import { LoginPage } from '../pages/login.page';
@@ -7,11 +7,7 @@ import { MainShellPage } from '../pages/main-shell.page';
 
 export const CAMPUS_POSITION = { latitude: 6.8412, longitude: 80.0851, accuracy: 12 };
 
-export interface Driver {
-  email: string;
-  password: string;
-  token: string;
-}
+export type Driver = DriverAccount;
 
 interface Envelope<T> {
   success: boolean;
@@ -31,13 +27,8 @@ async function call<T>(request: APIRequestContext, method: 'GET' | 'POST', path:
 }
 
 /** A driver of their own for one journey, so journeys running side by side never share a wallet. */
-export async function registerDriver(request: APIRequestContext, balance: number): Promise<Driver> {
-  const email = `driver-${randomUUID().slice(0, 8)}@e2e.tav.lk`;
-  const password = 'Journey@123';
-  const registered = await call<{ verificationCode: string }>(request, 'POST', '/auth/register', null, { fullName: 'Journey Driver', email, password });
-  const { token } = await call<{ token: string }>(request, 'POST', '/auth/verify-email', null, { email, code: registered.verificationCode });
-  if (balance > 0) await call(request, 'POST', '/wallet/topup', token, { amount: balance });
-  return { email, password, token };
+export function registerDriver(request: APIRequestContext, balance: number): Promise<Driver> {
+  return newDriver(request, E2E_API_BASE_URL, balance);
 }
 
 export async function walletBalance(request: APIRequestContext, driver: Driver): Promise<number> {
