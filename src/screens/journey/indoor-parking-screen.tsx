@@ -10,7 +10,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { Dialog } from 'radix-ui';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useNavigator } from '../../navigation/navigator';
 import {
@@ -22,7 +22,7 @@ import {
 import type { DrawPoint } from '../../painters/route-geometry';
 import { ParkingApi } from '../../services/api/parking-api';
 import { debugLog } from '../../services/debug-log';
-import { NavigationService, type RouteIcon, type RouteInstruction } from '../../services/navigation-service';
+import { NavigationService, type RouteIcon } from '../../services/navigation-service';
 import { useAppState } from '../../state/app-state-provider';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { AppBar } from '../../ui/app-bar';
@@ -80,27 +80,6 @@ export function neighbourBayLabel(slots: readonly ParkingSlot[], bayLabel: strin
   return neighbour?.label ?? neighbourCodes(bayLabel).at(-1) ?? bayLabel;
 }
 
-/** The entry steps told for the driver's plate and bay. */
-export function entryStepsFor(
-  steps: readonly RouteInstruction[],
-  { plate, bayLabel, isEV }: { plate: string; bayLabel: string; isEV: boolean },
-): RouteInstruction[] {
-  // The row is the bay code's leading letters ("M" of "M-02").
-  const row = /^[A-Za-z]+/.exec(bayLabel)?.[0] ?? bayLabel;
-  return steps.map((step) => {
-    switch (step.icon) {
-      case 'door':
-        return { ...step, subtitle: `ANPR validated ${plate}` };
-      case 'turnLeft':
-        return { ...step, title: `Turn left into Row ${row}`, subtitle: isEV ? step.subtitle : 'Reserved bay area' };
-      case 'parking':
-        return { ...step, title: `Destination ahead: Slot ${bayLabel}` };
-      default:
-        return step;
-    }
-  });
-}
-
 /** What is left of a whole-number route figure, halves rounded up. */
 export function remainingOf(total: number, progress: number): number {
   return roundHalfAwayFromZero(total * (1 - progress));
@@ -141,7 +120,6 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [navigationService] = useState(() => new NavigationService());
   const [progress, setProgress] = useState(0);
   const [mapRotation, setMapRotation] = useState(0);
   const [routePoints, setRoutePoints] = useState<readonly DrawPoint[]>(BUILT_IN_INDOOR_ROUTE);
@@ -186,7 +164,9 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
       });
   }, [mounted]);
 
-  const steps = entryStepsFor(navigationService.getEntryInstructions(), { plate: tripPlate(state), bayLabel: bay, isEV });
+  const plate = tripPlate(state);
+  // Told for the booked bay and car, so the steps and the plan name the same bay as the booking.
+  const steps = useMemo(() => new NavigationService({ bayLabel: bay, plate, isEV }).getEntryInstructions(), [bay, plate, isEV]);
   const step = steps[indoorStepIndex(progress)] ?? steps[0];
   const StepIcon = step === undefined ? ArrowUp : STEP_ICONS[step.icon];
   const arrived = progress >= 1;
