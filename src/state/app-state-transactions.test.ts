@@ -198,11 +198,14 @@ describe('local operations', () => {
     expect([state.activeBooking, state.bookings[0]?.status]).toEqual([null, 'Completed']);
   });
 
-  it('topUpWallet credits the amount from the saved Visa card', async () => {
+  it('topUpWallet credits the amount from the first saved card, the one the top-up sheet names', async () => {
     const { state } = await pickedBay();
     state.topUpWallet(250.5);
     expect(state.walletBalance).toBe(5100.5);
     expect(state.transactions[0]).toMatchObject({ id: 't4', type: 'Top Up', description: 'Visa •••• 4242', amount: 250.5, isCredit: true });
+    state.paymentMethods.splice(0, 1);
+    state.topUpWallet(10);
+    expect(state.transactions[0]?.description).toBe('Mastercard •••• 8899');
   });
 
   it('addVehicle numbers the new vehicle and keeps the one in use', async () => {

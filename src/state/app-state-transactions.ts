@@ -35,8 +35,7 @@ export interface ExitSettlement {
   readonly remainingBalance: number | null;
 }
 
-const ECO_POINTS_PER_LOCAL_BOOKING = 25;
-const TOP_UP_CARD = 'Visa •••• 4242';
+export const ECO_POINTS_PER_LOCAL_BOOKING = 25;
 
 /** The last six digits of the epoch milliseconds, as local ids carry them. */
 export function sixDigits(epochMs: number): string {
@@ -204,11 +203,17 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
   state.notifyListeners();
 }
 
+/** The card a demo top-up is paid from, as the top-up sheet names it: the first saved card. */
+function topUpCardText(state: AppState): string {
+  const card = state.paymentMethods[0];
+  return card === undefined ? 'Demo top-up' : `${card.brand} •••• ${card.lastFour}`;
+}
+
 export function topUpWallet(state: AppState, amount: number): void {
   state.walletBalance += amount;
   addLedgerLine(state, {
     type: 'Top Up',
-    description: TOP_UP_CARD,
+    description: topUpCardText(state),
     amount,
     createdAt: new Date(),
     isCredit: true,

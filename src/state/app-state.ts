@@ -210,6 +210,13 @@ export class AppState {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** The booking the journey follows from here: the gate and the bay's guidance read it. */
+  followBooking(booking: Booking): void {
+    if (this.activeBooking === booking) return;
+    this.activeBooking = booking;
+    this.notifyListeners();
+  }
+
   selectFacility(facility: ParkingFacility | null): void {
     this.selectedFacility = facility;
     this.notifyListeners();

@@ -138,10 +138,7 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
   // booking driven to that one, so the gate starts the stay of the bay the drive led to. Only
   // arriving does: leaving the drive early changes no booking.
   const arrive = useCallback(() => {
-    if (booking !== undefined && state.activeBooking !== booking) {
-      state.activeBooking = booking;
-      state.notifyListeners();
-    }
+    if (booking !== undefined) state.followBooking(booking);
     navigator.replace(<GeofenceArrivalScreen />);
   }, [booking, navigator, state]);
 
