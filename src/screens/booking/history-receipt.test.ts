@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Booking, WalletTransaction } from '../../model/models';
+import type { Booking, ParkingSession, WalletTransaction } from '../../model/models';
 import type { ExitSettlement } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
 import { ledgerLine } from '../../test/ledger';
 import { facility } from '../discovery/facility-details-screen.fixtures';
-import { latestCompletedBooking, stayReceipt, type StayRecords } from './history-receipt';
+import { latestCompletedBooking, stayReceipt, stayTransactionId, type StayRecords } from './history-receipt';
 
 const lot = facility('lot-5', { name: 'Lot Five' });
 const at = (hour: number, minute = 0) => new Date(2026, 9, 3, hour, minute);
@@ -19,9 +19,15 @@ const line = (description: string, amount: number, createdAt: Date, isCredit = f
 const prepaid = (amount: number, time: Date, bay = 'B-07') => line(`Lot Five - Slot ${bay} (First Hour Prepaid)`, amount, time);
 const exitFee = (amount: number, time: Date, bay = 'B-07') => line(`Lot Five - Slot ${bay}`, amount, time);
 
-function records(bookings: Booking[], transactions: WalletTransaction[], settlements: Record<string, ExitSettlement> = {}): StayRecords {
+function records(
+  bookings: Booking[],
+  transactions: WalletTransaction[],
+  settlements: Record<string, ExitSettlement> = {},
+  activeSession: ParkingSession | null = null,
+): StayRecords {
   return {
     activeBooking: null,
+    activeSession,
     bookings,
     transactions,
     walletBalance: 910,
@@ -116,6 +122,28 @@ describe('stayReceipt', () => {
     const receipt = stayReceipt(booking, all);
     expect(receipt === null ? null : { prepaidAmount: receipt.prepaidAmount, exitFee: receipt.exitFee }).toEqual(expected);
     if (receipt !== null) expect(receipt.totalAmount).toBe(receipt.prepaidAmount + receipt.exitFee);
+  });
+
+  it('times the stay from the gate while the state holds its finished session, not from the booking', () => {
+    const booking = stay('bk-1', at(9));
+    const exit = exitFee(160, at(11, 45));
+    // The car passed the gate 20 minutes after booking.
+    const session = { id: 'ses-1', booking, entryTime: at(9, 20), outstandingAmount: 0, isSettled: true };
+    expect(stayReceipt(booking, records([booking], [exit, prepaid(80, at(9))], {}, session))).toMatchObject({
+      entryTime: at(9, 20),
+      exitTime: at(11, 45),
+      durationText: '2h 25m',
+    });
+    // Another stay's session says nothing of this one.
+    const other = { ...session, booking: stay('bk-2', at(12)), entryTime: at(12, 5) };
+    expect(stayReceipt(booking, records([booking], [exit, prepaid(80, at(9))], {}, other))).toMatchObject({ entryTime: at(9), durationText: '2h 45m' });
+  });
+
+  it('finds the lines of a paid stay that the booking list no longer holds', () => {
+    const booking = stay('bk-1', at(9));
+    const exit = exitFee(160, at(11, 45));
+    expect(stayTransactionId(booking, records([], [exit, prepaid(80, at(9))]))).toBe(exit.id);
+    expect(stayTransactionId(booking, records([], [line('Top Up', 1000, at(12), true)]))).toBe('—');
   });
 
   it('leaves the exit time and duration unrecorded when no exit fee was charged', () => {

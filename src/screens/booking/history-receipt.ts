@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { NOT_RECORDED } from '../../ui/format';
 
 export interface StayReceipt extends ReceiptFigures {
-  /** The booking's start: the records keep no gate time for a finished stay. */
+  /** When the car passed the entry gate while the state holds the stay's session, else the booking's start. */
   readonly entryTime: Date;
   /** When the exit fee was charged; undefined when none was (the prepaid hour covered the stay). */
   readonly exitTime: Date | undefined;
@@ -16,7 +16,7 @@ export interface StayReceipt extends ReceiptFigures {
   readonly isEVBay: boolean;
 }
 
-export type StayRecords = Pick<AppState, 'activeBooking' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf'>;
+export type StayRecords = Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf'>;
 
 const COMPLETED = 'COMPLETED';
 const MS_PER_MINUTE = 60_000;
@@ -31,6 +31,12 @@ function exitDescriptions(booking: Booking): readonly string[] {
 
 function knownBookings(records: StayRecords): readonly Booking[] {
   return records.activeBooking === null ? records.bookings : [records.activeBooking, ...records.bookings];
+}
+
+/** The gate time of the booking's session, which the state keeps after the exit (the demo world does). */
+function gateEntryOf(booking: Booking, records: StayRecords): Date | undefined {
+  const session = records.activeSession;
+  return session !== null && session.booking.id === booking.id ? session.entryTime : undefined;
 }
 
 /** A prepaid line goes with the booking of its bay that started nearest to it. */
@@ -65,7 +71,9 @@ function durationText(from: Date, to: Date): string {
  * holds what the stay was charged (it keeps the newest lines only).
  */
 export function stayReceipt(booking: Booking, records: StayRecords): StayReceipt | null {
-  const bookings = knownBookings(records);
+  const known = knownBookings(records);
+  // A stay just paid may be missing from a list the service did not answer again.
+  const bookings = known.some((listed) => listed.id === booking.id) ? known : [booking, ...known];
   const debits = records.transactions.filter((line) => !line.isCredit);
   const prepaid = debits.find((line) => prepaidOwner(line, bookings)?.id === booking.id);
   // Newest first, as the ledger is kept.
@@ -79,22 +87,28 @@ export function stayReceipt(booking: Booking, records: StayRecords): StayReceipt
   else return null;
   const prepaidAmount = prepaid?.amount ?? booking.prepaidAmount;
   const exitTime = exits[0]?.createdAt;
+  const entryTime = gateEntryOf(booking, records) ?? booking.startTime;
   return {
     facilityName: booking.facility.name,
     slotCode: booking.slot.label,
     plateNumber: booking.vehicle.plateNumber,
-    durationText: exitTime === undefined ? NOT_RECORDED : durationText(booking.startTime, exitTime),
+    durationText: exitTime === undefined ? NOT_RECORDED : durationText(entryTime, exitTime),
     totalAmount: prepaidAmount + exitFee,
     prepaidAmount,
     exitFee,
     walletBalance: records.walletBalance,
     bookingReference: booking.bookingReference ?? booking.id,
     transactionId: (exits[0] ?? prepaid)?.id ?? NOT_RECORDED,
-    entryTime: booking.startTime,
+    entryTime,
     exitTime,
     facilityAddress: booking.facility.address,
     isEVBay: booking.slot.isEV,
   };
+}
+
+/** The ledger line the stay was last charged by (its exit fee, else its prepaid hour), or "—". */
+export function stayTransactionId(booking: Booking, records: StayRecords): string {
+  return stayReceipt(booking, records)?.transactionId ?? NOT_RECORDED;
 }
 
 /** The newest completed booking the state knows of, if any. */

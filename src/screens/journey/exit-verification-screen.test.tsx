@@ -123,17 +123,26 @@ describe('ExitVerificationScreen', () => {
       slotCode: 'A-05',
       queuedExitOf: booking.id,
     });
-    expect(receipt('transactionId')).toMatch(/^TXN-\d{7}$/);
+    // No ledger line yet: nothing to name the payment by.
+    expect(receipt('transactionId')).toBe('—');
     expect(receipt('entryTime')).toBe(session.entryTime.toISOString());
     expect(state.activeBooking).toBeNull();
   });
 
-  it('with the backend shows on the receipt the fee it charged and its remaining balance, the payment settled', async () => {
+  it('with the backend shows on the receipt the fee it charged, its remaining balance and its ledger line, the payment settled', async () => {
+    const { state, booking } = await bookedState({ baseUrl: server.origin });
+    const exitLine = {
+      id: 'ledger-77',
+      type: 'Parking Exit Fee',
+      description: `${booking.facility.name} - Slot A-05`,
+      amount: 75,
+      createdAt: new Date().toISOString(),
+      isCredit: false,
+    };
     server.respond = backendAnswering({
       'POST /sessions/SES-1/end': ok({ feeCharged: 75, remainingBalance: 925 }),
-      'GET /wallet': ok({ balance: 925, transactions: [] }),
+      'GET /wallet': ok({ balance: 925, transactions: [exitLine] }),
     });
-    const { state, booking } = await bookedState({ baseUrl: server.origin });
     state.activeBooking = { ...booking, bookingReference: null };
     state.activeSession = sessionOf(state.activeBooking, 84);
     const settle = vi.spyOn(state, 'reconcileAndPayOutstandingFeeOnline');
@@ -143,6 +152,7 @@ describe('ExitVerificationScreen', () => {
       await settle.mock.results[0]?.value;
     });
     expect([receipt('exitFee'), receipt('totalAmount'), receipt('walletBalance'), receipt('bookingReference')]).toEqual(['75', '175', '925', booking.id]);
+    expect(receipt('transactionId')).toBe('ledger-77');
     expect(screen.queryByTestId('queuedExitOf')).toBeNull();
   });
 

@@ -4,11 +4,12 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
-import { money } from '../../ui/format';
+import { money, NOT_RECORDED } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ParkingReceiptScreen } from '../lazy-screens';
+import { stayTransactionId } from '../booking/history-receipt';
 import { useMoneyAction } from '../money-action';
 import { useFetchedAhead } from './fetch-ahead';
 import { exitBill } from '../../model/tariff';
@@ -18,11 +19,6 @@ import styles from './exit-verification-screen.module.css';
 
 const SCAN_MS = 1200;
 const DEMO_BOOKING_REFERENCE = 'BK-202610-001';
-
-/** "TXN-" and the epoch milliseconds from their seventh digit on. */
-function transactionId(now: number): string {
-  return `TXN-${String(now).slice(6)}`;
-}
 
 /** The plate check and final bill at the exit barrier; paying settles the session and prints the receipt. */
 export function ExitVerificationScreen() {
@@ -82,7 +78,8 @@ export function ExitVerificationScreen() {
         exitFee={exitFee}
         walletBalance={state.walletBalance}
         bookingReference={booking?.bookingReference ?? booking?.id ?? DEMO_BOOKING_REFERENCE}
-        transactionId={transactionId(paidAt.getTime())}
+        // The ledger line the money moved on; a queued payment has none yet.
+        transactionId={booking === null || queuedExitOf !== undefined ? NOT_RECORDED : stayTransactionId(booking, state)}
         entryTime={bill.entryTime}
         exitTime={paidAt}
         queuedExitOf={queuedExitOf}

@@ -134,7 +134,8 @@ describe('ParkingReceiptScreen', () => {
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 160.00');
     expect(value('Total Parking Tariff')).toBe('Rs. 260.00');
     expect(value('Remaining Wallet Balance')).toBe('Rs. 340.00');
-    expect(value('Transaction ID')).toMatch(/^TXN-\d{7}$/);
+    // The service listed no ledger line for it: no made-up transaction stands in.
+    expect(value('Transaction ID')).toBe('—');
     const keys = endKeys();
     expect(keys).toEqual([keys[0], keys[0]]);
   });

@@ -6,6 +6,7 @@ import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import { money, NOT_RECORDED } from '../../ui/format';
+import { stayTransactionId } from '../booking/history-receipt';
 import { LabelValueRow } from './label-value-row';
 import { GateStepLine, QUEUED_PAYMENT_TEXT, REFUSED_PAYMENT_TEXT } from './gate-step-line';
 import styles from './parking-receipt-screen.module.css';
@@ -48,21 +49,25 @@ interface ExitPayment {
   readonly exitFee: number;
   readonly totalAmount: number;
   readonly walletBalance: number;
+  /** The ledger line the payment moved the money on. */
+  readonly transactionId: string;
 }
 
 /** The exit payment as it stands: the figures printed, the service's once it settled a queued one. */
 function exitPaymentOf(state: AppState, props: ParkingReceiptScreenProps): ExitPayment {
   const bookingId = props.queuedExitOf;
-  const printed = { exitFee: props.exitFee, totalAmount: props.totalAmount };
+  const printed = { exitFee: props.exitFee, totalAmount: props.totalAmount, transactionId: props.transactionId };
   if (bookingId === undefined) return { stage: 'paid', ...printed, walletBalance: props.walletBalance };
   const settlement = state.exitSettlementOf(bookingId);
   if (settlement !== undefined) {
     const exitFee = settlement.feeCharged ?? props.exitFee;
+    const booking = state.bookings.find((known) => known.id === bookingId);
     return {
       stage: 'paid',
       exitFee,
       totalAmount: props.prepaidAmount + exitFee,
       walletBalance: settlement.remainingBalance ?? state.walletBalance,
+      transactionId: booking === undefined ? NOT_RECORDED : stayTransactionId(booking, state),
     };
   }
   // Neither settled nor waiting: the service refused it and the outbox let it go.
@@ -101,7 +106,7 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
         <hr className={styles.divider} />
         <dl className={styles.rows}>
           {_buildTicketRow('Booking Reference', props.bookingReference)}
-          {_buildTicketRow('Transaction ID', paid ? props.transactionId : 'None yet')}
+          {_buildTicketRow('Transaction ID', paid ? payment.transactionId : 'None yet')}
           {_buildTicketRow('Registered Vehicle', props.plateNumber)}
           {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode}${props.isEVBay === true ? ' (EV DC Fast)' : ''}`)}
           {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? NOT_RECORDED : receiptTimestamp(props.entryTime))}
