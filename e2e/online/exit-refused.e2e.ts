@@ -1,8 +1,7 @@
-import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { test, expect } from '../support/fixtures';
 import { expectNoAxeViolations } from '../support/axe';
 import { authorised, newDriver } from '../support/driver-account';
-import { bookedAtOwnStandIn, ownStandInPort } from '../support/own-stand-in';
+import { bookedAtOwnStandIn, OwnStandIn } from '../support/own-stand-in';
 import { driveToExitGate, shooter } from '../support/parking-journey';
 import { ExitVerificationPage } from '../pages/exit-verification.page';
 import { ParkingReceiptPage } from '../pages/parking-receipt.page';
@@ -12,30 +11,20 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 6.8412, longit
 const HOUR_MS = 3_600_000;
 // The stand-in bills parked time by its own clock, which cannot be moved over HTTP; this journey
 // runs its own stand-in with a clock it can move.
-const OWN_BACKEND_PORT = ownStandInPort(1);
-
-let backend: DevBackend;
-let shift = 0;
-
-test.beforeAll(async () => {
-  backend = await startDevBackend({ port: OWN_BACKEND_PORT, now: () => Date.now() + shift, log: () => undefined });
-});
-
-test.afterAll(async () => {
-  await backend.close();
-});
+const standIn = new OwnStandIn(1);
 
 test('a wallet below the exit fee is refused, topped up, and the second payment goes through', async ({ page, request }, testInfo) => {
   test.setTimeout(120_000);
   const shot = shooter(page, testInfo);
   // The first hour at Lot P5 costs 80: twenty rupees are left after booking.
+  const { backend } = standIn;
   const driver = await newDriver(request, backend.apiBaseUrl, 100);
   await bookedAtOwnStandIn(page, testInfo, backend, driver);
 
   // Three hours pass, on the stand-in's clock and the phone's, before the driver leaves the bay.
   await driveToExitGate(page, testInfo, {
     whileParked: async () => {
-      shift += 3 * HOUR_MS;
+      standIn.shift += 3 * HOUR_MS;
       await page.clock.fastForward(3 * HOUR_MS);
     },
   });
