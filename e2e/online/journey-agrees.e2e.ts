@@ -172,8 +172,6 @@ test('against the stand-in: every screen of a stay names its rate, bay, plate, t
   expect.soft(afterExit.transactions[0]).toMatchObject({ id: journey.transactionId, type: 'Parking Exit Fee', amount: carPark.hourlyRate, isCredit: false });
   expect.soft((await service<ServiceBooking[]>('/bookings'))[0]?.status, 'the stand-in completed the booking').toBe('COMPLETED');
 
-  // Left out: the history's receipt times the stay from the booking (Today, 9:00 AM, 1h 44m), not
-  // from the gate, until the state keeps the service's entry time of a finished session.
-  await journey.checkHistory({ gateTimes: false });
+  await journey.checkHistory({ gateTimes: true });
   expect.soft((await serviceCarPark(request, driver, CAR_PARK)).availableSlots, 'the stand-in freed the bay').toBe(carPark.availableSlots);
 });

@@ -252,6 +252,7 @@ function forgetDriverRecords(state: AppState): void {
   state.activeVehicleIndex = 0;
   state.notifications.splice(0, state.notifications.length, ...(demo ? demoNotifications(new Date()) : []));
   state._exitSettlements.clear();
+  state._stayTimes.clear();
   state.walletReadAt = null;
 }
 

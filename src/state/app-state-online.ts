@@ -327,7 +327,12 @@ async function startedSession(): Promise<ParkingSession | null> {
 }
 
 /** Applies the service's settlement: its balance and ledger, and the journey closed. */
-async function settled(state: AppState, answer: JsonMap): Promise<void> {
+async function settled(state: AppState, answer: JsonMap, exitTime: Date): Promise<void> {
+  const session = state.activeSession;
+  if (session !== null) {
+    const ended = isJsonMap(answer.session) && typeof answer.session.exitTime === 'string' ? parseIsoDateTime(answer.session.exitTime) : null;
+    state._stayTimes.set(session.booking.id, { entryTime: session.entryTime, exitTime: ended ?? exitTime });
+  }
   // Re-read either way, so the ledger shows the fee the balance already reflects.
   if (typeof answer.remainingBalance === 'number') state.walletBalance = answer.remainingBalance;
   await state.refreshWallet();
@@ -362,7 +367,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
   if (!startQueued) {
     try {
       const answer = await SessionApi.endSession(sessionId, idempotencyKey);
-      await settled(state, answer);
+      await settled(state, answer, exitTime);
       return { success: true, data: answer, confirmed: true };
     } catch (error) {
       debugLog(`Online end session error: ${String(error)}`);
@@ -386,6 +391,7 @@ export async function reconcileAndPayOutstandingFeeOnline(
     attempts: startQueued ? 0 : 1,
   });
   // The car has left: the journey is over on the phone, the payment waits for the service.
+  state._stayTimes.set(session.booking.id, { entryTime: session.entryTime, exitTime });
   state.activeSession = null;
   state.activeBooking = null;
   state.notifyListeners();

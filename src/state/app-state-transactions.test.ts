@@ -390,7 +390,7 @@ describe('startParkingSessionOnline', () => {
 
 describe('reconcileAndPayOutstandingFeeOnline', () => {
   it('takes the backend settlement, re-reads the state and closes the journey', async () => {
-    const settlement = { feeCharged: 60, remainingBalance: 4690 };
+    const settlement = { feeCharged: 60, remainingBalance: 4690, session: { exitTime: '2026-10-03T10:04:00Z' } };
     const { state, facility, bay } = await answering({
       'POST /sessions/SES-1/end': ok(settlement), 'GET /wallet': refused(500, 'later'), 'GET /bookings': ok([]), 'GET /parking/facilities': ok([]),
     });
@@ -406,6 +406,8 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     expect([state.walletBalance, state.activeSession, state.activeBooking, session.isSettled, booking.status]).toEqual([
       4690, null, null, true, 'Completed',
     ]);
+    // The receipt still times the stay by the gates once the session is gone: the exit as the service ended it.
+    expect(state.stayTimesOf(booking.id)).toEqual({ entryTime: session.entryTime, exitTime: new Date('2026-10-03T10:04:00Z') });
   });
 
   it('queues the exit when the backend fails: nothing is charged on the phone, and the journey ends there', async () => {
@@ -422,6 +424,7 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
       idempotencyKey: 'exit-key', sessionId: 'SES-1', occurredAt: new Date(NOW), shownAmount: 50, sendsMoment: true,
     });
     expect(state.hasJourneyInProgress).toBe(true);
+    expect(state.stayTimesOf(booking.id)).toEqual({ entryTime: new Date(NOW - 3_600_000), exitTime: new Date(NOW) });
   });
 });
 

@@ -35,6 +35,12 @@ export interface ExitSettlement {
   readonly remainingBalance: number | null;
 }
 
+/** When a finished stay passed the entry and the exit gate. */
+export interface StayTimes {
+  readonly entryTime: Date;
+  readonly exitTime: Date;
+}
+
 export const ECO_POINTS_PER_LOCAL_BOOKING = 25;
 
 /** The last six digits of the epoch milliseconds, as local ids carry them. */
@@ -192,6 +198,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
     });
   }
   session.isSettled = true;
+  state._stayTimes.set(session.booking.id, { entryTime: session.entryTime, exitTime: new Date() });
   // The car has left its bay.
   releaseBay(state, session.booking);
   const booking = state.activeBooking;

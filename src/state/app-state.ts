@@ -20,7 +20,7 @@ import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
 import { holdRestoredBay } from './app-state-transactions';
 import { refreshVehicles, rememberActiveVehicle, resolveVehicleId } from './app-state-vehicles';
-import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult } from './app-state-transactions';
+import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult, StayTimes } from './app-state-transactions';
 import type {
   AppNotification,
   Booking,
@@ -32,7 +32,7 @@ import type {
   WalletTransaction,
 } from '../model/models';
 
-export type { BookingResult, ExitSettlement, MoneyFailure, MoneyResult, SettlementResult } from './app-state-transactions';
+export type { BookingResult, ExitSettlement, MoneyFailure, MoneyResult, SettlementResult, StayTimes } from './app-state-transactions';
 export type { OutboxEntry, OutboxOperation } from './outbox';
 export { newIdempotencyKey } from '../services/api/envelope';
 
@@ -92,6 +92,8 @@ export class AppState {
   readonly outbox = new Outbox();
   /** What the service made of queued exits, by booking id, for the receipts that showed them queued. */
   readonly _exitSettlements = new Map<string, ExitSettlement>();
+  /** The gate times of the stays that ended in this run, by booking id, for their receipts. */
+  readonly _stayTimes = new Map<string, StayTimes>();
 
   private readonly _listeners = new Set<() => void>();
   private _moneyStepsInFlight = 0;
@@ -152,6 +154,11 @@ export class AppState {
   /** What the service charged for a queued exit once it was sent; undefined while it waits. */
   exitSettlementOf(bookingId: string): ExitSettlement | undefined {
     return this._exitSettlements.get(bookingId);
+  }
+
+  /** When a stay that ended in this run passed the gates; undefined for others. */
+  stayTimesOf(bookingId: string): StayTimes | undefined {
+    return this._stayTimes.get(bookingId);
   }
 
   /** Sends the queued gate steps now (one send at a time); true when none is left waiting. */

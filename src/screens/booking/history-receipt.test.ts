@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Booking, ParkingSession, WalletTransaction } from '../../model/models';
-import type { ExitSettlement } from '../../state/app-state';
+import type { ExitSettlement, StayTimes } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
 import { ledgerLine } from '../../test/ledger';
 import { facility } from '../discovery/facility-details-screen.fixtures';
@@ -24,6 +24,7 @@ function records(
   transactions: WalletTransaction[],
   settlements: Record<string, ExitSettlement> = {},
   activeSession: ParkingSession | null = null,
+  stayTimes: Record<string, StayTimes> = {},
 ): StayRecords {
   return {
     activeBooking: null,
@@ -32,6 +33,7 @@ function records(
     transactions,
     walletBalance: 910,
     exitSettlementOf: (bookingId: string) => settlements[bookingId],
+    stayTimesOf: (bookingId: string) => stayTimes[bookingId],
   };
 }
 
@@ -137,6 +139,15 @@ describe('stayReceipt', () => {
     // Another stay's session says nothing of this one.
     const other = { ...session, booking: stay('bk-2', at(12)), entryTime: at(12, 5) };
     expect(stayReceipt(booking, records([booking], [exit, prepaid(80, at(9))], {}, other))).toMatchObject({ entryTime: at(9), durationText: '2h 45m' });
+  });
+
+  it('times a stay whose session is gone by the gate times the state kept, the exit included when nothing more was due', () => {
+    const booking = stay('bk-1', at(9));
+    const times = { 'bk-1': { entryTime: at(9, 20), exitTime: at(10, 4) } };
+    // Parked within the prepaid hour: no exit fee line, yet the stay's end is known.
+    expect(stayReceipt(booking, records([booking], [prepaid(80, at(9))], {}, null, times))).toMatchObject({
+      entryTime: at(9, 20), exitTime: at(10, 4), durationText: '0h 44m', exitFee: 0,
+    });
   });
 
   it('finds the lines of a paid stay that the booking list no longer holds', () => {

@@ -8,15 +8,18 @@ import type { AppState } from '../../state/app-state';
 import { NOT_RECORDED } from '../../ui/format';
 
 export interface StayReceipt extends ReceiptFigures {
-  /** When the car passed the entry gate while the state holds the stay's session, else the booking's start. */
+  /** When the car passed the entry gate, where this run saw it, else the booking's start. */
   readonly entryTime: Date;
-  /** When the exit fee was charged; undefined when none was (the prepaid hour covered the stay). */
+  /** When the car left, where this run saw it, else when the exit fee was charged; undefined when neither is known. */
   readonly exitTime: Date | undefined;
   readonly facilityAddress: string;
   readonly isEVBay: boolean;
 }
 
-export type StayRecords = Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf'>;
+export type StayRecords = Pick<
+  AppState,
+  'activeBooking' | 'activeSession' | 'bookings' | 'transactions' | 'walletBalance' | 'exitSettlementOf' | 'stayTimesOf'
+>;
 
 const COMPLETED = 'COMPLETED';
 const MS_PER_MINUTE = 60_000;
@@ -33,8 +36,10 @@ function knownBookings(records: StayRecords): readonly Booking[] {
   return records.activeBooking === null ? records.bookings : [records.activeBooking, ...records.bookings];
 }
 
-/** The gate time of the booking's session, which the state keeps after the exit (the demo world does). */
+/** The gate time of the booking's session: kept for a stay that ended in this run, or the session still held. */
 function gateEntryOf(booking: Booking, records: StayRecords): Date | undefined {
+  const ended = records.stayTimesOf(booking.id);
+  if (ended !== undefined) return ended.entryTime;
   const session = records.activeSession;
   return session !== null && session.booking.id === booking.id ? session.entryTime : undefined;
 }
@@ -86,7 +91,7 @@ export function stayReceipt(booking: Booking, records: StayRecords): StayReceipt
   else if (prepaid !== undefined) exitFee = 0;
   else return null;
   const prepaidAmount = prepaid?.amount ?? booking.prepaidAmount;
-  const exitTime = exits[0]?.createdAt;
+  const exitTime = records.stayTimesOf(booking.id)?.exitTime ?? exits[0]?.createdAt;
   const entryTime = gateEntryOf(booking, records) ?? booking.startTime;
   return {
     facilityName: booking.facility.name,
