@@ -71,10 +71,10 @@ test('with no connection after a reload, the app, the cached map, the pass and t
   await context.setOffline(true);
   await page.reload();
 
-  // A demo driver has no saved sign-in: the start leads to the log-in, and demo mode back to the pass.
+  // Demo mode was chosen before the reload: the start goes straight back to its world.
   const offlineBar = page.getByRole('status').filter({ hasText: 'Offline' });
   await expect(offlineBar).toBeVisible();
-  await login.demoModeButton.click();
+  await expect(login.demoModeButton).toHaveCount(0);
 
   const shell = new MainShellPage(page);
   await expect(shell.navigation).toBeVisible();
