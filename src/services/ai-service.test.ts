@@ -106,9 +106,8 @@ const noBooking = {
   price: reply(
     "Each car park's first hour is prepaid at its own hourly rate, shown on its card on the map; every further started hour costs the same rate.",
   ),
-  eco: reply(
-    'You currently have **340 Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!',
-  ),
+  // The level follows the points; no emissions figure is claimed, the records hold no distances.
+  eco: reply('You currently have **340 Eco Points**, which puts you at **Level 3 Eco Pioneer**. Earn 160 more points to reach Level 4 Green Guardian.'),
   greeting: reply(
     'Hello! I am your **TAV Smart Assistant**. I support English, Sinhala, and Singlish. Ask me about nearby parking, active bookings, wallet balance, or where your car is parked!',
   ),
@@ -157,6 +156,7 @@ describe('local keyword rules', () => {
     ['closest lot', 'nearest'],
     ['how much does it cost', 'price'],
     ['my co2 savings', 'eco'],
+    ['mage eco points kiyada', 'eco'],
     // keywords are substrings, not words
     ['which level is free', 'ev'],
     ['every lot', 'ev'],
@@ -221,13 +221,15 @@ describe('local keyword rules', () => {
     expect(text).toBe('Your Dozuv Uzarovi Wallet balance is **Rs. 4850.00** (LKR). Auto top-up is off.');
   });
 
-  it('reads the eco points from the state', async () => {
+  it.each([
+    [0, 'You currently have **0 Eco Points**, which puts you at **Level 1 Eco Starter**. Earn 100 more points to reach Level 2 Green Commuter.'],
+    [499, 'You currently have **499 Eco Points**, which puts you at **Level 3 Eco Pioneer**. Earn 1 more point to reach Level 4 Green Guardian.'],
+    [1250, 'You currently have **1250 Eco Points**, which puts you at **Level 5 Sustainability Hero**, the highest eco level.'],
+  ])('answers %d eco points with the level they hold and what the next one takes', async (points, expected) => {
     const state = fakeState();
-    state.ecoPoints = 365;
+    state.ecoPoints = points;
 
-    const { text } = await new AIService().queryAssistant('eco', state);
-
-    expect(text).toContain('**365 Eco Points**');
+    await expect(new AIService().queryAssistant('පාරිසරික', state)).resolves.toEqual(reply(expected));
   });
 
   it('locates the booked car by its own plate, whatever vehicle is active', async () => {

@@ -1,4 +1,5 @@
 import { SlotStatus, type Booking, type ParkingFacility, type Vehicle } from '../model/models';
+import { ecoLevelName, ecoStanding } from '../model/eco-level';
 import { money, roundHalfAwayFromZero, shortestDecimal } from '../model/format';
 import { hourlyRateOf } from '../model/tariff';
 import { ApiClient } from './api/api-client';
@@ -151,6 +152,14 @@ function evAnswer(appState: AssistantState): string {
   return `Free EV charging bays, nearest first:${lines.join('')}${moreText}`;
 }
 
+// The records hold no distances driven, so the answer names points and level, never emissions saved.
+function ecoAnswer(points: number): string {
+  const { level, next, pointsToNext } = ecoStanding(points);
+  const held = `You currently have **${points} Eco Points**, which puts you at **${ecoLevelName(level)}**`;
+  if (next === null) return `${held}, the highest eco level.`;
+  return `${held}. Earn ${plural(pointsToNext, 'more point')} to reach ${ecoLevelName(next)}.`;
+}
+
 /** The driver's chat assistant: the backend when it answers usefully, local rules otherwise. */
 export class AIService {
   /** Milliseconds the backend may take before the local rules answer. */
@@ -269,9 +278,7 @@ export class AIService {
         );
       }
       case 'eco':
-        return answer(
-          `You currently have **${appState.ecoPoints} Eco Points** and have prevented **28.4 kg of CO2** emissions by utilizing green routing and smart bay reservation!`,
-        );
+        return answer(ecoAnswer(appState.ecoPoints));
       case undefined:
         return answer(
           'Hello! I am your **TAV Smart Assistant**. I support English, Sinhala, and Singlish. Ask me about nearby parking, active bookings, wallet balance, or where your car is parked!',

@@ -1,25 +1,96 @@
 import { act, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Booking, ParkingFacility, ParkingSlot } from '../../model/models';
+import { ApiClient } from '../../services/api/api-client';
+import type { AppState } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
 import { settledAppState } from '../../test/state-harness';
 import { renderAccountScreen } from './account-test-kit';
-import { earnedOn, EcoPointsScreen, ecoPointsHistory } from './eco-points-screen';
+import { bookingCounts, earnedOn, type BookingCounts, EcoPointsScreen, ecoPointsHistory } from './eco-points-screen';
 
 const history = () => within(screen.getByRole('list', { name: 'Eco Points History' }));
 
+const badges = () => within(screen.getByRole('list', { name: 'Milestones & Badges' }));
+const badgeTexts = () => badges().getAllByRole('listitem').map((badge) => badge.textContent);
+
+function someFacility(state: AppState): ParkingFacility {
+  const [facility] = state.facilities;
+  if (facility === undefined) throw new Error('no demo facility');
+  return facility;
+}
+
+const evBay = { id: null, label: 'E-04', slotCode: null, status: 'reserved', isEV: true } as const;
+const plainBay = { ...evBay, label: 'B-09', isEV: false };
+
+afterEach(() => {
+  ApiClient.overrideBaseUrl(null);
+});
+
 describe('EcoPointsScreen', () => {
-  it("shows the driver's points, following the state, beside the fixed badges", async () => {
+  it("shows the level and the progress the driver's points hold, following the state", async () => {
     const state = await settledAppState('');
     renderAccountScreen(state, <EcoPointsScreen />);
-    const balance = within(screen.getByRole('region', { name: 'Green Mobility Balance' }));
-    expect(balance.getByText('340 pts')).toBeInTheDocument();
-    act(() => {
-      state.ecoPoints = 0;
-      state.notifyListeners();
+    const card = screen.getByRole('region', { name: 'Green Mobility Balance' });
+    const reading = () => {
+      const bar = within(card).queryByRole('progressbar');
+      const range = bar && ['aria-label', 'aria-valuemin', 'aria-valuenow', 'aria-valuemax'].map((name) => bar.getAttribute(name));
+      return { text: card.textContent, range };
+    };
+    const earning = 'Each bay you book ahead earns 25 pts';
+
+    // The records hold no distances driven: no emissions figure or place is claimed.
+    expect(reading()).toEqual({
+      text: `Green Mobility BalanceLevel 3 Eco Pioneer340 pts160 pts to Level 4 Green Guardian${earning}`,
+      range: ['Progress to Level 4 Green Guardian', '250', '340', '500'],
     });
-    expect(balance.getByText('0 pts')).toBeInTheDocument();
-    expect(balance.getByText('Level 3 Eco Pioneer')).toBeInTheDocument();
-    for (const text of ['EV Champion', 'Zero Idle', 'Smart Parker']) expect(screen.getByText(text)).toBeInTheDocument();
+    for (const [points, text, range] of [
+      [0, `Green Mobility BalanceLevel 1 Eco Starter0 pts100 pts to Level 2 Green Commuter${earning}`, ['Progress to Level 2 Green Commuter', '0', '0', '100']],
+      [1000, `Green Mobility BalanceLevel 5 Sustainability Hero1000 ptsHighest eco level reached${earning}`, null],
+    ] as const) {
+      act(() => {
+        state.ecoPoints = points;
+        state.notifyListeners();
+      });
+      expect(reading()).toEqual({ text, range });
+    }
+  });
+
+  it.each([
+    ['in demo mode names what a booking earns', '', true],
+    ['with a parking service names no figure of its own', 'http://127.0.0.1:9', false],
+  ])('%s', async (_case, baseUrl, named) => {
+    const state = await settledAppState(baseUrl);
+    renderAccountScreen(state, <EcoPointsScreen />);
+
+    expect(screen.queryByText('Each bay you book ahead earns 25 pts') !== null).toBe(named);
+  });
+
+  it.each<[string, (booked: (id: string, status: string, slot?: ParkingSlot) => Booking) => Booking[], string[]]>([
+    [
+      'without a booking every badge is locked with what it takes',
+      () => [],
+      ['EV Champion0 of 10 EV bay sessionsLocked', 'Zero Idle0 of 3 stays in booked baysLocked', 'Smart Parker0 of 5 reservations aheadLocked'],
+    ],
+    [
+      // Five reservations kept, three of them parked (two in EV bays); the cancelled one proves nothing.
+      'a badge is earned only once the bookings prove it',
+      (booked) => [
+        booked('BK-1', 'Completed'),
+        booked('BK-2', 'COMPLETED'),
+        booked('BK-3', 'Completed', plainBay),
+        booked('BK-4', 'Upcoming'),
+        booked('BK-5', 'Cancelled'),
+        booked('BK-6', 'Upcoming', plainBay),
+      ],
+      ['EV Champion2 of 10 EV bay sessionsLocked', 'Zero Idle3+ stays in booked baysEarned', 'Smart Parker5+ reservations aheadEarned'],
+    ],
+  ])('%s', async (_case, bookings, expected) => {
+    const state = await settledAppState('');
+    const facility = someFacility(state);
+    state.bookings = bookings((id, status, slot = evBay) => bookingAt(facility, { id, status, slot }));
+    renderAccountScreen(state, <EcoPointsScreen />);
+
+    expect(badgeTexts()).toEqual(expected);
   });
 
   it('without a booking made on this phone lists no history, and no sample bay or place', async () => {
@@ -43,11 +114,47 @@ describe('EcoPointsScreen', () => {
     expect(history().getAllByRole('listitem').map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^Pre-booked EV Bay M-01Meepe Smart Interchange Car Park · Today, \d{1,2}:\d{2} [AP]M\+25 pts$/),
     ]);
+    expect(badgeTexts()[2]).toBe('Smart Parker1 of 5 reservations aheadLocked');
 
     act(() => {
       state.cancelActiveBooking();
     });
     expect(history().getAllByRole('listitem')).toHaveLength(1);
+    expect(badgeTexts()[2]).toBe('Smart Parker0 of 5 reservations aheadLocked');
+  });
+});
+
+describe('bookingCounts', () => {
+  it.each<[string, (facility: ParkingFacility) => Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings'>, BookingCounts]>([
+    ['nothing booked', () => ({ bookings: [], activeBooking: null, activeSession: null }), { reservations: 0, stays: 0, evStays: 0 }],
+    [
+      // A refresh may list the active booking as a record of its own.
+      'the active booking also listed',
+      (facility) => ({ bookings: [bookingAt(facility, { id: 'BK-7' })], activeBooking: bookingAt(facility, { id: 'BK-7' }), activeSession: null }),
+      { reservations: 1, stays: 0, evStays: 0 },
+    ],
+    [
+      // The service may name a running stay's booking otherwise; the session proves the car is in.
+      'a running session',
+      (facility) => {
+        const booking = bookingAt(facility, { id: 'BK-8', slot: evBay, status: 'Reserved' });
+        return { bookings: [], activeBooking: booking, activeSession: { id: 'SES-1', booking, entryTime: new Date(), outstandingAmount: 0, isSettled: false } };
+      },
+      { reservations: 1, stays: 1, evStays: 1 },
+    ],
+    [
+      'a cancelled and a finished stay',
+      (facility) => ({
+        bookings: [bookingAt(facility, { id: 'BK-9', status: 'CANCELLED', slot: evBay }), bookingAt(facility, { id: 'BK-10', status: 'completed', slot: plainBay })],
+        activeBooking: null,
+        activeSession: null,
+      }),
+      { reservations: 1, stays: 1, evStays: 0 },
+    ],
+  ])('counts %s', async (_case, records, expected) => {
+    const state = await settledAppState('');
+
+    expect(bookingCounts(records(someFacility(state)))).toEqual(expected);
   });
 });
 

@@ -1,29 +1,65 @@
-import { EvCharger, Leaf, Shield, Split, type LucideIcon } from 'lucide-react';
+import { Check, EvCharger, Leaf, Lock, Shield, Split, type LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
+import { ecoLevelName, ecoStanding, type EcoStanding } from '../../model/eco-level';
 import type { Booking } from '../../model/models';
+import { ApiClient } from '../../services/api/api-client';
 import type { AppState } from '../../state/app-state';
+import { ECO_POINTS_PER_LOCAL_BOOKING } from '../../state/app-state-transactions';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
 import shared from './account.module.css';
 import styles from './eco-points-screen.module.css';
 
+type HeldRecords = Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings'>;
+
+/** What the driver's own bookings prove, counted once each. */
+export interface BookingCounts {
+  /** Bookings not cancelled. */
+  readonly reservations: number;
+  /** Bookings whose car went through the gate. */
+  readonly stays: number;
+  readonly evStays: number;
+}
+
 interface Badge {
   readonly title: string;
-  readonly caption: string;
+  /** Earned at `goal` of `unit` ("10 EV bay sessions"), as `count` reads them from the records. */
+  readonly goal: number;
+  readonly unit: string;
+  readonly count: (counts: BookingCounts) => number;
   readonly glyph: LucideIcon;
   readonly color: string;
 }
 
-const badges: readonly Badge[] = [
-  { title: 'EV Champion', caption: '10+ EV bay sessions', glyph: EvCharger, color: '#0284C7' },
-  { title: 'Zero Idle', caption: 'Direct-to-slot routing', glyph: Split, color: '#10B981' },
-  { title: 'Smart Parker', caption: '5 reservations ahead', glyph: Shield, color: '#FFA000' },
+const BADGES: readonly Badge[] = [
+  { title: 'EV Champion', goal: 10, unit: 'EV bay sessions', count: (counts) => counts.evStays, glyph: EvCharger, color: '#0284C7' },
+  // Parking in the bay booked ahead is driving straight to it, with no circling for a free one.
+  { title: 'Zero Idle', goal: 3, unit: 'stays in booked bays', count: (counts) => counts.stays, glyph: Split, color: '#10B981' },
+  { title: 'Smart Parker', goal: 5, unit: 'reservations ahead', count: (counts) => counts.reservations, glyph: Shield, color: '#FFA000' },
 ];
 
-// What the phone credits for each bay it books; a booking made with the parking service earns
-// whatever the service decides, so only the phone's own bookings have a known figure.
-const POINTS_PER_LOCAL_BOOKING = 25;
+const PARKED_STATUSES: readonly string[] = ['ACTIVE', 'COMPLETED'];
+
+/** Each booking the app holds once, by id: the running session's, the active one, then the list. */
+function heldBookings(state: HeldRecords): Booking[] {
+  const held = new Map<string, Booking>();
+  const candidates = [state.activeSession?.booking ?? null, state.activeBooking, ...state.bookings];
+  for (const booking of candidates) if (booking !== null && !held.has(booking.id)) held.set(booking.id, booking);
+  return [...held.values()];
+}
+
+export function bookingCounts(state: HeldRecords): BookingCounts {
+  const held = heldBookings(state);
+  const parked = held.filter(
+    (booking) => booking.id === state.activeSession?.booking.id || PARKED_STATUSES.includes(booking.status.toUpperCase()),
+  );
+  return {
+    reservations: held.filter((booking) => booking.status.toUpperCase() !== 'CANCELLED').length,
+    stays: parked.length,
+    evStays: parked.filter((booking) => booking.slot.isEV).length,
+  };
+}
 
 export interface EarnedPoints {
   readonly id: string;
@@ -39,11 +75,8 @@ export function earnedOn(time: Date, now = new Date()): string {
 }
 
 /** The bookings this phone made, each with the points it earned, newest first; a cancellation keeps them. */
-export function ecoPointsHistory(state: Pick<AppState, 'activeBooking' | 'activeSession' | 'bookings'>, now = new Date()): EarnedPoints[] {
-  const held = new Set<Booking>(state.bookings);
-  if (state.activeBooking !== null) held.add(state.activeBooking);
-  if (state.activeSession !== null) held.add(state.activeSession.booking);
-  return [...held]
+export function ecoPointsHistory(state: HeldRecords, now = new Date()): EarnedPoints[] {
+  return heldBookings(state)
     .filter((booking) => booking.isLocal === true)
     .sort((a, b) => b.startTime.getTime() - a.startTime.getTime())
     .map((booking) => ({
@@ -51,14 +84,37 @@ export function ecoPointsHistory(state: Pick<AppState, 'activeBooking' | 'active
       activity: `Pre-booked ${booking.slot.isEV ? 'EV ' : ''}Bay ${booking.slot.label}`,
       place: booking.facility.name,
       date: earnedOn(booking.startTime, now),
-      points: `+${POINTS_PER_LOCAL_BOOKING} pts`,
+      points: `+${ECO_POINTS_PER_LOCAL_BOOKING} pts`,
     }));
 }
 
-/** The driver's eco points and the bookings that earned them, beside the fixed sustainability figures and badges. */
+function LevelProgress({ points, standing: { level, next, pointsToNext } }: { points: number; standing: EcoStanding }) {
+  if (next === null) return <p className={styles.progressText}>Highest eco level reached</p>;
+  // A balance below the first level's floor (a negative one) shows an empty bar.
+  const reached = Math.max(level.minPoints, points);
+  const share = (reached - level.minPoints) / (next.minPoints - level.minPoints);
+  return (
+    <>
+      <p className={styles.progressText}>{`${pointsToNext} pts to ${ecoLevelName(next)}`}</p>
+      <div
+        className={styles.progressTrack}
+        role="progressbar"
+        aria-label={`Progress to ${ecoLevelName(next)}`}
+        aria-valuemin={level.minPoints}
+        aria-valuemax={next.minPoints}
+        aria-valuenow={reached}
+        style={{ '--progress': `${100 * share}%` } as CSSProperties}
+      />
+    </>
+  );
+}
+
+/** The driver's eco points with the level, badges and history their own records prove. */
 export function EcoPointsScreen() {
   const state = useAppState();
   const history = ecoPointsHistory(state);
+  const counts = bookingCounts(state);
+  const standing = ecoStanding(state.ecoPoints);
   return (
     <main className={shared.page} aria-label="Eco Points & Sustainability">
       <AppBar title="Eco Points & Sustainability" />
@@ -67,27 +123,41 @@ export function EcoPointsScreen() {
         <section className={styles.balanceCard} aria-label="Green Mobility Balance">
           <div className={styles.balanceHeader}>
             <span>Green Mobility Balance</span>
-            <span className={styles.levelTag}>Level 3 Eco Pioneer</span>
+            <span className={styles.levelTag}>{ecoLevelName(standing.level)}</span>
           </div>
           <p className={styles.points}>
             <Leaf size={34} color="#34D399" aria-hidden="true" />
             {`${state.ecoPoints} pts`}
           </p>
-          <p className={styles.co2}>~28.4 kg CO2 Emissions Prevented</p>
-          <p className={styles.achieved}>Achieved through EV routing, pre-booking, and zero cruising in Padukka</p>
+          <LevelProgress points={state.ecoPoints} standing={standing} />
+          {/* With a parking service the service decides what a booking earns. */}
+          {!ApiClient.isConfigured && <p className={styles.achieved}>{`Each bay you book ahead earns ${ECO_POINTS_PER_LOCAL_BOOKING} pts`}</p>}
         </section>
 
-        <h2 className={shared.sectionTitle}>Earned Milestones & Badges</h2>
-        <ul className={styles.badges}>
-          {badges.map(({ title, caption, glyph: Glyph, color }) => (
-            <li key={title} className={styles.badgeCard} style={{ '--badge-color': color } as CSSProperties}>
-              <span className={styles.badgeGlyph} aria-hidden="true">
-                <Glyph size={24} />
-              </span>
-              <strong className={styles.badgeTitle}>{title}</strong>
-              <span className={styles.badgeCaption}>{caption}</span>
-            </li>
-          ))}
+        <h2 className={shared.sectionTitle}>Milestones & Badges</h2>
+        <ul className={styles.badges} aria-label="Milestones & Badges">
+          {BADGES.map(({ title, goal, unit, count, glyph: Glyph, color }) => {
+            const done = Math.min(count(counts), goal);
+            const earned = done === goal;
+            return (
+              <li
+                key={title}
+                className={earned ? styles.badgeCard : `${styles.badgeCard} ${styles.locked}`}
+                // A locked badge keeps the grey its class gives it.
+                style={earned ? ({ '--badge-color': color } as CSSProperties) : undefined}
+              >
+                <span className={styles.badgeGlyph} aria-hidden="true">
+                  <Glyph size={24} />
+                </span>
+                <strong className={styles.badgeTitle}>{title}</strong>
+                <span className={styles.badgeCaption}>{earned ? `${goal}+ ${unit}` : `${done} of ${goal} ${unit}`}</span>
+                <span className={styles.badgeStatus}>
+                  {earned ? <Check size={12} aria-hidden="true" /> : <Lock size={12} aria-hidden="true" />}
+                  {earned ? 'Earned' : 'Locked'}
+                </span>
+              </li>
+            );
+          })}
         </ul>
 
         <h2 className={shared.sectionTitle}>Eco Points History</h2>
