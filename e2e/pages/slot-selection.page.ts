@@ -34,8 +34,13 @@ export class SlotSelectionPage {
     return this.page.getByRole('group', { name: 'Slot details' }).getByText('Tariff (1st Hr)', { exact: true }).locator('xpath=following-sibling::dd');
   }
 
+  /** The tiles' group: the one holding bay buttons (the details panel is a group too), whatever the car park calls its rows. */
+  private grid(): Locator {
+    return this.page.getByRole('group').filter({ has: this.page.getByRole('button', { name: /^Bay [^,]+, / }) });
+  }
+
   bay(label: string): Locator {
-    return this.page.getByRole('group', { name: 'Row A (Level 01 - Main Deck)' }).getByRole('button', { name: new RegExp(`^Bay ${escaped(label)}, `) });
+    return this.grid().getByRole('button', { name: new RegExp(`^Bay ${escaped(label)}, `) });
   }
 
   freeBays(): Locator {
