@@ -9,7 +9,7 @@ import { AppState } from '../../state/app-state';
 import { ok } from '../../test/state-harness';
 import { bay, facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
-import { SlotSelectionScreen } from './slot-selection-screen';
+import { rowsHeading, SlotSelectionScreen } from './slot-selection-screen';
 
 // The summary is its own screen's concern; here it only shows the bay it was handed.
 vi.mock('../lazy-screens', () => ({
@@ -34,7 +34,7 @@ function answerSlots(reply: TestReply) {
   server.respond = (request) => (request.url.endsWith('/slots') ? reply : { status: 404, body: '{}' });
 }
 
-const grid = () => within(screen.getByRole('group', { name: 'Row A (Level 01 - Main Deck)' }));
+const grid = () => within(screen.getByRole('group', { name: /^Rows? / }));
 const tiles = () => grid().getAllByRole('button');
 const tile = (label: string) => grid().getByRole('button', { name: new RegExp(`^Bay ${label}, `) });
 const tags = () => tiles().map((button) => button.textContent);
@@ -214,5 +214,15 @@ describe('SlotSelectionScreen', () => {
     // One more turn for the answer to be read and dropped.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(tags()).toEqual(['A01OCC', 'A02BEST', 'A03RES']);
+  });
+});
+
+describe('rowsHeading', () => {
+  it.each([
+    [['M-01', 'M-02', 'M-03'], 'Row M'],
+    [['A01', 'b02', 'A03'], 'Rows A, B'],
+    [['7', '8'], 'Parking Bays'],
+  ])('names the rows of %j as %s', (labels, heading) => {
+    expect(rowsHeading(labels)).toBe(heading);
   });
 });

@@ -45,6 +45,13 @@ function tileEntry(bay: ParkingSlot, status: string, selectedLabel: string): Til
   };
 }
 
+/** "Row M", "Rows A, B": the rows the facility's own bay labels name, else "Parking Bays". */
+export function rowsHeading(labels: readonly string[]): string {
+  const rows = [...new Set(labels.map((label) => /^[A-Za-z]+/.exec(label)?.[0]?.toUpperCase()).filter((row) => row !== undefined))];
+  if (rows.length === 0) return 'Parking Bays';
+  return rows.length === 1 ? `Row ${rows[0] ?? ''}` : `Rows ${rows.join(', ')}`;
+}
+
 const recordStatusText: Record<SlotStatus, string> = { occupied: 'OCCUPIED', reserved: 'RESERVED', available: AVAILABLE };
 
 /** The tiles of the facility's own bays (none when it lists none). */
@@ -209,7 +216,7 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
           <section className={styles.card} aria-labelledby={rowHeadingId}>
             <div className={styles.rowHeader}>
               <h2 id={rowHeadingId} className={styles.rowTitle}>
-                Row A (Level 01 - Main Deck)
+                {rowsHeading(bays.entries.map((entry) => entry.label))}
               </h2>
               {hasEvBay && (
                 <span className={styles.evChip}>
