@@ -298,7 +298,7 @@ export class AgreeingJourney {
     });
 
     await expectFigures('indoor guidance', [
-      ['car park and level', indoor.heading.locator('xpath=following-sibling::p'), `${carPark.name} · Level 01`],
+      ['car park', indoor.heading.locator('xpath=following-sibling::p'), carPark.name],
       ['bay on the plan', indoor.plan.getByText(this.bay, { exact: true }).first(), this.bay],
     ]);
     await expect.soft(indoor.plan, 'indoor guidance: the plan routes to the bay').toHaveAccessibleName(

@@ -209,8 +209,8 @@ describe('IndoorParkingScreen', () => {
 
   it.each([
     // The booking's facility and bay win over what the opener passed.
-    ['a booking', true, 'orin_main', 'A05', 'ORIN Main Campus - Lot P5 (Engineering) · Level 01'],
-    ['no booking', false, 'fac_1', 'B12', 'ORIN Main Campus - Lot P5 · Level 01'],
+    ['a booking', true, 'orin_main', 'A05', 'ORIN Main Campus - Lot P5 (Engineering)'],
+    ['no booking', false, 'fac_1', 'B12', 'ORIN Main Campus - Lot P5'],
   ])('with %s (booked: %s) asks for the route at %s to bay %s and names %s', async (_case, booked, facilityId, slotCode, subtitle) => {
     server.requests.length = 0;
     server.respond = backendAnswering({ 'POST /navigation/route': ok({}) });

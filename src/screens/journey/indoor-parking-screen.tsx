@@ -192,7 +192,8 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
         tone="dark"
         showBack
         title="Indoor Precision Navigation"
-        subtitle={`${place} \u00b7 ${levelName ?? 'Level 01'}`}
+        // The bay records name no level: one is shown only when the opener knows it.
+        subtitle={levelName === undefined ? place : `${place} \u00b7 ${levelName}`}
         actions={
           <IconButton
             label="Re-center map"
