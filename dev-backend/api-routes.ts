@@ -41,6 +41,8 @@ export interface RouteRequest {
   params: Record<string, string>;
   authorization: string | undefined;
   idempotencyKey: string | undefined;
+  // Who sent the request (its network address), for the log-in limits per client.
+  clientAddress: string;
 }
 
 export interface RouteReply {
@@ -126,8 +128,8 @@ export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDep
     const code = store.resendVerification(requiredText(body, 'email'));
     return { message: 'A new verification code has been sent to your email.', data: withCode({}, 'verificationCode', code) };
   });
-  open('POST', '/auth/login', async ({ body }) => {
-    const { account, token } = await store.login(requiredText(body, 'email'), requiredText(body, 'password'));
+  open('POST', '/auth/login', async ({ body, clientAddress }) => {
+    const { account, token } = await store.login(requiredText(body, 'email'), requiredText(body, 'password'), clientAddress);
     return { data: { token, user: loginUserJson(account) } };
   });
   open('POST', '/auth/forgot-password', ({ body }) => {

@@ -1,4 +1,4 @@
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from './server';
 
 export interface Envelope {
@@ -14,18 +14,31 @@ export interface ApiResult {
   body: Envelope;
 }
 
+// Names the client a test request stands for, since every test request comes from 127.0.0.1.
+export const TEST_CLIENT_HEADER = 'x-test-client';
+
+// For startDevBackend's clientAddress option: the test's client name, else the connection's peer.
+export function testClientAddress(request: IncomingMessage): string {
+  const named = request.headers[TEST_CLIENT_HEADER];
+  return typeof named === 'string' ? named : (request.socket.remoteAddress ?? '');
+}
+
 // A driver's view of the REST interface, holding the driver's token like the app does.
 export class ApiTestClient {
   readonly baseUrl: string;
+  // Sent as TEST_CLIENT_HEADER; null: the connection's own address.
+  readonly clientAddress: string | null;
   token: string | null = null;
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, clientAddress: string | null = null) {
     this.baseUrl = baseUrl;
+    this.clientAddress = clientAddress;
   }
 
   async call(method: string, path: string, body?: unknown, extraHeaders: Record<string, string> = {}, signal?: AbortSignal): Promise<ApiResult> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...extraHeaders };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    if (this.clientAddress !== null) headers[TEST_CLIENT_HEADER] = this.clientAddress;
     const response = await fetch(`${this.baseUrl}${path}`, {
       method,
       headers,
@@ -81,15 +94,16 @@ export interface TestBackend {
   logs: string[];
   now: () => number;
   advanceClock: (ms: number) => void;
-  client: () => ApiTestClient;
+  // clientAddress: the client the requests stand for (see TEST_CLIENT_HEADER).
+  client: (clientAddress?: string) => ApiTestClient;
   demoDriver: () => Promise<ApiTestClient>;
 }
 
 export async function startTestBackend(options: DevBackendOptions = {}): Promise<TestBackend> {
   const logs: string[] = [];
   let nowMs = Date.parse('2026-03-02T08:00:00.000Z');
-  const backend = await startDevBackend({ port: 0, now: () => nowMs, log: (line) => logs.push(line), ...options });
-  const client = (): ApiTestClient => new ApiTestClient(backend.apiBaseUrl);
+  const backend = await startDevBackend({ port: 0, now: () => nowMs, log: (line) => logs.push(line), clientAddress: testClientAddress, ...options });
+  const client = (clientAddress?: string): ApiTestClient => new ApiTestClient(backend.apiBaseUrl, clientAddress);
   return {
     backend,
     logs,

@@ -1,7 +1,8 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { ApiError } from './api-error';
-import { AttemptLimiter } from './attempt-limiter';
+import { HashedWindowLimiter } from './hashed-window-limiter';
 import { iso } from './json-views';
+import { LoginThrottle, type TrackedLoginKeys } from './login-throttle';
 import { hashPassword, verifyPassword } from './password-hash';
 import type { Account, Bay, BayStatus, Booking, Facility, LedgerLine, Role, Session, Vehicle } from './records';
 import { bayPosition } from './route-planner';
@@ -18,9 +19,10 @@ const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MINUTE_MS = 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
 export const MAX_TOKENS_PER_ACCOUNT = 10;
-export const LOGIN_FAILURE_LIMIT = 5;
 export const CODE_REQUEST_LIMIT = 3;
 export const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
+// About 400 KB, allocated once; addresses share a bucket about once in 16,000.
+export const CODE_REQUEST_BUCKETS = 16_384;
 const CLOCK_SKEW_MS = 2 * MINUTE_MS;
 const MAX_BACKDATING_MS = DAY_MS;
 
@@ -39,6 +41,13 @@ export interface DevStoreOptions {
   now: () => number;
   log: (line: string) => void;
   onBayChanged: (facility: Facility, bay: Bay) => void;
+}
+
+export interface HeldRecords extends TrackedLoginKeys {
+  loginsUnderWay: number;
+  tokens: number;
+  verificationCodes: number;
+  resetCodes: number;
 }
 
 export interface Registration {
@@ -91,6 +100,10 @@ function tooMany(code: string, what: string, retryAfterMs: number): ApiError {
   });
 }
 
+function codeExpired(): ApiError {
+  return new ApiError(400, 'CODE_EXPIRED', 'The code has expired. Please request a new one.');
+}
+
 const SEED_BAY_STATUS: Record<string, BayStatus> = { a: 'AVAILABLE', o: 'OCCUPIED', r: 'RESERVED' };
 
 function seedFacilities(): Facility[] {
@@ -117,8 +130,10 @@ export class DevStore {
   // Addresses whose registration is under way, taken before the password hash is awaited.
   private readonly emailsBeingRegistered = new Set<string>();
   private readonly loginsUnderWay = new Map<string, Promise<unknown>>();
-  private readonly loginFailures: AttemptLimiter;
-  private readonly codeRequests: AttemptLimiter;
+  private readonly loginThrottle: LoginThrottle;
+  private readonly codeRequests: HashedWindowLimiter;
+  // Checked for addresses without an account, so a failed log-in takes as long whether one exists or not.
+  private readonly absentAccountHash = hashPassword(randomBytes(32).toString('hex'));
   private readonly verificationCodes = new Map<Account, OneTimeCode>();
   private readonly resetCodes = new Map<Account, OneTimeCode>();
   private readonly bookings: Booking[] = [];
@@ -127,8 +142,8 @@ export class DevStore {
   constructor(options: DevStoreOptions) {
     this.options = options;
     const { now } = options;
-    this.loginFailures = new AttemptLimiter({ limit: LOGIN_FAILURE_LIMIT, windowMs: THROTTLE_WINDOW_MS, lockMs: THROTTLE_WINDOW_MS, now });
-    this.codeRequests = new AttemptLimiter({ limit: CODE_REQUEST_LIMIT, windowMs: THROTTLE_WINDOW_MS, now });
+    this.loginThrottle = new LoginThrottle(now);
+    this.codeRequests = new HashedWindowLimiter({ limit: CODE_REQUEST_LIMIT, windowMs: THROTTLE_WINDOW_MS, buckets: CODE_REQUEST_BUCKETS, now });
   }
 
   // The demo driver has money, history and a vehicle but no bookings; the admin has nothing.
@@ -224,10 +239,11 @@ export class DevStore {
   }
 
   // Attempts for one address are checked one after another, so parallel guesses are counted too.
-  async login(email: string, password: string): Promise<{ account: Account; token: string }> {
+  // client: who sent the attempt (its network address), for the limits per client.
+  async login(email: string, password: string, client: string): Promise<{ account: Account; token: string }> {
     const address = normalizeEmail(email);
     const previous = this.loginsUnderWay.get(address) ?? Promise.resolve();
-    const attempt = previous.catch(() => undefined).then(() => this.checkLogin(address, password));
+    const attempt = previous.catch(() => undefined).then(() => this.checkLogin(address, password, client));
     this.loginsUnderWay.set(address, attempt);
     try {
       return await attempt;
@@ -236,15 +252,12 @@ export class DevStore {
     }
   }
 
-  private async checkLogin(address: string, password: string): Promise<{ account: Account; token: string }> {
-    const retryAfterMs = this.loginFailures.retryAfterMs(address);
-    if (retryAfterMs > 0) throw tooMany('TOO_MANY_ATTEMPTS', 'Too many failed log-in attempts for this email address.', retryAfterMs);
+  private async checkLogin(address: string, password: string, client: string): Promise<{ account: Account; token: string }> {
+    const attempt = this.loginThrottle.begin(address, client);
     const account = this.findAccountByEmail(address);
-    if (!account || !(await verifyPassword(password, account.passwordHash))) {
-      this.loginFailures.record(address);
-      throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
-    }
-    this.loginFailures.clear(address);
+    const matches = await verifyPassword(password, account?.passwordHash ?? (await this.absentAccountHash));
+    if (!account || !matches) throw new ApiError(401, 'INVALID_CREDENTIALS', 'Invalid email or password');
+    attempt.succeeded();
     if (!account.verified) {
       throw new ApiError(403, 'EMAIL_NOT_VERIFIED', 'Please verify your email address before logging in');
     }
@@ -275,11 +288,23 @@ export class DevStore {
   async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
     this.checkPasswordLength(newPassword);
     const account = this.findAccountByEmail(email);
-    if (!account) throw new ApiError(400, 'INVALID_CODE', 'The reset code is incorrect');
+    // Answered as for an account with no code pending, so the answer tells nobody which addresses have one.
+    if (!account) throw codeExpired();
     this.consumeCode(this.resetCodes, account, code);
     account.passwordHash = await hashPassword(newPassword);
     // A new password signs every device out.
     for (const [token, issued] of this.tokens) if (issued.account === account) this.tokens.delete(token);
+  }
+
+  // What the account side holds in memory, for tests and benchmarks.
+  heldRecords(): HeldRecords {
+    return {
+      ...this.loginThrottle.trackedKeys(),
+      loginsUnderWay: this.loginsUnderWay.size,
+      tokens: this.tokens.size,
+      verificationCodes: this.verificationCodes.size,
+      resetCodes: this.resetCodes.size,
+    };
   }
 
   // --- parking ---
@@ -512,7 +537,7 @@ export class DevStore {
     const pending = codes.get(account);
     if (!pending || pending.expiresAt <= this.options.now()) {
       codes.delete(account);
-      throw new ApiError(400, 'CODE_EXPIRED', 'The code has expired. Please request a new one.');
+      throw codeExpired();
     }
     if (pending.code !== code.trim()) {
       pending.attemptsLeft -= 1;

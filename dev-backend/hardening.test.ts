@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rawRequest, startTestBackend, type ApiTestClient, type TestBackend } from './api-test-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rawRequest, startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
+import { LOGIN_CLIENT_LIMIT, LOGIN_EMAIL_FREE_FAILURES, LOGIN_OVERALL_LIMIT, LOGIN_PAIR_LIMIT, LOGIN_WINDOW_MS } from './login-throttle';
+import * as passwordHash from './password-hash';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
@@ -12,6 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await t.backend.close();
 });
 
@@ -132,6 +135,124 @@ describe('log-in throttling', () => {
       Array.from({ length: 8 }, () => t.client().call('POST', '/auth/login', { email: adminEmail, password: adminPassword })),
     );
     expect(rightOnes.map((result) => result.status)).toEqual(Array<number>(8).fill(200));
+  });
+});
+
+describe('log-in limits across clients and addresses', () => {
+  const guess = (email: string, client: string, password = 'Wrong-Guess-1'): Promise<ApiResult> =>
+    t.client(client).call('POST', '/auth/login', { email, password });
+  const statuses = (results: ApiResult[]): Record<number, number> =>
+    Object.fromEntries([...new Set(results.map((result) => result.status))].map((status) => [status, results.filter((r) => r.status === status).length]));
+  const refusedWith = (result: ApiResult | undefined, message: string, retryAfter: string): void => {
+    expect(result?.status).toBe(429);
+    expect(result?.body).toEqual({ success: false, error: { code: 'TOO_MANY_ATTEMPTS', message } });
+    expect(result?.headers.get('retry-after')).toBe(retryAfter);
+  };
+
+  it('refuses a client spraying accounts and unknown addresses once 30 guesses failed, parallel ones too', async () => {
+    const { demoEmail, demoPassword, adminEmail } = t.backend.settings;
+    const sprayed = [demoEmail, adminEmail, ...Array.from({ length: 38 }, (_, index) => `sprayed-${index}@example.lk`)];
+    const results = await Promise.all(sprayed.map((email) => guess(email, 'sprayer')));
+    expect(statuses(results)).toEqual({ 401: LOGIN_CLIENT_LIMIT, 429: sprayed.length - LOGIN_CLIENT_LIMIT });
+    const fromThisDevice = 'Too many failed log-in attempts from this device. Please try again in 15 minutes.';
+    refusedWith(results.find((result) => result.status === 429), fromThisDevice, '900');
+
+    refusedWith(await guess(demoEmail, 'sprayer', demoPassword), fromThisDevice, '900');
+    expect((await guess(demoEmail, 'owner', demoPassword)).status).toBe(200);
+    t.advanceClock(LOGIN_WINDOW_MS);
+    expect((await guess('sprayed-0@example.lk', 'sprayer')).status).toBe(401);
+  });
+
+  it("locks strangers out of an address after 5 failures from their client, and never the owner's client", async () => {
+    const { demoEmail, demoPassword } = t.backend.settings;
+    for (let attempt = 0; attempt < LOGIN_PAIR_LIMIT; attempt += 1) expect((await guess(demoEmail, 'stranger')).status).toBe(401);
+    expect((await guess(demoEmail, 'stranger', demoPassword)).status).toBe(429);
+    expect((await guess(demoEmail, 'owner', demoPassword)).status).toBe(200);
+  });
+
+  it('slows an address guessed from many clients after 10 failures, doubling up to a minute, and lets the owner in after the wait', async () => {
+    const { demoEmail, demoPassword } = t.backend.settings;
+    for (let attempt = 0; attempt < LOGIN_EMAIL_FREE_FAILURES; attempt += 1) {
+      expect((await guess(demoEmail, `stranger-${attempt % 3}`)).status).toBe(401);
+    }
+    const forThisEmail = 'Too many failed log-in attempts for this email address. Please try again in';
+    const waits: [number, string][] = [
+      [1, '1 second'],
+      [2, '2 seconds'],
+      [4, '4 seconds'],
+      [8, '8 seconds'],
+      [16, '16 seconds'],
+      [32, '32 seconds'],
+      [60, '1 minute'],
+      [60, '1 minute'],
+    ];
+    for (const [index, [seconds, text]] of waits.entries()) {
+      // Even the right password waits, so the wait tells nothing about it.
+      refusedWith(await guess(demoEmail, 'owner', demoPassword), `${forThisEmail} ${text}.`, String(seconds));
+      t.advanceClock(seconds * 1000 - 1);
+      expect((await guess(demoEmail, `new-stranger-${index}`)).status).toBe(429);
+      t.advanceClock(1);
+      expect((await guess(demoEmail, `new-stranger-${index}`)).status).toBe(401);
+    }
+
+    t.advanceClock(60 * 1000);
+    expect((await guess(demoEmail, 'owner', demoPassword)).status).toBe(200);
+    // The owner's log-in ends the slowing down.
+    expect((await guess(demoEmail, 'stranger-0')).status).toBe(401);
+    expect((await guess(demoEmail, 'stranger-1')).status).toBe(401);
+  });
+
+  it('refuses everyone for a while once 100 guesses a minute failed, spread over many clients and addresses', async () => {
+    const { demoEmail, demoPassword } = t.backend.settings;
+    const spread = Array.from({ length: LOGIN_OVERALL_LIMIT + 10 }, (_, index) => guess(`spread-${index}@example.lk`, `client-${index % 11}`));
+    const results = await Promise.all(spread);
+    expect(statuses(results)).toEqual({ 401: LOGIN_OVERALL_LIMIT, 429: 10 });
+    const overall = 'The parking service is receiving too many log-in attempts. Please try again in 1 minute.';
+    refusedWith(results.find((result) => result.status === 429), overall, '60');
+
+    refusedWith(await guess(demoEmail, 'owner', demoPassword), overall, '60');
+    t.advanceClock(60 * 1000);
+    expect((await guess(demoEmail, 'owner', demoPassword)).status).toBe(200);
+  });
+
+  it('checks the password for an address without an account against a stand-in scrypt hash, as for an account', async () => {
+    const verify = vi.spyOn(passwordHash, 'verifyPassword');
+    const { demoEmail } = t.backend.settings;
+    const known = await guess(demoEmail, 'client');
+    const unknown = await guess('nobody@example.lk', 'client');
+    expect(unknown.status).toBe(401);
+    expect(unknown.body).toEqual(known.body);
+
+    expect(verify).toHaveBeenCalledTimes(2);
+    const [knownHash, unknownHash] = verify.mock.calls.map(([, hash]) => hash);
+    expect(knownHash).toBe(t.backend.store.findAccountByEmail(demoEmail)?.passwordHash);
+    expect(unknownHash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+    expect(unknownHash).not.toBe(knownHash);
+    expect(verify.mock.settledResults).toEqual(Array(2).fill({ type: 'fulfilled', value: false }));
+  });
+});
+
+describe('password recovery for addresses without an account', () => {
+  const forgot = (email: string): Promise<ApiResult> => t.client().call('POST', '/auth/forgot-password', { email });
+
+  it('holds nothing for them, however many arrive', async () => {
+    const { demoEmail } = t.backend.settings;
+    const before = t.backend.store.heldRecords();
+    const known = await forgot(demoEmail);
+    for (let index = 0; index < 300; index += 1) {
+      const unknown = await forgot(`unknown-${index}@example.lk`);
+      expect(unknown.body).toEqual({ success: true, message: known.body.message, data: {} });
+    }
+    expect(t.backend.store.heldRecords()).toEqual({ ...before, resetCodes: before.resetCodes + 1 });
+  });
+
+  it('answers a reset for them as for an account with no code pending', async () => {
+    const reset = (email: string): Promise<ApiResult> =>
+      t.client().call('POST', '/auth/reset-password', { email, code: '123456', newPassword: 'Brand-New-9' });
+    const known = await reset(t.backend.settings.adminEmail);
+    const unknown = await reset('nobody@example.lk');
+    expect(known.body.error?.code).toBe('CODE_EXPIRED');
+    expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
   });
 });
 

@@ -21,6 +21,9 @@ export interface DevBackendOptions extends Partial<DevBackendSettings> {
   now?: () => number;
   // Where codes and notices go; the console by default.
   log?: (line: string) => void;
+  // Who sent a request, for the log-in limits per client: the connection's peer unless a harness
+  // stands in other clients (everyone reaches this loopback-only server from 127.0.0.1).
+  clientAddress?: (request: IncomingMessage) => string;
 }
 
 export interface DevBackend {
@@ -36,8 +39,13 @@ export interface DevBackend {
 interface RequestContext {
   routes: readonly ApiRoute[];
   log: (line: string) => void;
+  clientAddress: (request: IncomingMessage) => string;
   // Present only when the test-only fault control is switched on.
   faults: FaultInjector | null;
+}
+
+function peerAddress(request: IncomingMessage): string {
+  return request.socket.remoteAddress ?? '';
 }
 
 const HTML_500 = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
@@ -53,7 +61,7 @@ async function handleFaultControl(request: IncomingMessage, faults: FaultInjecto
   return successEnvelope(faults.current);
 }
 
-async function serveRoute(request: IncomingMessage, pathname: string, path: string | null, routes: readonly ApiRoute[]): Promise<RouteReply> {
+async function serveRoute(request: IncomingMessage, pathname: string, path: string | null, { routes, clientAddress }: RequestContext): Promise<RouteReply> {
   const method = request.method ?? 'GET';
   const match = path === null ? null : matchRoute(routes, method, path);
   if (match === null) throw new ApiError(404, 'NOT_FOUND', `No such endpoint: ${method} ${pathname}`);
@@ -70,10 +78,12 @@ async function serveRoute(request: IncomingMessage, pathname: string, path: stri
     authorization: request.headers.authorization,
     // A repeated header arrives as several values; joined, it fails the key's format check.
     idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
+    clientAddress: clientAddress(request),
   });
 }
 
-async function handleRequest(request: IncomingMessage, response: ServerResponse, { routes, log, faults }: RequestContext): Promise<void> {
+async function handleRequest(request: IncomingMessage, response: ServerResponse, context: RequestContext): Promise<void> {
+  const { log, faults } = context;
   const origin = request.headers.origin;
   const headers = corsHeaders(origin);
   const method = request.method ?? 'GET';
@@ -120,7 +130,7 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
       await send(fault.status, fault.code === null ? body : { ...body, error: { message: fault.message, code: fault.code } });
       return;
     }
-    const reply = await serveRoute(request, pathname, path, routes);
+    const reply = await serveRoute(request, pathname, path, context);
     const data = fault?.mode === 'wrong-types' ? withWrongTypes(reply.data) : reply.data;
     await send(reply.status ?? 200, successEnvelope(data, reply.message), reply.headers);
   } catch (error) {
@@ -134,7 +144,7 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
 }
 
 export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
-  const { now = Date.now, log = console.log, ...overrides } = options;
+  const { now = Date.now, log = console.log, clientAddress = peerAddress, ...overrides } = options;
   const settings: DevBackendSettings = { ...DEFAULT_SETTINGS, ...overrides };
   // Bays change only while requests are served, so the Socket.IO server exists by then.
   const emitBayChange = (facility: Facility, bay: Bay): void => {
@@ -168,7 +178,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       })
     : null;
   const server = createServer((request, response) => {
-    void handleRequest(request, response, { routes, log, faults });
+    void handleRequest(request, response, { routes, log, clientAddress, faults });
   });
   const io = new SocketServer(server, {
     serveClient: false,
