@@ -21,8 +21,9 @@ export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
 export const MAX_TOKENS_PER_ACCOUNT = 10;
 export const CODE_REQUEST_LIMIT = 3;
 export const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
-// About 400 KB, allocated once; addresses share a bucket about once in 16,000.
-export const CODE_REQUEST_BUCKETS = 16_384;
+// 1.5 MB, allocated once. Two addresses share a bucket about once in 65,000; a flood of some 100,000
+// made-up addresses within the window fills a few per cent of the buckets, refusing alike whoever shares one.
+export const CODE_REQUEST_BUCKETS = 65_536;
 const CLOCK_SKEW_MS = 2 * MINUTE_MS;
 const MAX_BACKDATING_MS = DAY_MS;
 
