@@ -1,9 +1,11 @@
-// @vitest-environment node
+// In a page, as in the browser: there the client's default home for its session is localStorage.
+// @vitest-environment jsdom
 /// <reference types="node" />
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WebSocket } from 'ws';
+import { FakeSecureStore } from '../platform/secure-store.fake';
 import { startTestServer, type TestServer } from '../test/http-test-server';
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { HostedAuthSettings } from './supabase-auth-service';
 
 // The service only trusts https:// addresses; requests to this one are sent to the local server.
@@ -20,6 +22,8 @@ const SESSION = {
 
 let server: TestServer;
 let debug: MockInstance<typeof console.debug>;
+let secure: FakeSecureStore;
+const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -29,14 +33,42 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  // Every test makes a client in the same page, and supabase-js warns about the earlier ones.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  secure = new FakeSecureStore();
+  localStorage.clear();
   vi.resetModules();
   vi.doUnmock('@supabase/supabase-js');
 });
 
-// A fresh copy per test: the initialised flag never clears within one process.
+afterEach(async () => {
+  // The client refreshes its session on a timer in a page; none may tick into a later test.
+  await Promise.all(clients.splice(0).map((client) => client.auth.stopAutoRefresh()));
+  vi.restoreAllMocks();
+});
+
+// A fresh copy per test: the initialised flag never clears within one process. The copy has
+// a module registry of its own, so the store is installed into that one.
 async function freshService() {
+  (await import('../platform/secure-store')).installSecureStore(secure);
   return (await import('./supabase-auth-service')).SupabaseAuthService;
 }
+
+/** A new run of the app: a fresh service, initialised against the local server. */
+async function hostedRun() {
+  vi.resetModules();
+  const service = await freshService();
+  service.overrideSettings(hostedAt(server.origin));
+  await service.initialize();
+  const client = service.client;
+  if (client === null) throw new Error('the hosted client was not created');
+  clients.push(client);
+  return { service, client };
+}
+
+/** Every value the page keeps in localStorage, as text. */
+const localStorageText = () =>
+  Array.from({ length: localStorage.length }, (_, i) => `${localStorage.key(i) ?? ''}=${localStorage.getItem(localStorage.key(i) ?? '') ?? ''}`).join('\n');
 
 // Node 20 has no WebSocket of its own. ws fits at run time; its typings describe events
 // differently from the DOM ones supabase-js names, hence the bridge.
@@ -134,5 +166,52 @@ describe('configured', () => {
     server.respond = () => ({ status: 500, body: '{"msg":"down"}' });
     await expect(service.logout()).resolves.toBeUndefined();
     expect(server.requests.at(-1)).toMatchObject({ method: 'POST', url: expect.stringMatching(/^\/auth\/v1\/logout/) as string });
+  });
+
+  it('keeps the session sealed, never in localStorage, and finds it again in the next run, until a sign-out', async () => {
+    server.respond = () => ({ body: JSON.stringify(SESSION) });
+    const { service } = await hostedRun();
+    await service.login('a@b.lk', 'pw');
+    expect(localStorageText()).toBe('');
+    const sealed = [...secure.values].filter(([key]) => key.startsWith('tav_hosted_'));
+    expect(sealed).toHaveLength(1);
+    expect(sealed[0]?.[1]).toContain('"access_token":"hosted-jwt"');
+    expect(sealed[0]?.[1]).toContain('"refresh_token":"r1"');
+
+    const nextRun = await hostedRun();
+    const { data } = await nextRun.client.auth.getSession();
+    expect(data.session?.access_token).toBe('hosted-jwt');
+    // This run only read the session, yet a refused sign-out still takes it off the phone.
+    server.respond = () => ({ status: 500, body: '{"msg":"down"}' });
+    await nextRun.service.logout();
+    expect([[...secure.values.keys()], localStorageText()]).toEqual([[], '']);
+  });
+
+  it.each([
+    ['accepts it', () => ({ status: 204 }), undefined],
+    ['refuses it', () => ({ status: 500, body: '{"msg":"down"}' }), undefined],
+    ['cannot be asked', () => ({ status: 204 }), (client: SupabaseClient) => vi.spyOn(client.auth, 'signOut').mockRejectedValue(new Error('Failed to fetch'))],
+  ])('a sign-out removes the session from the phone when the hosted service %s', async (_label, reply, breakClient) => {
+    server.respond = () => ({ body: JSON.stringify(SESSION) });
+    const { service, client } = await hostedRun();
+    await service.login('a@b.lk', 'pw');
+    server.respond = reply;
+    breakClient?.(client);
+    await expect(service.logout()).resolves.toBeUndefined();
+    expect([...secure.values.keys()]).toEqual([]);
+    expect(localStorageText()).toBe('');
+
+    const { client: nextRun } = await hostedRun();
+    const { data } = await nextRun.auth.getSession();
+    expect(data.session).toBeNull();
+  });
+
+  it('signs out without failing when the encrypted store fails too', async () => {
+    server.respond = () => ({ body: JSON.stringify(SESSION) });
+    const { service } = await hostedRun();
+    await service.login('a@b.lk', 'pw');
+    server.respond = () => ({ status: 500, body: '{"msg":"down"}' });
+    secure.failing = true;
+    await expect(service.logout()).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,10 @@
 import type { AuthTokenResponsePassword, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 import { config } from '../config';
+import type { SealedStorage } from '../platform/sealed-storage';
 import { debugLog } from './debug-log';
+
+// The hosted client's own keys in the encrypted store, apart from the app's.
+const SESSION_KEY_PREFIX = 'tav_hosted_';
 
 // A successful hosted sign-in: the user and the session with its access token.
 export type HostedSignIn = Extract<AuthTokenResponsePassword, { error: null }>['data'];
@@ -15,6 +19,7 @@ export class SupabaseAuthService {
   private static _override: HostedAuthSettings | null = null;
   private static _initialized = false;
   private static _client: SupabaseClient | null = null;
+  private static _storage: SealedStorage | null = null;
 
   // Test seam: null returns to the build settings.
   static overrideSettings(settings: HostedAuthSettings | null): void {
@@ -38,9 +43,12 @@ export class SupabaseAuthService {
     if (SupabaseAuthService._initialized) return;
     try {
       // Loaded only here, so builds without hosted auth never fetch the library.
-      const { createClient } = await import('@supabase/supabase-js');
+      const [supabase, sealed] = await Promise.all([import('@supabase/supabase-js'), import('../platform/sealed-storage')]);
       const { url, anonKey, options } = SupabaseAuthService._settings;
-      SupabaseAuthService._client = createClient(url, anonKey, options);
+      // The client would otherwise keep its tokens in localStorage, readable by any script on the page.
+      const storage = new sealed.SealedStorage(SESSION_KEY_PREFIX);
+      SupabaseAuthService._client = supabase.createClient(url, anonKey, { ...options, auth: { ...options?.auth, storage } });
+      SupabaseAuthService._storage = storage;
       SupabaseAuthService._initialized = true;
       debugLog('✅ Supabase initialized');
     } catch (error) {
@@ -68,6 +76,12 @@ export class SupabaseAuthService {
       await client.auth.signOut();
     } catch {
       // Signing out locally must not depend on the hosted service answering.
+    }
+    try {
+      // The client keeps its session when the hosted service refuses the sign-out; the phone must not.
+      await SupabaseAuthService._storage?.clear();
+    } catch {
+      // A failing store is left as it is; the app's own token is cleared apart from this.
     }
   }
 }

@@ -3,10 +3,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { BiometricPlatformError } from '../platform/biometrics';
+import { installNetworkPlatform } from '../platform/network';
+import { FakeNetworkPlatform } from '../platform/network.fake';
 import { ApiClient } from '../services/api/api-client';
 import { AuthApi } from '../services/api/auth-api';
 import { SupabaseAuthService, type HostedSignIn } from '../services/supabase-auth-service';
-import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
+import { startTestServer, unusedPort, type TestReply, type TestServer } from '../test/http-test-server';
 import {
   backendAnswering,
   captureDebugLog,
@@ -21,6 +23,7 @@ import {
   type Route,
 } from '../test/state-harness';
 import { AppState } from './app-state';
+import { pendingSignOutsSent } from './pending-sign-out';
 
 const CONNECTION_FAILURE = 'Cannot connect to server. Is the backend running?';
 
@@ -307,6 +310,84 @@ describe('logout', () => {
     expect(records(state)).toEqual(records(fresh));
     expect([state.transactions, state.paymentMethods, state.notifications]).toEqual([[], [], []]);
     expect([ApiClient.token, device.prefs.values.get('tav_biometric_enabled')]).toEqual([null, false]);
+  });
+
+  describe('a sign-out the parking service did not hear', () => {
+    const PENDING_KEY = 'tav_pending_sign_out';
+    const keptTokens = (): unknown => JSON.parse(device.secure.values.get(PENDING_KEY) ?? '[]');
+    const sentSignOuts = () =>
+      server.requests.filter((request) => request.url === '/api/auth/logout').map((request) => server.header(request, 'Authorization'));
+
+    afterEach(() => {
+      installNetworkPlatform(null);
+      ApiClient.requestTimeoutMs = 15_000;
+    });
+
+    async function signedInThenOutOfReach(outage: TestReply | 'hang' | 'unreachable'): Promise<AppState> {
+      const state = await stateAnswering({ 'POST /auth/login': loginAnswer({}) });
+      await state.login('a@b.lk', 'pw');
+      await backgroundSyncs.settle();
+      ApiClient.requestTimeoutMs = 200;
+      if (outage === 'unreachable') ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+      else server.respond = () => outage;
+      return state;
+    }
+
+    it.each([
+      ['no connection', 'unreachable'],
+      ['a 503', refused(503, 'Maintenance')],
+      ['no answer in time', 'hang'],
+    ] as const)('with %s signs the driver out at once and keeps the token, sealed, to end it later', async (_label, outage) => {
+      const state = await signedInThenOutOfReach(outage);
+      await state.logout();
+      expect([state.isLoggedIn, ApiClient.token, device.secure.values.has('tav_jwt_token')]).toEqual([false, null, false]);
+      expect(keptTokens()).toEqual(['jwt-1']);
+      expect([...device.prefs.values].filter(([, value]) => String(value).includes('jwt-1'))).toEqual([]);
+      expect(debugLog.lines().filter((line) => line.includes('jwt-1'))).toEqual([]);
+    });
+
+    it.each([
+      ['accepts it', ok({}), []],
+      ['answers 401: the token is already invalid', refused(401, 'Token expired'), []],
+      ['fails with a 500', refused(500, 'boom'), ['jwt-1']],
+    ])('is sent with its own token when the connection returns; the service %s', async (_label, answer, left) => {
+      const network = new FakeNetworkPlatform(false);
+      installNetworkPlatform(network);
+      const state = await signedInThenOutOfReach('unreachable');
+      await state.logout();
+      // Another driver signs in on the phone before the signal returns.
+      ApiClient.overrideBaseUrl(`${server.origin}/api`);
+      server.respond = backendAnswering({ 'POST /auth/login': ok({ token: 'jwt-2' }), 'POST /auth/logout': answer });
+      await state.login('b@b.lk', 'pw');
+      await backgroundSyncs.settle();
+      network.setOnline(true);
+      await pendingSignOutsSent();
+      expect(sentSignOuts()).toEqual(['Bearer jwt-1']);
+      expect(keptTokens()).toEqual(left);
+      expect([state.isLoggedIn, ApiClient.token]).toEqual([true, 'jwt-2']);
+    });
+
+    it('kept by an earlier run, is sent at the next start', async () => {
+      device.secure.values.set(PENDING_KEY, JSON.stringify(['jwt-old']));
+      const startUpRefreshes = [vi.spyOn(AppState.prototype, 'refreshFacilities'), vi.spyOn(AppState.prototype, 'refreshWallet')];
+      let arrived: () => void = () => undefined;
+      const signOutArrived = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      server.respond = backendAnswering({
+        'POST /auth/logout': () => {
+          arrived();
+          return ok({});
+        },
+      });
+      ApiClient.overrideBaseUrl(`${server.origin}/api`);
+      new AppState();
+      await signOutArrived;
+      await pendingSignOutsSent();
+      expect([sentSignOuts(), device.secure.values.has(PENDING_KEY)]).toEqual([['Bearer jwt-old'], false]);
+      // The start's own refreshes end here, not in a later test.
+      await Promise.all(startUpRefreshes.flatMap((spy) => spy.mock.results.map((result): unknown => result.value)));
+    });
   });
 });
 

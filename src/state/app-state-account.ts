@@ -258,7 +258,10 @@ function forgetDriverRecords(state: AppState): void {
 
 export async function logout(state: AppState): Promise<void> {
   if (SupabaseAuthService.isConfigured) await SupabaseAuthService.logout();
-  await AuthApi.logout();
+  const token = ApiClient.token;
+  // Loaded on first use, outside the start-up chunk; should it fail to load (offline before the
+  // app was cached), the plain sign-out still tells the service once.
+  await import('./pending-sign-out').then((pending) => pending.endSessionAtService(token), () => AuthApi.logout());
   await ApiClient.clearSession();
   state.isLoggedIn = false;
   state.role = DEFAULT_ROLE;

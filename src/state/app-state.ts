@@ -119,6 +119,7 @@ export class AppState {
     networkPlatform().onChange((online) => {
       if (online) void this.flushOutbox();
     });
+    void import('./pending-sign-out').then((pending) => { pending.watchPendingSignOuts(); }, () => undefined);
   }
 
   /** Never empty: the demo catalogue stays until the backend returns at least one facility. */
