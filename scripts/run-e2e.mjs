@@ -5,10 +5,15 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
+import { findNginx } from './find-nginx.mjs';
+
+function runStatus(command, args, env) {
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
 
 function run(command, args, env) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  const status = runStatus(command, args, env);
+  if (status !== 0) process.exit(status);
 }
 
 // One run at a time per checkout: runs share the build folders and the servers' ports.
@@ -33,8 +38,10 @@ for (;;) {
 process.on('exit', () => rmSync(lockFile, { force: true }));
 
 let chromium;
+let nginx;
 try {
   chromium = findChromium({ install: true });
+  nginx = findNginx();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
@@ -60,4 +67,21 @@ for (const [outDir, apiBaseUrl] of builds) {
     VITE_TILE_URL: '',
   });
 }
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+
+// The served check (deploy/nginx/ in front of the same builds) runs after a full run, or alone
+// when its specs are named; it needs Debian's nginx, which .ci/run installs.
+const args = process.argv.slice(2);
+const servedOnly = args.some((arg) => arg.replaceAll('\\', '/').includes('e2e/served'));
+const status = servedOnly ? 0 : runStatus('npx', ['playwright', 'test', ...args], { CHROMIUM_PATH: chromium });
+let servedStatus = 0;
+if (servedOnly || args.length === 0) {
+  if (nginx) {
+    servedStatus = runStatus('npx', ['playwright', 'test', '--config', 'e2e/served/playwright.config.ts', ...args], { CHROMIUM_PATH: chromium, NGINX_PATH: nginx });
+  } else if (servedOnly) {
+    console.error('No nginx found on PATH, in /usr/sbin or at NGINX_PATH: install one (on Debian: apt-get install nginx).');
+    servedStatus = 1;
+  } else {
+    console.log('No nginx found: the served-headers check is left out (on Debian: apt-get install nginx).');
+  }
+}
+process.exit(status || servedStatus);
