@@ -18,7 +18,6 @@ import {
   demoTransactions,
   demoVehicles,
 } from './demo-world';
-import { readLastKnownWallet, rememberDemoMode } from './device-world';
 
 export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
 export const USER_ROLE_KEY = 'tav_user_role';
@@ -231,7 +230,7 @@ export async function loadSavedSession(state: AppState): Promise<boolean> {
 
 /** The service's last figures for this driver, marked with when they were read, until it answers again. */
 async function showLastKnownWallet(state: AppState): Promise<void> {
-  const last = await readLastKnownWallet();
+  const last = await import('./device-world').then((kept) => kept.readLastKnownWallet(), () => null);
   if (last === null || state.email === '' || last.email !== state.email) return;
   state.walletBalance = last.walletBalance;
   state.ecoPoints = last.ecoPoints;
@@ -276,7 +275,7 @@ export async function logout(state: AppState): Promise<void> {
   await storeBiometricFlag(false);
   // Neither the figures nor the demo choice outlive a sign-out on a shared phone.
   await state._forgetLastKnownWallet();
-  await rememberDemoMode(false);
+  await import('./device-world').then((kept) => kept.rememberDemoMode(false), () => undefined);
   state.notifyListeners();
   // The pass of a driver who signed out must not come back at the next start.
   await state._activeRecordsWritten();

@@ -13,13 +13,12 @@ import { ApiClient } from '../services/api/api-client';
 import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
-import { applyDemoWorld, DeviceWorldKeeper, readStoredDemoWorld } from './device-world';
+import type { DeviceWorldKeeper } from './device-world';
 import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } from './outbox';
 import { networkPlatform } from '../platform/network';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
 import { holdRestoredBay } from './app-state-transactions';
-import { refreshVehicles, rememberActiveVehicle, resolveVehicleId } from './app-state-vehicles';
 import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult, StayTimes } from './app-state-transactions';
 import type {
   AppNotification,
@@ -40,6 +39,9 @@ const ADMIN_ROLES: readonly string[] = ['ADMIN', 'SUPER_ADMIN'];
 
 // The service's money steps are needed only after a sign-in: fetched on the first one.
 const onlineSteps = () => import('./app-state-online');
+// Not needed for the first paint: fetched while the device's copy is read back.
+const deviceWorld = () => import('./device-world');
+const vehicleSteps = () => import('./app-state-vehicles');
 
 export class AppState {
   // Written directly only by logout, which signals once for the whole reset.
@@ -101,9 +103,8 @@ export class AppState {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
   private readonly _activeRecords = new ActiveRecordsKeeper();
-  private readonly _deviceWorld = new DeviceWorldKeeper();
-  // Nothing is kept before the last run's copy is read back, or the fresh world would replace it.
-  private _worldRestored = false;
+  // Set once the last run's copy is read back, so the fresh world can never replace it.
+  private _deviceWorld: DeviceWorldKeeper | null = null;
   // The refreshes that write the active records wait for these, so the device's copy
   // can never land on top of the backend's answer.
   private readonly _restored: Promise<void>;
@@ -235,7 +236,8 @@ export class AppState {
     if (vehicle === undefined) return;
     this.activeVehicleIndex = index;
     this.notifyListeners();
-    void rememberActiveVehicle(this.email, vehicle.id);
+    // Losing the choice costs a tap on "Select" at the next start, nothing more.
+    void vehicleSteps().then((vehicles) => vehicles.rememberActiveVehicle(this.email, vehicle.id), () => undefined);
   }
 
   toggleDarkMode(value: boolean): void {
@@ -294,8 +296,10 @@ export class AppState {
     await sync.refreshBookings(this);
   }
 
-  refreshVehicles(): Promise<void> {
-    return refreshVehicles(this);
+  /** Fails silently, as the other refreshes do. */
+  async refreshVehicles(): Promise<void> {
+    const vehicles = await vehicleSteps().catch(() => null);
+    await vehicles?.refreshVehicles(this);
   }
 
   refreshEcoPoints(): Promise<void> {
@@ -352,7 +356,7 @@ export class AppState {
   /** The service's id of the vehicle (the active one by default), registering it when the service lacks it. */
   _resolveVehicleId(vehicle: Vehicle | null = this.activeVehicle): Promise<string> {
     if (vehicle === null) return Promise.reject(new RangeError('No vehicle is registered'));
-    return resolveVehicleId(this, vehicle);
+    return vehicleSteps().then((vehicles) => vehicles.resolveVehicleId(this, vehicle));
   }
 
   cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
@@ -435,12 +439,14 @@ export class AppState {
 
   private async _restoreActiveRecords(): Promise<void> {
     await this.outbox.restore();
-    const world = ApiClient.isConfigured ? null : await readStoredDemoWorld();
+    // Without the module (a prerender, or a chunk that cannot load) nothing is kept: the active records still are.
+    const kept = await deviceWorld().catch(() => null);
+    const world = kept === null || ApiClient.isConfigured ? null : await kept.readStoredDemoWorld();
     const { booking, session } = await this._activeRecords.restore();
     // Anything done while the device was being read is newer than its copy.
     const untouched = this.activeBooking === null && this.activeSession === null && this._moneyStepsInFlight === 0;
-    this._worldRestored = true;
-    if (world !== null && untouched) applyDemoWorld(this, world);
+    if (kept !== null) this._deviceWorld = new kept.DeviceWorldKeeper();
+    if (kept !== null && world !== null && untouched) kept.applyDemoWorld(this, world);
     if ((booking !== null || session !== null) && untouched) {
       this.activeBooking = booking;
       this.activeSession = session;
@@ -452,13 +458,14 @@ export class AppState {
 
   /** Keeps the demo world, or a signed-in driver's last figures from the service, on the device. */
   private _keepWorld(): void {
-    if (!this._worldRestored) return;
+    const keeper = this._deviceWorld;
+    if (keeper === null) return;
     if (!ApiClient.isConfigured) {
-      this._deviceWorld.keepDemoWorld(this);
+      keeper.keepDemoWorld(this);
       return;
     }
     if (!this.isLoggedIn || this.email === '' || this.walletReadAt !== null) return;
-    this._deviceWorld.keepLastKnownWallet({
+    keeper.keepLastKnownWallet({
       email: this.email,
       walletBalance: this.walletBalance,
       ecoPoints: this.ecoPoints,
@@ -468,14 +475,16 @@ export class AppState {
   }
 
   /** Resolves once the kept world last signalled is on the device. */
-  _deviceWorldWritten(): Promise<void> {
-    return this._deviceWorld.written();
+  async _deviceWorldWritten(): Promise<void> {
+    await this._restored;
+    await this._deviceWorld?.written();
   }
 
   /** Removes a signed-out driver's last figures from the device; resolves once they are gone. */
-  _forgetLastKnownWallet(): Promise<void> {
-    this._deviceWorld.forgetLastKnownWallet();
-    return this._deviceWorld.written();
+  async _forgetLastKnownWallet(): Promise<void> {
+    await this._restored;
+    this._deviceWorld?.forgetLastKnownWallet();
+    await this._deviceWorld?.written();
   }
 
   private _initSocketListeners(): void {

@@ -34,7 +34,9 @@ export function installDeviceFakes(): DeviceFakes {
 export async function settledAppState(baseUrl: string): Promise<AppState> {
   ApiClient.overrideBaseUrl('');
   const state = new AppState();
-  // Without a backend every refresh fails at once; one turn of the event loop ends them all.
+  // Without a backend every refresh fails at once; one turn of the event loop ends them all,
+  // once the device's copy of the last run is read back.
+  await state.whenRestored();
   await new Promise((resolve) => setTimeout(resolve, 0));
   ApiClient.overrideBaseUrl(baseUrl);
   return state;

@@ -9,7 +9,6 @@ import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen, preloadMainShell } from '../lazy-screens';
-import { rememberDemoMode } from '../../state/device-world';
 import { DEMO_SIGN_IN_TEXT } from './demo-mode-texts';
 import styles from './login-screen.module.css';
 
@@ -253,7 +252,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
             className={styles.demoButton}
             icon={<Compass size={20} aria-hidden="true" />}
             onClick={() => {
-              void rememberDemoMode(true);
+              void import('../../state/device-world').then((kept) => kept.rememberDemoMode(true), () => undefined);
               navigator.pushAndClear(<MainShell />);
             }}
           >

@@ -52,7 +52,9 @@ export async function settledState<T extends AppState>(make: () => T): Promise<T
   ApiClient.overrideBaseUrl('');
   try {
     const state = make();
-    // Without a backend every refresh fails at once; one turn of the event loop ends them all.
+    // Without a backend every refresh fails at once; one turn of the event loop ends them all,
+    // once the device's copy of the last run is read back.
+    await state.whenRestored();
     await new Promise((resolve) => setTimeout(resolve, 0));
     return state;
   } finally {

@@ -3,7 +3,6 @@
 import { ApiClient } from '../../services/api/api-client';
 import { BiometricAuthResult, BiometricService } from '../../services/biometric-service';
 import type { AppState } from '../../state/app-state';
-import { demoModeRemembered } from '../../state/device-world';
 
 const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
 const SESSION_EXPIRED = 'Session expired. Please sign in again.';
@@ -43,7 +42,10 @@ export interface RestoreHooks {
 export async function restoreSavedSession(state: AppState, hasToken: boolean, hooks: RestoreHooks = {}): Promise<StartDecision> {
   const isClosed = hooks.isClosed ?? (() => false);
   // Demo mode has no account: a driver who chose it comes back to its world, not to the log-in.
-  if (!hasToken) return !ApiClient.isConfigured && (await demoModeRemembered()) ? SIGNED_IN : toLogin();
+  if (!hasToken) {
+    const remembered = !ApiClient.isConfigured && (await import('../../state/device-world').then((kept) => kept.demoModeRemembered(), () => false));
+    return remembered ? SIGNED_IN : toLogin();
+  }
 
   // Admins sign in on the web dashboard only.
   const refuseAdmin = async () => {
