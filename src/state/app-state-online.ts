@@ -212,14 +212,14 @@ export async function addVehicleOnline(
 
 const CANCELLED_STATUS = 'CANCELLED';
 
-export async function cancelBookingOnline(state: AppState, bookingId: string): Promise<MoneyResult> {
+export async function cancelBookingOnline(state: AppState, bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
   if (!ApiClient.isConfigured) {
     if (state.activeBooking?.id !== bookingId) return { success: false, error: 'This booking cannot be cancelled.' };
     cancelActiveBooking(state);
     return { success: true, confirmed: true };
   }
   try {
-    if (!(await BookingApi.cancelBooking(bookingId))) {
+    if (!(await BookingApi.cancelBooking(bookingId, idempotencyKey))) {
       return { success: false, error: 'The parking service did not cancel the booking.' };
     }
   } catch (error) {

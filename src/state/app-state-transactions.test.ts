@@ -471,7 +471,7 @@ const onlineSteps: Readonly<Record<string, OnlineStep>> = {
   },
   cancelBookingOnline: {
     route: 'DELETE /bookings/B-1',
-    attempt: (state) => state.cancelBookingOnline('B-1'),
+    attempt: (state, _facility, _bay, key) => state.cancelBookingOnline('B-1', key),
   },
   startParkingSessionOnline: {
     route: 'POST /sessions/start',
@@ -578,7 +578,7 @@ describe('the Idempotency-Key header', () => {
   const keyOf = (request: RecordedRequest | undefined) => (request === undefined ? undefined : server.header(request, 'Idempotency-Key'));
   const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-  it.each(stepNames.filter((name) => onlineSteps[name]?.route.startsWith('POST')))(
+  it.each(stepNames)(
     '%s sends the caller\u2019s key on every attempt, and a fresh one for a new action',
     async (name) => {
       const step = onlineSteps[name];
@@ -589,7 +589,8 @@ describe('the Idempotency-Key header', () => {
       await step.attempt(state, facility, bay, key);
       await step.attempt(state, facility, bay);
       await step.attempt(state, facility, bay);
-      const keys = server.requests.filter((request) => `${request.method} ${request.url}` === `POST /api${step.route.slice(5)}`).map(keyOf);
+      const [method, path] = step.route.split(' ');
+      const keys = server.requests.filter((request) => `${request.method} ${request.url}` === `${method ?? ''} /api${path ?? ''}`).map(keyOf);
       expect(keys.slice(0, 2)).toEqual([key, key]);
       expect(keys.slice(2)).toEqual([expect.stringMatching(UUID_FORM), expect.stringMatching(UUID_FORM)]);
       expect(new Set(keys).size).toBe(3);

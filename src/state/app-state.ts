@@ -359,8 +359,8 @@ export class AppState {
     return vehicleSteps().then((vehicles) => vehicles.resolveVehicleId(this, vehicle));
   }
 
-  cancelBookingOnline(bookingId: string): Promise<MoneyResult> {
-    return this._moneyStep(async () => (await onlineSteps()).cancelBookingOnline(this, bookingId));
+  cancelBookingOnline(bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
+    return this._moneyStep(async () => (await onlineSteps()).cancelBookingOnline(this, bookingId, idempotencyKey));
   }
 
   cancelActiveBooking(): void {

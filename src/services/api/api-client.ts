@@ -73,8 +73,8 @@ export class ApiClient {
     return ApiClient._send('PUT', path, body);
   }
 
-  static delete(path: string): Promise<ApiResponse> {
-    return ApiClient._send('DELETE', path);
+  static delete(path: string, headers: Readonly<Record<string, string>> = {}): Promise<ApiResponse> {
+    return ApiClient._send('DELETE', path, undefined, headers);
   }
 
   private static async _send(

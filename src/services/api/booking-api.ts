@@ -21,8 +21,9 @@ export class BookingApi {
     return dataList(ApiClient.parseResponse(await ApiClient.get('/bookings')));
   }
 
-  static async cancelBooking(bookingId: string): Promise<boolean> {
-    const envelope = ApiClient.parseResponse(await ApiClient.delete(`/bookings/${segment(bookingId)}`));
+  /** A retry under the same key gets the first cancellation's answer, not a refusal. */
+  static async cancelBooking(bookingId: string, idempotencyKey: string = newIdempotencyKey()): Promise<boolean> {
+    const envelope = ApiClient.parseResponse(await ApiClient.delete(`/bookings/${segment(bookingId)}`, idempotencyHeader(idempotencyKey)));
     return envelope.success === true;
   }
 }
