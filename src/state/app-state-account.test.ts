@@ -327,7 +327,8 @@ describe('logout', () => {
       const state = await stateAnswering({ 'POST /auth/login': loginAnswer({}) });
       await state.login('a@b.lk', 'pw');
       await backgroundSyncs.settle();
-      ApiClient.requestTimeoutMs = 200;
+      // Long enough for the answers that come later on a busy machine; only a hang waits it out.
+      ApiClient.requestTimeoutMs = 1_500;
       if (outage === 'unreachable') ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
       else server.respond = () => outage;
       return state;

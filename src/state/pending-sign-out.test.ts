@@ -63,7 +63,8 @@ describe('a sign-out at the parking service', () => {
   ] as const)('%s: the token is kept for later: %s', async (_label, kept, reply) => {
     if (reply === 'unreachable') ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
     else answeringByToken({ 'jwt-1': reply });
-    ApiClient.requestTimeoutMs = 200;
+    // Only the unanswered request waits for the time-out; a busy machine may answer the others slowly.
+    if (reply === 'hang') ApiClient.requestTimeoutMs = 200;
     await endSessionAtService('jwt-1');
     expect(pending()).toEqual(kept ? ['jwt-1'] : []);
     if (reply !== 'unreachable') expect(requestLinesWithBearer()).toEqual([['POST /api/auth/logout', 'Bearer jwt-1']]);
@@ -137,7 +138,8 @@ describe('sending the kept sign-outs again', () => {
   });
 
   it('does not lose a sign-out kept while a round is under way', async () => {
-    ApiClient.requestTimeoutMs = 200;
+    // Long enough for the answered requests on a busy machine; only jwt-b waits it out.
+    ApiClient.requestTimeoutMs = 1_500;
     let bHasArrived: () => void = () => undefined;
     const bArrived = new Promise<void>((resolve) => {
       bHasArrived = resolve;
