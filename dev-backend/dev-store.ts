@@ -19,6 +19,8 @@ const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MINUTE_MS = 60 * 1000;
 export const TOKEN_LIFETIME_MS = 30 * DAY_MS;
 export const MAX_TOKENS_PER_ACCOUNT = 10;
+// Adding one costs nothing, so the number is what bounds them.
+export const MAX_VEHICLES_PER_ACCOUNT = 10;
 export const CODE_REQUEST_LIMIT = 3;
 export const THROTTLE_WINDOW_MS = 15 * MINUTE_MS;
 // 1.5 MB, allocated once. Two addresses share a bucket about once in 65,000; a flood of some 100,000
@@ -463,6 +465,9 @@ export class DevStore {
     const plate = normalizePlate(plateNumber);
     if (account.vehicles.some((known) => normalizePlate(known.plateNumber) === plate)) {
       throw new ApiError(409, 'VEHICLE_EXISTS', `A vehicle with plate ${plateNumber} is already registered`);
+    }
+    if (account.vehicles.length >= MAX_VEHICLES_PER_ACCOUNT) {
+      throw new ApiError(409, 'VEHICLE_LIMIT_REACHED', `You can register at most ${MAX_VEHICLES_PER_ACCOUNT} vehicles`);
     }
     const isDefault = vehicle.isDefault || account.vehicles.length === 0;
     if (isDefault) for (const known of account.vehicles) known.isDefault = false;

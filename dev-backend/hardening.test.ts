@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawRequest, startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
+import { MAX_VEHICLES_PER_ACCOUNT } from './dev-store';
 import { LOGIN_CLIENT_LIMIT, LOGIN_EMAIL_FREE_FAILURES, LOGIN_OVERALL_LIMIT, LOGIN_PAIR_LIMIT, LOGIN_WINDOW_MS } from './login-throttle';
 import * as passwordHash from './password-hash';
 
@@ -352,6 +353,23 @@ describe('limits on the request', () => {
     expect(wallet.transactions).toHaveLength(200);
     expect(wallet.transactions.slice(0, 2).map((line) => line.amount)).toEqual([205, 204]);
     expect(wallet.transactions.at(-1)?.amount).toBe(6);
+  });
+});
+
+describe('records a driver adds at no cost', () => {
+  it(`are at most ${MAX_VEHICLES_PER_ACCOUNT} vehicles per driver`, async () => {
+    const driver = await t.demoDriver();
+    const car = (index: number) => ({ plateNumber: `WP CAR-${1000 + index}`, model: 'Nissan Leaf', vehicleType: 'EV' });
+    for (let index = 1; index < MAX_VEHICLES_PER_ACCOUNT; index += 1) expect((await driver.call('POST', '/vehicles', car(index))).status).toBe(201);
+
+    const refused = await driver.call('POST', '/vehicles', car(MAX_VEHICLES_PER_ACCOUNT));
+    expect([refused.status, refused.body]).toEqual([409, { success: false, error: { code: 'VEHICLE_LIMIT_REACHED', message: 'You can register at most 10 vehicles' } }]);
+    expect((await driver.call('POST', '/vehicles', car(1))).body.error?.code).toBe('VEHICLE_EXISTS');
+    expect(await driver.data('GET', '/vehicles')).toHaveLength(MAX_VEHICLES_PER_ACCOUNT);
+
+    const other = t.client();
+    await other.registerVerified('other@example.lk', 'Other-123');
+    expect((await other.call('POST', '/vehicles', car(MAX_VEHICLES_PER_ACCOUNT))).status).toBe(201);
   });
 });
 
