@@ -275,6 +275,7 @@ describe('LoginScreen opening', () => {
     [true, false],
   ])('with a backend configured %s offers demo mode: %s', async (configured, offered) => {
     if (!configured) ApiClient.overrideBaseUrl(null);
+    window.history.replaceState(null, '', '/login');
     const { pushAndClear, user } = renderLogin();
     const demo = screen.queryByRole('button', { name: 'Explore in demo mode' });
     expect(demo !== null).toBe(offered);
@@ -282,6 +283,8 @@ describe('LoginScreen opening', () => {
     await user.click(demo);
     expect(pushAndClear).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('heading', { name: 'Main shell' })).toBeVisible();
+    // A reload restarts at the splash, which goes back to the chosen demo world, not to the form.
+    expect(window.location.pathname).toBe('/');
   });
 });
 

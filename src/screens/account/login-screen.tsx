@@ -18,6 +18,14 @@ const ForgotPasswordSheet = lazy(() => import('./forgot-password-sheet').then((m
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
 const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
 
+/**
+ * Past the log-in the address no longer names it, so a reload restarts at the splash, which
+ * brings back the saved session or the chosen demo world instead of the log-in form.
+ */
+function leaveLoginAddress(): void {
+  if (window.location.pathname === '/login') window.history.replaceState(window.history.state, '', '/');
+}
+
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -103,8 +111,10 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
 
     if (failure === null) {
       if (state.isAdmin) await refuseAdmin();
-      else if (state.biometricEnabled || !state.biometricSupported) navigator.pushAndClear(<MainShell />);
-      else navigator.pushAndClear(<BiometricSetupScreen />);
+      else {
+        leaveLoginAddress();
+        navigator.pushAndClear(state.biometricEnabled || !state.biometricSupported ? <MainShell /> : <BiometricSetupScreen />);
+      }
     } else if (state.authErrorCode === 'EMAIL_NOT_VERIFIED') {
       showSnackBar({ text: failure, color: SnackBarColors.warning });
       void navigator.push(<OtpScreen email={email.trim()} />);
@@ -133,6 +143,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
         } else if (state.isAdmin) {
           await refuseAdmin();
         } else {
+          leaveLoginAddress();
           navigator.pushAndClear(<MainShell />);
         }
         return;
@@ -253,6 +264,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
             icon={<Compass size={20} aria-hidden="true" />}
             onClick={() => {
               void import('../../state/device-world').then((kept) => kept.rememberDemoMode(true), () => undefined);
+              leaveLoginAddress();
               navigator.pushAndClear(<MainShell />);
             }}
           >
