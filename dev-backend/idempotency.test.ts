@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
-import { IdempotencyStore, MAX_IDEMPOTENCY_ENTRIES } from './idempotency';
+import { ApiError } from './api-error';
+import { IDEMPOTENCY_LIFETIME_MS, IdempotencyStore, MAX_IDEMPOTENCY_ENTRIES, MAX_IDEMPOTENCY_KEYS_PER_DRIVER } from './idempotency';
 
 const ORIN_MAIN = 'fac_7c1e4a90b2d3';
 const ORIN_RATE = 80;
@@ -217,16 +218,120 @@ describe('a repeated Idempotency-Key', () => {
   });
 });
 
-describe('the stored answers', () => {
-  it(`are at most ${MAX_IDEMPOTENCY_ENTRIES}: the oldest goes`, async () => {
-    const store = new IdempotencyStore(() => 0);
+// Sent in parallel, a hundred at a time; the statuses in the order of the keys.
+async function keyedTopUps(client: ApiTestClient, keys: string[], amount = 1): Promise<ApiResult[]> {
+  const results: ApiResult[] = [];
+  for (let start = 0; start < keys.length; start += 100) {
+    const batch = keys.slice(start, start + 100).map((key) => client.call('POST', '/wallet/topup', { amount }, { 'Idempotency-Key': key }));
+    results.push(...(await Promise.all(batch)));
+  }
+  return results;
+}
+
+function statusCounts(results: ApiResult[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const { status } of results) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+const keys = (prefix: string, count: number): string[] => Array.from({ length: count }, (_, index) => `${prefix}-${index}`);
+
+describe('the stored answers of one driver', () => {
+  it("survive another driver's flood of keys: the retried top-up is credited once", async () => {
+    const first = await driver.call('POST', '/wallet/topup', { amount: 1000 }, KEY);
+    const attacker = t.client();
+    await attacker.registerVerified('flood@example.lk', 'Flood-123');
+    const flood = await keyedTopUps(attacker, keys('flood', MAX_IDEMPOTENCY_KEYS_PER_DRIVER + 20));
+    expect(statusCounts(flood)).toEqual({ 200: MAX_IDEMPOTENCY_KEYS_PER_DRIVER, 429: 20 });
+
+    sameAnswer(first, await driver.call('POST', '/wallet/topup', { amount: 1000 }, KEY));
+    expect((await wallet()).balance).toBe(3500);
+    expect(await ledgerCount('Top Up')).toBe(3);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 1 }, { 'Idempotency-Key': 'after-the-flood' })).status).toBe(200);
+  });
+
+  it(`are at most ${MAX_IDEMPOTENCY_KEYS_PER_DRIVER} within 24 hours: a new key waits for the oldest to go, a stored one still replays`, async () => {
+    const half = MAX_IDEMPOTENCY_KEYS_PER_DRIVER / 2;
+    expect(statusCounts(await keyedTopUps(driver, keys('early', half)))).toEqual({ 200: half });
+    t.advanceClock(HOUR);
+    expect(statusCounts(await keyedTopUps(driver, keys('late', half)))).toEqual({ 200: half });
+    t.advanceClock(HOUR);
+    const balance = (await wallet()).balance;
+
+    const refused = await driver.call('POST', '/wallet/topup', { amount: 1 }, { 'Idempotency-Key': 'one-too-many' });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe(String(22 * 60 * 60));
+    expect(refused.body.error).toEqual({
+      code: 'IDEMPOTENCY_KEYS_EXHAUSTED',
+      message: `You have sent ${MAX_IDEMPOTENCY_KEYS_PER_DRIVER} requests with an Idempotency-Key within 24 hours, the most kept for one driver. A request already sent may be repeated with its key. Please try again in 22 hours.`,
+    });
+    const replayed = await driver.call('POST', '/wallet/topup', { amount: 1 }, { 'Idempotency-Key': 'early-0' });
+    expect([replayed.status, replayed.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 1 })).status).toBe(200);
+    expect((await wallet()).balance).toBe(balance + 1);
+
+    t.advanceClock(22 * HOUR - 1000);
+    const lastSecond = await driver.call('POST', '/wallet/topup', { amount: 1 }, { 'Idempotency-Key': 'one-too-many' });
+    expect([lastSecond.status, lastSecond.headers.get('retry-after')]).toEqual([429, '1']);
+    expect(lastSecond.body.error?.message).toMatch(/Please try again in 1 minute\.$/);
+    t.advanceClock(1000);
+    expect(statusCounts(await keyedTopUps(driver, keys('next', half + 1)))).toEqual({ 200: half, 429: 1 });
+  });
+
+  it('count only what was kept: a refused request leaves its key free', async () => {
+    expect(statusCounts(await keyedTopUps(driver, keys('kept', MAX_IDEMPOTENCY_KEYS_PER_DRIVER - 1)))).toEqual({ 200: MAX_IDEMPOTENCY_KEYS_PER_DRIVER - 1 });
+    expect((await driver.call('POST', '/wallet/topup', { amount: 0 }, { 'Idempotency-Key': 'refused' })).status).toBe(400);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 1 }, { 'Idempotency-Key': 'last' })).status).toBe(200);
+    expect((await driver.call('POST', '/wallet/topup', { amount: 0 }, { 'Idempotency-Key': 'refused' })).status).toBe(429);
+  });
+});
+
+describe('the stored answers of every driver together', () => {
+  const refusal = async (answer: Promise<unknown>): Promise<ApiError> => {
+    const error = await answer.then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    if (!(error instanceof ApiError)) throw new Error(`Expected a refusal, got ${String(error)}`);
+    return error;
+  };
+
+  it(`are at most ${MAX_IDEMPOTENCY_ENTRIES}: then a new key is refused, and no stored answer goes before its 24 hours`, async () => {
+    let clock = 0;
+    const store = new IdempotencyStore(() => clock);
     let runs = 0;
     const work = () => ({ data: (runs += 1) });
-    for (let index = 0; index <= MAX_IDEMPOTENCY_ENTRIES; index += 1) await store.run('driver', `key-${index}`, 'same', work);
+    const drivers = MAX_IDEMPOTENCY_ENTRIES / MAX_IDEMPOTENCY_KEYS_PER_DRIVER;
+    for (let owner = 0; owner < drivers; owner += 1) {
+      for (let key = 0; key < MAX_IDEMPOTENCY_KEYS_PER_DRIVER; key += 1) await store.run(`driver-${owner}`, `key-${key}`, 'same', work);
+      clock += 1000;
+    }
     expect(store.size).toBe(MAX_IDEMPOTENCY_ENTRIES);
-    await store.run('driver', `key-${MAX_IDEMPOTENCY_ENTRIES}`, 'same', work);
-    expect(runs).toBe(MAX_IDEMPOTENCY_ENTRIES + 1);
-    await store.run('driver', 'key-0', 'same', work);
-    expect(runs).toBe(MAX_IDEMPOTENCY_ENTRIES + 2);
+
+    const full = await refusal(store.run('newcomer', 'key-0', 'same', work));
+    expect([full.status, full.code, full.headers]).toEqual([429, 'IDEMPOTENCY_STORE_FULL', { 'Retry-After': String(IDEMPOTENCY_LIFETIME_MS / 1000 - drivers) }]);
+    for (let owner = 0; owner < drivers; owner += 1) {
+      expect(await store.run(`driver-${owner}`, 'key-0', 'same', work)).toMatchObject({ headers: { 'Idempotent-Replayed': 'true' } });
+      expect(await store.run(`driver-${owner}`, `key-${MAX_IDEMPOTENCY_KEYS_PER_DRIVER - 1}`, 'same', work)).toMatchObject({
+        headers: { 'Idempotent-Replayed': 'true' },
+      });
+    }
+    expect(runs).toBe(MAX_IDEMPOTENCY_ENTRIES);
+
+    clock = IDEMPOTENCY_LIFETIME_MS;
+    expect(await store.run('newcomer', 'key-0', 'same', work)).toEqual({ data: MAX_IDEMPOTENCY_ENTRIES + 1 });
+    expect([store.size, store.heldBy('driver-0'), store.heldBy('driver-1')]).toEqual([MAX_IDEMPOTENCY_ENTRIES - MAX_IDEMPOTENCY_KEYS_PER_DRIVER + 1, 0, MAX_IDEMPOTENCY_KEYS_PER_DRIVER]);
+  });
+
+  it("keep a driver's answer through another driver's 10,001 new keys", async () => {
+    const store = new IdempotencyStore(() => 0);
+    let credited = 0;
+    const topUp = () => ({ data: (credited += 1000) });
+    await store.run('victim', 'top-up', 'Rs. 1000', topUp);
+    const flood = await Promise.allSettled(Array.from({ length: 10_001 }, (_, key) => store.run('attacker', `key-${key}`, 'vehicle', () => ({ data: key }))));
+    expect(flood.filter(({ status }) => status === 'fulfilled')).toHaveLength(MAX_IDEMPOTENCY_KEYS_PER_DRIVER);
+    expect(store.heldBy('attacker')).toBe(MAX_IDEMPOTENCY_KEYS_PER_DRIVER);
+    expect(await store.run('victim', 'top-up', 'Rs. 1000', topUp)).toEqual({ data: 1000, headers: { 'Idempotent-Replayed': 'true' } });
+    expect(credited).toBe(1000);
   });
 });
