@@ -13,7 +13,8 @@ const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-const BOOKING_ECO_POINTS = 25;
+// Earned by a stay that ended settled; a booking alone earns nothing, so booking and cancelling cannot farm them.
+const COMPLETED_STAY_ECO_POINTS = 25;
 const MIN_PASSWORD_LENGTH = 6;
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MINUTE_MS = 60 * 1000;
@@ -44,6 +45,8 @@ export interface DevStoreOptions {
   now: () => number;
   log: (line: string) => void;
   onBayChanged: (facility: Facility, bay: Bay) => void;
+  // Minutes a booking waits for its car at the gate before it lapses.
+  bookingGraceMinutes: number;
 }
 
 export interface HeldRecords extends TrackedLoginKeys {
@@ -109,9 +112,10 @@ function codeExpired(): ApiError {
 
 const SEED_BAY_STATUS: Record<string, BayStatus> = { a: 'AVAILABLE', o: 'OCCUPIED', r: 'RESERVED' };
 
-function seedFacilities(): Facility[] {
+function seedFacilities(bookingGraceMinutes: number): Facility[] {
   return FACILITY_SEEDS.map(({ rows, ...facility }) => ({
     ...facility,
+    bookingGraceMinutes,
     bays: rows.flatMap((row, rowIndex) =>
       Array.from(row).map((letter, column): Bay => {
         const code = `${String.fromCharCode(65 + rowIndex)}${String(column + 1).padStart(2, '0')}`;
@@ -124,8 +128,21 @@ function seedFacilities(): Facility[] {
   }));
 }
 
+// The last moment the car may come through the gate for the booking.
+function lapseMoment(booking: Booking): number {
+  return booking.startTime + booking.facility.bookingGraceMinutes * MINUTE_MS;
+}
+
+function lapsedRefusal(booking: Booking, what: string): ApiError {
+  return new ApiError(
+    409,
+    'BOOKING_LAPSED',
+    `This booking lapsed at ${iso(lapseMoment(booking))}: the car did not enter within ${booking.facility.bookingGraceMinutes} minutes of booking, so the first hour was kept as the no-show charge. ${what}`,
+  );
+}
+
 export class DevStore {
-  readonly facilities: Facility[] = seedFacilities();
+  private readonly catalogue: Facility[];
   private readonly options: DevStoreOptions;
   private readonly accounts: Account[] = [];
   // Insertion order is issue order, so an account's first token is its oldest.
@@ -140,10 +157,15 @@ export class DevStore {
   private readonly verificationCodes = new Map<Account, OneTimeCode>();
   private readonly resetCodes = new Map<Account, OneTimeCode>();
   private readonly bookings: Booking[] = [];
+  // Each driver's bookings, oldest first, so a page of the newest is read from the end without a search.
+  private readonly bookingsByOwner = new Map<string, Booking[]>();
+  // The bookings that may still lapse, so a lapse check need not walk every booking ever made.
+  private readonly upcoming = new Set<Booking>();
   private readonly sessions: Session[] = [];
 
   constructor(options: DevStoreOptions) {
     this.options = options;
+    this.catalogue = seedFacilities(options.bookingGraceMinutes);
     const { now } = options;
     this.loginThrottle = new LoginThrottle(now);
     this.codeRequests = new HashedWindowLimiter({ limit: CODE_REQUEST_LIMIT, windowMs: THROTTLE_WINDOW_MS, buckets: CODE_REQUEST_BUCKETS, now });
@@ -312,6 +334,12 @@ export class DevStore {
 
   // --- parking ---
 
+  // Every read of the bays passes here, so bookings lapse as soon as anyone looks, whatever the clock did meanwhile.
+  get facilities(): readonly Facility[] {
+    this.lapseOverdueBookings();
+    return this.catalogue;
+  }
+
   findFacility(id: string): Facility {
     const facility = this.facilities.find((candidate) => candidate.id === id);
     if (!facility) throw new ApiError(404, 'FACILITY_NOT_FOUND', `Facility ${id} not found`);
@@ -362,48 +390,67 @@ export class DevStore {
       status: 'UPCOMING',
     };
     this.bookings.push(booking);
+    const history = this.bookingsByOwner.get(account.id);
+    if (history) history.push(booking);
+    else this.bookingsByOwner.set(account.id, [booking]);
+    this.upcoming.add(booking);
     this.debit(account, firstHour, 'INITIAL_PARKING_CHARGE', `${facility.name} - Slot ${bay.code} (First Hour Prepaid)`);
-    account.ecoPoints += BOOKING_ECO_POINTS;
     this.changeBay(facility, bay, 'RESERVED');
     return { booking, remainingBalance: account.walletBalance };
   }
 
   // Newest first.
   bookingsOf(account: Account): Booking[] {
-    return this.bookings.filter((booking) => booking.ownerId === account.id).reverse();
+    return [...this.bookingHistoryOf(account)].reverse();
+  }
+
+  /** The driver's bookings, oldest first: the store's own list, not a copy. */
+  bookingHistoryOf(account: Account): readonly Booking[] {
+    this.lapseOverdueBookings();
+    return this.bookingsByOwner.get(account.id) ?? [];
   }
 
   cancelBooking(account: Account, bookingId: string): { booking: Booking; refundAmount: number; remainingBalance: number } {
     const booking = this.ownBooking(account, bookingId);
+    if (booking.status === 'LAPSED') throw lapsedRefusal(booking, 'A lapsed booking cannot be cancelled or refunded.');
     if (booking.status !== 'UPCOMING') {
       throw new ApiError(409, 'BOOKING_NOT_CANCELLABLE', `Only upcoming bookings can be cancelled; this one is ${booking.status}`);
     }
     booking.status = 'CANCELLED';
+    this.upcoming.delete(booking);
     this.credit(account, booking.prepaidAmount, 'Refund - Booking Cancelled', `${booking.facility.name} - Slot ${booking.bay.code}`);
     this.changeBay(booking.facility, booking.bay, 'AVAILABLE');
     return { booking, refundAmount: booking.prepaidAmount, remainingBalance: account.walletBalance };
   }
 
-  // entryTime: when the car passed the gate, for a start the app sent late; null means now.
+  // entryTime: when the car passed the gate, for a start the app sent late; null means now. A start
+  // sent late whose car came in within the grace takes back the booking that lapsed meanwhile, as
+  // long as its bay is still free: the car was there in time, and the kept first hour pays for it again.
   startSession(account: Account, bookingId: string, entryTime: number | null): Session {
     const booking = this.ownBooking(account, bookingId);
-    if (booking.status !== 'UPCOMING') {
+    const lapsed = booking.status === 'LAPSED';
+    if (booking.status !== 'UPCOMING' && !lapsed) {
       throw new ApiError(409, 'BOOKING_NOT_STARTABLE', `A session can only start from an upcoming booking; this one is ${booking.status}`);
     }
     if (this.activeSessionOf(account)) {
       throw new ApiError(409, 'SESSION_ALREADY_ACTIVE', 'You already have a parking session running. End it before starting another.');
     }
+    const entered = this.recordedMoment('entryTime', entryTime, booking.startTime, 'the booking was made');
+    if (lapsed && (entered > lapseMoment(booking) || booking.bay.status !== 'AVAILABLE')) {
+      throw lapsedRefusal(booking, 'Please book a bay again.');
+    }
     const session: Session = {
       id: randomUUID(),
       ownerId: account.id,
       booking,
-      entryTime: this.recordedMoment('entryTime', entryTime, booking.startTime, 'the booking was made'),
+      entryTime: entered,
       exitTime: null,
       feeCharged: null,
       isSettled: false,
     };
     this.sessions.push(session);
     booking.status = 'ACTIVE';
+    this.upcoming.delete(booking);
     this.changeBay(booking.facility, booking.bay, 'OCCUPIED');
     return session;
   }
@@ -450,6 +497,7 @@ export class DevStore {
     session.exitTime = exit;
     session.feeCharged = fee;
     booking.status = 'COMPLETED';
+    account.ecoPoints += COMPLETED_STAY_ECO_POINTS;
     this.changeBay(booking.facility, booking.bay, 'AVAILABLE');
     return { session, feeCharged: fee, remainingBalance: account.walletBalance };
   }
@@ -571,7 +619,19 @@ export class DevStore {
     return Math.min(given, now);
   }
 
+  // No money moves: the prepaid first hour stays charged as the no-show charge.
+  private lapseOverdueBookings(): void {
+    const now = this.options.now();
+    for (const booking of this.upcoming) {
+      if (now <= lapseMoment(booking)) continue;
+      booking.status = 'LAPSED';
+      this.upcoming.delete(booking);
+      this.changeBay(booking.facility, booking.bay, 'AVAILABLE');
+    }
+  }
+
   private ownBooking(account: Account, bookingId: string): Booking {
+    this.lapseOverdueBookings();
     const booking = this.bookings.find((candidate) => candidate.id === bookingId && candidate.ownerId === account.id);
     if (!booking) throw new ApiError(404, 'BOOKING_NOT_FOUND', 'Booking not found');
     return booking;

@@ -35,6 +35,7 @@ function facilitySummaryJson(facility: Facility): Record<string, unknown> {
     latitude: facility.latitude,
     longitude: facility.longitude,
     category: facility.category,
+    bookingGraceMinutes: facility.bookingGraceMinutes,
   };
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type ApiTestClient, type TestBackend } from './api-test-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
+import type { DevBackendOptions } from './server';
 
 const ORIN_MAIN = 'fac_7c1e4a90b2d3';
 const ORIN_RATE = 80;
@@ -49,9 +50,11 @@ let t: TestBackend;
 let driver: ApiTestClient;
 let vehicleId: string;
 let socket: Socket;
+// The settings of the stand-in each test of a block starts.
+let settings: DevBackendOptions = {};
 
 beforeEach(async () => {
-  t = await startTestBackend();
+  t = await startTestBackend(settings);
   driver = await t.demoDriver();
   vehicleId = (await driver.data<{ id: string }[]>('GET', '/vehicles'))[0]?.id ?? '';
   socket = io(t.backend.url, { transports: ['websocket'] });
@@ -254,6 +257,14 @@ describe('parking session', () => {
 describe("moments sent late from the app's outbox", () => {
   const iso = (epochMs: number): string => new Date(epochMs).toISOString();
 
+  // These bookings wait up to a day for their car, beyond the default grace; lapsing has tests of its own.
+  beforeAll(() => {
+    settings = { bookingGraceMinutes: 2 * 24 * 60 };
+  });
+  afterAll(() => {
+    settings = {};
+  });
+
   async function park(entryTime?: string): Promise<SessionJson> {
     const booking = await book();
     return driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id, vehicleId, slotId: '', entryTime });
@@ -377,6 +388,160 @@ describe("moments sent late from the app's outbox", () => {
     expect(started).toMatchObject({ entryTime: iso(enteredAt), outstandingAmount: 6 * ORIN_RATE });
     const ended = await driver.data<SettlementJson>('POST', `/sessions/${started.id}/end`, { exitTime: iso(leftAt) });
     expect(ended).toMatchObject({ feeCharged: 2 * ORIN_RATE, session: { entryTime: iso(enteredAt), exitTime: iso(leftAt) } });
+  });
+});
+
+describe('bookings not entered in time', () => {
+  const MEEPE = 'fac_4d6b1e8f2c07';
+  const GRACE = 30 * MINUTE;
+  const iso = (epochMs: number): string => new Date(epochMs).toISOString();
+
+  async function bookingStatus(id: string): Promise<string | undefined> {
+    return (await driver.data<BookingJson[]>('GET', '/bookings')).find((booking) => booking.id === id)?.status;
+  }
+
+  it('are held for the grace, then lapse at the next look: the bay is freed and announced, the first hour kept', async () => {
+    const booking = await book();
+    t.advanceClock(GRACE);
+    expect(await bookingStatus(booking.id)).toBe('UPCOMING');
+    expect((await bay('A05'))?.status).toBe('RESERVED');
+
+    t.advanceClock(1000);
+    const freed = nextEvent('parking:slot-updated');
+    expect(await bookingStatus(booking.id)).toBe('LAPSED');
+    expect(await freed).toMatchObject({ facilityId: ORIN_MAIN, slotCode: 'A05', status: 'AVAILABLE' });
+    expect((await bay('A05'))?.status).toBe('AVAILABLE');
+    const wallet = await driver.data<WalletJson>('GET', '/wallet');
+    expect(wallet.balance).toBe(2500 - ORIN_RATE);
+    expect(wallet.transactions[0]).toMatchObject({ type: 'INITIAL_PARKING_CHARGE', amount: ORIN_RATE, isCredit: false });
+  });
+
+  it.each<[string, (other: ApiTestClient) => Promise<unknown>]>([
+    ['the car park list', (other) => other.data('GET', '/parking/facilities')],
+    ['the bays of the car park', (other) => other.data('GET', `/parking/facilities/${ORIN_MAIN}/slots`)],
+    ['its forecast', (other) => other.data('GET', `/ml/occupancy/${ORIN_MAIN}`)],
+    [
+      'a booking of the same bay by another driver',
+      async (other) => {
+        await other.data('POST', '/wallet/topup', { amount: 500 });
+        const car = await other.data<{ id: string }>('POST', '/vehicles', { plateNumber: 'WP LA-0001', model: 'Suzuki Alto', vehicleType: 'Sedan' });
+        return other.data('POST', '/bookings', { facilityId: ORIN_MAIN, vehicleId: car.id, durationHours: 1, slotCode: 'A05' });
+      },
+    ],
+  ])('lapse when another driver reads %s', async (_, look) => {
+    const booking = await book();
+    const other = t.client();
+    await other.registerVerified('looker@example.lk', 'Looker-123');
+    t.advanceClock(GRACE + MINUTE);
+    const freed = nextEvent('parking:slot-updated');
+    await look(other);
+    expect(await freed).toMatchObject({ slotCode: 'A05', status: 'AVAILABLE' });
+    expect(await bookingStatus(booking.id)).toBe('LAPSED');
+  });
+
+  it('free every bay a driver held without coming, and keep each first hour', async () => {
+    const facilities = async () => driver.data<{ id: string; availableSlots: number; slots: BayJson[] }[]>('GET', '/parking/facilities');
+    const meepe = (await facilities()).find((facility) => facility.id === MEEPE);
+    const free = meepe?.slots.filter((candidate) => candidate.status === 'AVAILABLE').map((candidate) => candidate.slotCode) ?? [];
+    expect(free).toHaveLength(7);
+    for (const slotCode of free) await driver.data('POST', '/bookings', { facilityId: MEEPE, vehicleId, durationHours: 24, slotCode });
+    expect((await facilities()).find((facility) => facility.id === MEEPE)?.availableSlots).toBe(0);
+
+    t.advanceClock(GRACE + MINUTE);
+    expect((await facilities()).find((facility) => facility.id === MEEPE)?.availableSlots).toBe(7);
+    expect((await driver.data<BookingJson[]>('GET', '/bookings')).map((booking) => booking.status)).toEqual(free.map(() => 'LAPSED'));
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - 7 * 40);
+  });
+
+  it.each<[string, (bookingId: string) => Promise<ApiResult>, string]>([
+    ['started', (bookingId) => driver.call('POST', '/sessions/start', { bookingId }), 'Please book a bay again.'],
+    ['cancelled for a refund', (bookingId) => driver.call('DELETE', `/bookings/${bookingId}`), 'A lapsed booking cannot be cancelled or refunded.'],
+  ])('cannot be %s once lapsed', async (_, request, tail) => {
+    const booking = await book();
+    t.advanceClock(GRACE + MINUTE);
+    const result = await request(booking.id);
+    expect(result.status).toBe(409);
+    expect(result.body.error).toEqual({
+      code: 'BOOKING_LAPSED',
+      message: `This booking lapsed at 2026-03-02T08:30:00.000Z: the car did not enter within 30 minutes of booking, so the first hour was kept as the no-show charge. ${tail}`,
+    });
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - ORIN_RATE);
+    expect(await driver.data('GET', '/sessions/active')).toBeNull();
+    expect((await bay('A05'))?.status).toBe('AVAILABLE');
+  });
+
+  it.each([
+    ['the car came in at 20 minutes and the bay is still free', 20 * MINUTE, false, 201, 'ACTIVE'],
+    ['the car came in at 30 minutes exactly', GRACE, false, 201, 'ACTIVE'],
+    ['the car came in at 31 minutes', GRACE + MINUTE, false, 409, 'LAPSED'],
+    ['the bay went to another driver meanwhile', 20 * MINUTE, true, 409, 'LAPSED'],
+  ])('take a start sent late back when %s', async (_, enteredAfter, rebooked, status, bookingStatusAfter) => {
+    const booked = t.now();
+    const booking = await book();
+    t.advanceClock(2 * HOUR);
+    expect(await bookingStatus(booking.id)).toBe('LAPSED');
+    if (rebooked) t.backend.store.setBayStatus(ORIN_MAIN, 'A05', 'RESERVED');
+
+    const started = await driver.call('POST', '/sessions/start', { bookingId: booking.id, entryTime: iso(booked + enteredAfter) });
+
+    expect(started.status).toBe(status);
+    expect(await bookingStatus(booking.id)).toBe(bookingStatusAfter);
+    expect((await bay('A05'))?.status).toBe(status === 201 ? 'OCCUPIED' : rebooked ? 'RESERVED' : 'AVAILABLE');
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500 - ORIN_RATE);
+  });
+
+  describe('with the grace set to 45 minutes', () => {
+    beforeAll(() => {
+      settings = { bookingGraceMinutes: 45 };
+    });
+    afterAll(() => {
+      settings = {};
+    });
+
+    it('follow that grace, and every car park names it', async () => {
+      const facilities = await driver.data<{ bookingGraceMinutes: number }[]>('GET', '/parking/facilities');
+      expect(facilities.map((facility) => facility.bookingGraceMinutes)).toEqual(facilities.map(() => 45));
+
+      const booking = await book();
+      expect(booking).toMatchObject({ facility: { bookingGraceMinutes: 45 } });
+      t.advanceClock(45 * MINUTE);
+      expect(await bookingStatus(booking.id)).toBe('UPCOMING');
+      t.advanceClock(MINUTE);
+      expect(await bookingStatus(booking.id)).toBe('LAPSED');
+    });
+  });
+});
+
+describe('eco points', () => {
+  const points = async (): Promise<number> => (await driver.data<{ ecoPoints: { totalPoints: number } }>('GET', '/auth/me')).ecoPoints.totalPoints;
+
+  it('are not earned by booking and cancelling, however often', async () => {
+    for (let round = 0; round < 20; round += 1) {
+      const booking = await book();
+      expect(await points()).toBe(340);
+      await driver.data('DELETE', `/bookings/${booking.id}`);
+    }
+    expect(await points()).toBe(340);
+    expect((await driver.data<WalletJson>('GET', '/wallet')).balance).toBe(2500);
+  });
+
+  it('are not earned by a booking that lapsed', async () => {
+    await book();
+    t.advanceClock(31 * MINUTE);
+    expect(await driver.data<BookingJson[]>('GET', '/bookings')).toMatchObject([{ status: 'LAPSED' }]);
+    expect(await points()).toBe(340);
+  });
+
+  it('are earned, 25 of them, when a stay ends settled', async () => {
+    const booking = await book();
+    const { id } = await driver.data<SessionJson>('POST', '/sessions/start', { bookingId: booking.id });
+    t.advanceClock(2.5 * HOUR);
+    expect(await points()).toBe(340);
+    const refused = await driver.call('POST', `/sessions/${id}/end`, { exitTime: 'later' });
+    expect(refused.status).toBe(400);
+    expect(await points()).toBe(340);
+    await driver.data('POST', `/sessions/${id}/end`, {});
+    expect(await points()).toBe(365);
   });
 });
 

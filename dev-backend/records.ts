@@ -1,7 +1,8 @@
 import type { BayPosition } from './route-planner';
 
 export type BayStatus = 'AVAILABLE' | 'OCCUPIED' | 'RESERVED';
-export type BookingStatus = 'UPCOMING' | 'ACTIVE' | 'COMPLETED' | 'CANCELLED';
+// LAPSED: the car did not come through the gate within the grace; the prepaid first hour is kept.
+export type BookingStatus = 'UPCOMING' | 'ACTIVE' | 'COMPLETED' | 'CANCELLED' | 'LAPSED';
 export type Role = 'DRIVER' | 'ADMIN';
 
 export interface Bay {
@@ -22,6 +23,8 @@ export interface Facility {
   latitude: number;
   longitude: number;
   category: string;
+  // Minutes a booking here waits for its car before it lapses.
+  bookingGraceMinutes: number;
   bays: Bay[];
 }
 

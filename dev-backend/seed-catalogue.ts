@@ -3,7 +3,7 @@ import type { Facility } from './records';
 // Reference point of the campus, used by the assistant's "nearest parking" answer.
 export const ORIN_CAMPUS = { latitude: 6.8402, longitude: 80.0838 };
 
-export interface FacilitySeed extends Omit<Facility, 'bays'> {
+export interface FacilitySeed extends Omit<Facility, 'bays' | 'bookingGraceMinutes'> {
   // One text per row of five bays (row A, B, ...): a = available, o = occupied, r = reserved;
   // an upper-case letter marks an EV bay. "oAr" gives A01 occupied, A02 available EV, A03 reserved.
   rows: string[];

@@ -61,7 +61,7 @@ async function handleFaultControl(request: IncomingMessage, faults: FaultInjecto
   return successEnvelope(faults.current);
 }
 
-async function serveRoute(request: IncomingMessage, pathname: string, path: string | null, { routes, clientAddress }: RequestContext): Promise<RouteReply> {
+async function serveRoute(request: IncomingMessage, { pathname, searchParams }: URL, path: string | null, { routes, clientAddress }: RequestContext): Promise<RouteReply> {
   const method = request.method ?? 'GET';
   const match = path === null ? null : matchRoute(routes, method, path);
   if (match === null) throw new ApiError(404, 'NOT_FOUND', `No such endpoint: ${method} ${pathname}`);
@@ -75,6 +75,7 @@ async function serveRoute(request: IncomingMessage, pathname: string, path: stri
   return match.route.handle({
     body,
     params: match.params,
+    query: searchParams,
     authorization: request.headers.authorization,
     // A repeated header arrives as several values; joined, it fails the key's format check.
     idempotencyKey: Array.isArray(idempotencyKey) ? idempotencyKey.join(', ') : idempotencyKey,
@@ -104,7 +105,8 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
       response.end();
       return;
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const { pathname } = url;
     if (faults !== null && pathname === FAULTS_PATH) {
       await send(200, await handleFaultControl(request, faults));
       return;
@@ -130,9 +132,9 @@ async function handleRequest(request: IncomingMessage, response: ServerResponse,
       await send(fault.status, fault.code === null ? body : { ...body, error: { message: fault.message, code: fault.code } });
       return;
     }
-    const reply = await serveRoute(request, pathname, path, context);
+    const reply = await serveRoute(request, url, path, context);
     const data = fault?.mode === 'wrong-types' ? withWrongTypes(reply.data) : reply.data;
-    await send(reply.status ?? 200, successEnvelope(data, reply.message), reply.headers);
+    await send(reply.status ?? 200, successEnvelope(data, reply.message, reply.page), reply.headers);
   } catch (error) {
     if (error instanceof ApiError) {
       await send(error.status, failureEnvelope(error.code, error.message), error.headers);
@@ -156,7 +158,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       totalSlots: facility.bays.length,
     });
   };
-  const store = new DevStore({ now, log, onBayChanged: emitBayChange });
+  const store = new DevStore({ now, log, onBayChanged: emitBayChange, bookingGraceMinutes: settings.bookingGraceMinutes });
   await store.seedAccounts(settings);
   const idempotency = new IdempotencyStore(now);
   const routes = createApiRoutes({ store, idempotency, exposeCodes: settings.exposeCodes, now });
@@ -182,9 +184,13 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   const io = new SocketServer(server, {
     serveClient: false,
-    // The same Host rule as the REST routes, for the long-polling and WebSocket handshakes.
+    // The Host rule of the REST routes and the origins CORS allows, for the long-polling and WebSocket
+    // handshakes: CORS does not govern a WebSocket, so a page elsewhere could otherwise listen in.
+    // Browsers always name the page's origin; clients outside a browser send none and are let in, as on REST.
     allowRequest: (request, callback) => {
-      callback(null, isAllowedHost(request.headers.host) && !(faults?.refusesSocketClients() ?? false));
+      const { host, origin } = request.headers;
+      const allowed = isAllowedHost(host) && (origin === undefined || isAllowedOrigin(origin));
+      callback(null, allowed && !(faults?.refusesSocketClients() ?? false));
     },
     cors: { origin: (origin, callback) => { callback(null, origin === undefined || isAllowedOrigin(origin)); } },
   });

@@ -11,6 +11,8 @@ describe('readSettings', () => {
     ['codes hidden', { DEV_BACKEND_EXPOSE_CODES: 'off' }, { ...DEFAULT_SETTINGS, exposeCodes: false }],
     ['codes shown', { DEV_BACKEND_EXPOSE_CODES: 'TRUE' }, DEFAULT_SETTINGS],
     ['the fault control', { DEV_BACKEND_FAULTS: '1' }, { ...DEFAULT_SETTINGS, faults: true }],
+    ['a booking grace of 45 minutes', { DEV_BACKEND_BOOKING_GRACE_MINUTES: '45' }, { ...DEFAULT_SETTINGS, bookingGraceMinutes: 45 }],
+    ['the longest booking grace, a week', { DEV_BACKEND_BOOKING_GRACE_MINUTES: ' 10080 ' }, { ...DEFAULT_SETTINGS, bookingGraceMinutes: 10080 }],
     [
       'other accounts',
       { DEV_BACKEND_DEMO_EMAIL: ' Me@Example.LK ', DEV_BACKEND_DEMO_PASSWORD: ' pass word ', DEV_BACKEND_ADMIN_EMAIL: 'Boss@Example.lk' },
@@ -27,6 +29,9 @@ describe('readSettings', () => {
     ['DEV_BACKEND_EXPOSE_CODES', 'maybe'],
     ['DEV_BACKEND_FAULTS', 'hang'],
     ['DEV_BACKEND_DEMO_EMAIL', '   '],
+    ['DEV_BACKEND_BOOKING_GRACE_MINUTES', '0'],
+    ['DEV_BACKEND_BOOKING_GRACE_MINUTES', '10081'],
+    ['DEV_BACKEND_BOOKING_GRACE_MINUTES', '12.5'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

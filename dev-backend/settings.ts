@@ -8,6 +8,8 @@ export interface DevBackendSettings {
   exposeCodes: boolean;
   // Test-only: the fault control at /__faults, absent unless switched on.
   faults: boolean;
+  // Minutes a booking waits for its car at the gate before it lapses.
+  bookingGraceMinutes: number;
 }
 
 export const DEFAULT_SETTINGS: DevBackendSettings = {
@@ -18,7 +20,11 @@ export const DEFAULT_SETTINGS: DevBackendSettings = {
   adminPassword: 'Admin@123',
   exposeCodes: true,
   faults: false,
+  bookingGraceMinutes: 30,
 };
+
+// A week at most: a longer hold is a typing slip rather than a policy.
+const MAX_GRACE_MINUTES = 7 * 24 * 60;
 
 function readPort(raw: string): number {
   const port = Number(raw);
@@ -26,6 +32,14 @@ function readPort(raw: string): number {
     throw new Error(`DEV_BACKEND_PORT must be a port number (0-65535), not "${raw}"`);
   }
   return port;
+}
+
+function readMinutes(name: string, raw: string): number {
+  const minutes = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || minutes < 1 || minutes > MAX_GRACE_MINUTES) {
+    throw new Error(`${name} must be a whole number of minutes (1-${MAX_GRACE_MINUTES}), not "${raw}"`);
+  }
+  return minutes;
 }
 
 function readSwitch(name: string, raw: string): boolean {
@@ -53,6 +67,7 @@ export function readSettings(env: Record<string, string | undefined>): DevBacken
   const adminPassword = value('DEV_BACKEND_ADMIN_PASSWORD');
   const exposeCodes = value('DEV_BACKEND_EXPOSE_CODES');
   const faults = value('DEV_BACKEND_FAULTS');
+  const grace = value('DEV_BACKEND_BOOKING_GRACE_MINUTES');
   return {
     port: port === undefined ? DEFAULT_SETTINGS.port : readPort(port),
     demoEmail: demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : readText('DEV_BACKEND_DEMO_EMAIL', demoEmail).trim().toLowerCase(),
@@ -61,5 +76,6 @@ export function readSettings(env: Record<string, string | undefined>): DevBacken
     adminPassword: adminPassword ?? DEFAULT_SETTINGS.adminPassword,
     exposeCodes: exposeCodes === undefined ? DEFAULT_SETTINGS.exposeCodes : readSwitch('DEV_BACKEND_EXPOSE_CODES', exposeCodes),
     faults: faults === undefined ? DEFAULT_SETTINGS.faults : readSwitch('DEV_BACKEND_FAULTS', faults),
+    bookingGraceMinutes: grace === undefined ? DEFAULT_SETTINGS.bookingGraceMinutes : readMinutes('DEV_BACKEND_BOOKING_GRACE_MINUTES', grace),
   };
 }
