@@ -1,4 +1,5 @@
 import { ApiError } from './api-error';
+import { bookingPage, readBookingPageQuery } from './booking-pages';
 import { answerChat } from './chat-assistant';
 import type { DevStore } from './dev-store';
 import type { JsonObject } from './http-io';
@@ -39,6 +40,7 @@ export const HEALTH_PATH = '/health';
 export interface RouteRequest {
   body: JsonObject;
   params: Record<string, string>;
+  query: URLSearchParams;
   authorization: string | undefined;
   idempotencyKey: string | undefined;
   // Who sent the request (its network address), for the log-in limits per client.
@@ -50,6 +52,8 @@ export interface RouteReply {
   data: unknown;
   // Top-level envelope text, read by the resend and recovery screens.
   message?: string;
+  // Top-level envelope member of a paged list: where the next page starts.
+  page?: JsonObject;
   headers?: Record<string, string>;
 }
 
@@ -183,7 +187,10 @@ export function createApiRoutes({ store, idempotency, exposeCodes, now }: ApiDep
   });
 
   // --- bookings and sessions ---
-  driver('GET', '/bookings', ({ account }) => ({ data: store.bookingsOf(account).map(bookingJson) }));
+  driver('GET', '/bookings', ({ account, query }) => {
+    const { bookings, nextCursor, limit } = bookingPage(store.bookingHistoryOf(account), readBookingPageQuery(query));
+    return { data: bookings.map(bookingJson), page: { nextCursor, limit } };
+  });
   money('POST', '/bookings', ({ account, body }) => {
     const { booking, remainingBalance } = store.createBooking(account, {
       facilityId: requiredText(body, 'facilityId'),

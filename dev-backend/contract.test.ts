@@ -6,6 +6,7 @@ import addFormats from 'ajv-formats';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   HTTP_METHODS,
+  atPointer,
   openApiDocument,
   pointerToken,
   resolved,
@@ -16,6 +17,8 @@ import {
   type ResponseObject,
 } from '../src/test/openapi-document';
 import { rawRequest, startTestBackend, type TestBackend } from './api-test-client';
+import { MAX_VEHICLES_PER_ACCOUNT } from './dev-store';
+import { MAX_IDEMPOTENCY_KEYS_PER_DRIVER } from './idempotency';
 
 const DOCUMENT_ID = 'urn:tav:parking-service';
 // The OpenAPI members around the schemas: not JSON Schema keywords, so Ajv's strict mode is told of them.
@@ -119,6 +122,7 @@ interface Exchange {
   // The document's path template, such as /bookings/{bookingId}.
   path: string;
   params?: Record<string, string>;
+  query?: Record<string, string>;
   token?: string | null;
   body?: unknown;
   // Sent as it stands, for bodies that are not JSON.
@@ -126,6 +130,20 @@ interface Exchange {
   headers?: Record<string, string>;
   // The request breaks the document's rules on purpose, to see the refusal.
   outOfContract?: true;
+}
+
+/** Throws when a query member is not a parameter the document lists, or breaks its schema. */
+function checkQuery(method: HttpMethod, path: string, query: Record<string, string>): void {
+  const parameters = operationAt(method, path).parameters ?? [];
+  for (const [name, value] of Object.entries(query)) {
+    const index = parameters.findIndex((listed) => 'name' in listed && listed.in === 'query' && listed.name === name);
+    if (index < 0) throw new Error(`The test's own ${method.toUpperCase()} ${path} request sends "${name}", which the document does not list`);
+    const pointer = `#/paths/${pointerToken(path)}/${method}/parameters/${String(index)}/schema`;
+    // A list travels as one text, its items separated by commas (style form, explode false).
+    const listed = (atPointer(pointer) as { type?: unknown }).type === 'array' ? value.split(',') : value;
+    const problem = validateAt(headerValues, pointer, listed);
+    if (problem !== null) throw new Error(`The test's own ${method.toUpperCase()} ${path} request breaks the document: ${name}=${value}: ${problem}`);
+  }
 }
 
 function filledPath(path: string, params: Record<string, string> = {}): string {
@@ -140,14 +158,16 @@ let t: TestBackend;
 
 /** `expectedCode`: the refusal's error code, where the status alone leaves several open. */
 async function call(exchange: Exchange, expectedStatus: number, expectedCode?: string): Promise<Answer> {
-  const { method, path, token = null, body, rawBody, outOfContract } = exchange;
+  const { method, path, query = {}, token = null, body, rawBody, outOfContract } = exchange;
   if (body !== undefined && outOfContract !== true) {
     const problem = validateAt(bodies, `#/paths/${pointerToken(path)}/${method}/requestBody/content/application~1json/schema`, body);
     if (problem !== null) throw new Error(`The test's own ${method.toUpperCase()} ${path} request breaks the document: ${problem}`);
   }
+  if (outOfContract !== true) checkQuery(method, path, query);
+  const search = new URLSearchParams(query).toString();
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json', ...exchange.headers };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${t.backend.apiBaseUrl}${filledPath(path, exchange.params)}`, {
+  const response = await fetch(`${t.backend.apiBaseUrl}${filledPath(path, exchange.params)}${search === '' ? '' : `?${search}`}`, {
     method: method.toUpperCase(),
     headers,
     body: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
@@ -219,10 +239,16 @@ describe('the answer check', () => {
 
 describe('every operation refuses as the document says', () => {
   let demoToken: string;
+  // A driver who has used every Idempotency-Key of the last 24 hours.
+  let keysSpentToken: string;
 
   beforeAll(async () => {
     t = await startTestBackend();
     demoToken = await signIn(t.backend.settings.demoEmail, t.backend.settings.demoPassword);
+    keysSpentToken = await signUp('keys.spent@example.lk');
+    const topUp = (key: number): Promise<Answer> =>
+      call({ method: 'post', path: '/wallet/topup', token: keysSpentToken, body: { amount: 1 }, headers: { 'Idempotency-Key': `spent-${key}` } }, 200);
+    for (let key = 0; key < MAX_IDEMPOTENCY_KEYS_PER_DRIVER; key += 100) await Promise.all(Array.from({ length: 100 }, (_, offset) => topUp(key + offset)));
   });
 
   afterAll(async () => {
@@ -249,6 +275,7 @@ describe('every operation refuses as the document says', () => {
       await call({ method, path, params, rawBody: JSON.stringify({ padding: 'x'.repeat(70 * 1024) }) }, 413);
       await call({ method, path, params, rawBody: '{"' }, 400, 'MALFORMED_JSON');
       await call({ method, path, params, rawBody: '[1]' }, 400, 'INVALID_BODY');
+      await call({ method, path, params, rawBody: `{"padding":${'['.repeat(5000)}${']'.repeat(5000)}}` }, 400, 'BODY_TOO_DEEP');
     }
     if ((operation.security ?? openApiDocument.security).length > 0) {
       for (const token of [null, 'not-a-token']) await call({ method, path, params, token, body, outOfContract: true }, 401);
@@ -261,6 +288,8 @@ describe('every operation refuses as the document says', () => {
       for (const key of ['x'.repeat(256), 'two words']) {
         await call({ method, path, params, token: demoToken, body, headers: { 'Idempotency-Key': key }, outOfContract: true }, 400, 'INVALID_IDEMPOTENCY_KEY');
       }
+      const oneTooMany = { 'Idempotency-Key': 'one-too-many' };
+      await call({ method, path, params, token: keysSpentToken, body, headers: oneTooMany, outOfContract: true }, 429, 'IDEMPOTENCY_KEYS_EXHAUSTED');
     }
   });
 });
@@ -416,6 +445,50 @@ describe('the journeys answer as the document says', () => {
     await call(end(sessionId, 'end-2'), 409);
     await call(end('no-such-session', 'end-3'), 404);
     expect(dataOf(await call({ method: 'get', path: '/sessions/active', token }, 200))).toBeNull();
+  });
+
+  it('pages the bookings, newest first, and refuses a cursor it did not give', async () => {
+    const token = await signIn(t.backend.settings.demoEmail, t.backend.settings.demoPassword);
+    const [car] = dataOf(await call({ method: 'get', path: '/vehicles', token }, 200)) as { id: string }[];
+    const book = async (slotCode: string): Promise<string> => {
+      const body = { facilityId: ORIN_MAIN, vehicleId: car?.id ?? '', durationHours: 1, slotCode };
+      return (dataOf(await call({ method: 'post', path: '/bookings', token, body }, 201)) as { booking: { id: string } }).booking.id;
+    };
+    const upcoming = await book('A05');
+    const cancelled = [await book('A02'), await book('B01')];
+    for (const bookingId of cancelled) await call({ method: 'delete', path: '/bookings/{bookingId}', params: { bookingId }, token }, 200);
+
+    const list = (query: Record<string, string>): Exchange => ({ method: 'get', path: '/bookings', token, query });
+    const pageOf = (answer: Answer) => answer.body as { data: { id: string }[]; page: { nextCursor: string | null; limit: number } };
+    const first = pageOf(await call(list({ limit: '2' }), 200));
+    expect(first.data.map(({ id }) => id)).toEqual([...cancelled].reverse());
+    expect(first.page).toEqual({ nextCursor: expect.stringMatching(/^[\w-]+$/) as string, limit: 2 });
+    const cursor = first.page.nextCursor ?? '';
+    const last = pageOf(await call(list({ limit: '2', cursor }), 200));
+    expect(last.data.map(({ id }) => id)).toEqual([upcoming]);
+    expect(last.page.nextCursor).toBeNull();
+    expect(pageOf(await call(list({ status: 'UPCOMING,ACTIVE' }), 200)).data.map(({ id }) => id)).toEqual([upcoming]);
+
+    await call({ ...list({ limit: '0' }), outOfContract: true }, 400, 'VALIDATION_ERROR');
+    await call(list({ cursor: Buffer.from(`0:${upcoming}x`).toString('base64url') }), 400, 'INVALID_CURSOR');
+  });
+
+  it("refuses a driver's vehicle beyond the most an account holds", async () => {
+    const token = await signUp('many.cars@example.lk');
+    const car = (index: number): Exchange => ({ method: 'post', path: '/vehicles', token, body: { plateNumber: `WP MC-${1000 + index}`, model: 'Suzuki Alto', vehicleType: 'Sedan' } });
+    for (let index = 0; index < MAX_VEHICLES_PER_ACCOUNT; index += 1) await call(car(index), 201);
+    await call(car(MAX_VEHICLES_PER_ACCOUNT), 409, 'VEHICLE_LIMIT_REACHED');
+  });
+
+  it('lists a booking not entered in time as lapsed, and refuses to start or refund it', async () => {
+    const token = await signIn(t.backend.settings.demoEmail, t.backend.settings.demoPassword);
+    const [car] = dataOf(await call({ method: 'get', path: '/vehicles', token }, 200)) as { id: string }[];
+    const booked = await call({ method: 'post', path: '/bookings', token, body: { facilityId: ORIN_MAIN, vehicleId: car?.id ?? '', durationHours: 1, slotCode: 'A02' } }, 201);
+    const bookingId = (dataOf(booked) as { booking: { id: string } }).booking.id;
+    t.advanceClock(HOUR_MS);
+    expect(dataOf(await call({ method: 'get', path: '/bookings', token }, 200))).toMatchObject([{ id: bookingId, status: 'LAPSED' }]);
+    await call({ method: 'post', path: '/sessions/start', token, body: { bookingId } }, 409, 'BOOKING_LAPSED');
+    await call({ method: 'delete', path: '/bookings/{bookingId}', params: { bookingId }, token }, 409, 'BOOKING_LAPSED');
   });
 
   it('refuses to book or to settle beyond the wallet', async () => {
