@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rawRequest, startTestBackend, type ApiResult, type ApiTestClient, type TestBackend } from './api-test-client';
 import { MAX_VEHICLES_PER_ACCOUNT } from './dev-store';
+import { MAX_JSON_DEPTH } from './http-io';
 import { LOGIN_CLIENT_LIMIT, LOGIN_EMAIL_FREE_FAILURES, LOGIN_OVERALL_LIMIT, LOGIN_PAIR_LIMIT, LOGIN_WINDOW_MS } from './login-throttle';
 import * as passwordHash from './password-hash';
 
@@ -53,6 +55,37 @@ describe('Host header', () => {
     const answer = await rawRequest(`${t.backend.url}/socket.io/?EIO=4&transport=polling`, 'GET', { Host: `${name}:${t.backend.port}` });
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.text).toMatch(/^0\{"sid":/);
+  });
+});
+
+describe('Socket.IO handshakes', () => {
+  const connect = (transport: 'polling' | 'websocket', origin: string | null): Promise<string> =>
+    new Promise((resolve) => {
+      const socket = io(t.backend.url, { transports: [transport], reconnection: false, extraHeaders: origin === null ? {} : { Origin: origin } });
+      socket.once('connect', () => {
+        socket.close();
+        resolve('connected');
+      });
+      socket.once('connect_error', () => {
+        socket.close();
+        resolve('refused');
+      });
+    });
+
+  it.each([
+    ["the app's own page", 'connected', 'http://localhost:5173'],
+    ['a page served from 127.0.0.1', 'connected', 'http://127.0.0.1:4173'],
+    ['no browser (no Origin)', 'connected', null],
+    ['another site', 'refused', 'http://evil.example'],
+    ['another site named like localhost', 'refused', 'http://localhost.evil.example'],
+    ['localhost over https', 'refused', 'https://localhost:5173'],
+    ['a sandboxed page', 'refused', 'null'],
+  ])('from %s: %s', async (_, outcome, origin) => {
+    expect(await connect('polling', origin)).toBe(outcome);
+    expect(await connect('websocket', origin)).toBe(outcome);
+    const headers: Record<string, string> = origin === null ? {} : { Origin: origin };
+    const polling = await rawRequest(`${t.backend.url}/socket.io/?EIO=4&transport=polling`, 'GET', headers);
+    expect(polling.status).toBe(outcome === 'connected' ? 200 : 403);
   });
 });
 
@@ -353,6 +386,31 @@ describe('limits on the request', () => {
     expect(wallet.transactions).toHaveLength(200);
     expect(wallet.transactions.slice(0, 2).map((line) => line.amount)).toEqual([205, 204]);
     expect(wallet.transactions.at(-1)?.amount).toBe(6);
+  });
+});
+
+describe('nesting of the body', () => {
+  // Lists inside a member of the body, so the whole is nested `depth` deep.
+  const padded = (depth: number, before = ''): string => `{"amount":1000,${before}"pad":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+
+  it.each([
+    ['5,000 levels', 400, padded(5000)],
+    [`${MAX_JSON_DEPTH + 1} levels`, 400, padded(MAX_JSON_DEPTH + 1)],
+    [`${MAX_JSON_DEPTH} levels`, 200, padded(MAX_JSON_DEPTH)],
+    ['brackets inside a text', 200, `{"amount":1000,"note":"${'['.repeat(100)}"}`],
+    ['brackets after an escaped quote inside a text', 200, `{"amount":1000,"note":"\\"${'['.repeat(100)}"}`],
+    [`${MAX_JSON_DEPTH + 1} levels after a text ending in a backslash`, 400, padded(MAX_JSON_DEPTH + 1, '"note":"\\\\",')],
+    ['5,000 unclosed levels', 400, `{"amount":1000,"pad":${'['.repeat(5000)}`],
+  ])('%s: %i', async (_, status, text) => {
+    const driver = await t.demoDriver();
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${driver.token ?? ''}`, 'Idempotency-Key': 'deep' };
+    const answer = await rawRequest(`${t.backend.apiBaseUrl}/wallet/topup`, 'POST', headers, text);
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(JSON.parse(answer.text)).toEqual({ success: false, error: { code: 'BODY_TOO_DEEP', message: `Request body is nested more than ${MAX_JSON_DEPTH} levels deep` } });
+    }
+    expect(await balance(driver)).toBe(status === 200 ? 3500 : 2500);
+    expect(t.logs).toEqual([]);
   });
 });
 
