@@ -40,24 +40,24 @@ describe('the tariff', () => {
 
 describe('exitBill', () => {
   const now = new Date(2026, 9, 3, 12, 0).getTime();
-  const state = (entryMinutesAgo: number | null, rate = 80) => {
+  const state = (entrySecondsAgo: number | null, rate = 80) => {
     const facility = demoFacilities()[0];
     if (facility === undefined) throw new Error('no demo facility');
-    const activeBooking = entryMinutesAgo === null
+    const activeBooking = entrySecondsAgo === null
       ? null
-      : bookingAt({ ...facility, hourlyRate: rate }, { startTime: new Date(now - entryMinutesAgo * 60_000) });
+      : bookingAt({ ...facility, hourlyRate: rate }, { startTime: new Date(now - entrySecondsAgo * 1000) });
     return { activeBooking, activeSession: null };
   };
 
   it.each([
-    ['30 seconds', 0.5, '1h 00m', 100, 0],
-    ['a clock running behind', -5, '1h 00m', 100, 0],
-    ['84 minutes', 84, '1h 24m', 180, 80],
-    ['exactly 2 hours', 120, '2h 00m', 180, 80],
-    ['2 hours and a second', 120 + 1 / 60, '2h 00m', 260, 160],
-    ['27 hours 40 minutes', 27 * 60 + 40, '27h 40m', 100 + 27 * 80, 27 * 80],
-  ])('after %s bills %s, total %i, outstanding %i', (_what, minutes, text, total, outstanding) => {
-    expect(exitBill(state(minutes), now)).toMatchObject({ durationText: text, totalAmount: total, prepaidAmount: 100, outstandingAmount: outstanding });
+    ['30 seconds', 30, '1h 00m', 100, 0],
+    ['minus 5 minutes, the clock running behind', -300, '1h 00m', 100, 0],
+    ['84 minutes', 84 * 60, '1h 24m', 180, 80],
+    ['exactly 2 hours', 2 * 3600, '2h 00m', 180, 80],
+    ['2 hours and a second', 2 * 3600 + 1, '2h 00m', 260, 160],
+    ['27 hours 40 minutes', 27 * 3600 + 40 * 60, '27h 40m', 100 + 27 * 80, 27 * 80],
+  ])('a stay of %s (%i seconds) reads %s, total %i, outstanding %i', (_what, seconds, text, total, outstanding) => {
+    expect(exitBill(state(seconds), now)).toMatchObject({ durationText: text, totalAmount: total, prepaidAmount: 100, outstandingAmount: outstanding });
   });
 
   it('without a session or booking bills the first hour as prepaid', () => {

@@ -72,8 +72,10 @@ describe('ParkingReceiptScreen', () => {
 
   it('prints the figures and the stay times it is given', async () => {
     const state = await settledAppState('');
-    const now = new Date();
-    const entry = new Date(now.getTime() - 90 * 60_000);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = new Date(2026, 9, 3, 12, 47);
+    vi.setSystemTime(now);
+    const entry = new Date(2026, 9, 3, 11, 17);
     renderJourney(
       state,
       <ParkingReceiptScreen
@@ -87,8 +89,8 @@ describe('ParkingReceiptScreen', () => {
       />,
     );
     expect(value('Assigned Slot')).toBe('Bay A05 (EV DC Fast)');
-    expect(value('Entry Timestamp')).toBe(receiptTimestamp(entry, now));
-    expect(value('Exit Timestamp')).toBe(receiptTimestamp(now, now));
+    expect(value('Entry Timestamp')).toBe('Today, 11:17 AM');
+    expect(value('Exit Timestamp')).toBe('Today, 12:47 PM');
     expect(value('Total Parking Tariff')).toBe('Rs. 150.00');
     expect(value('Prepaid 1st Hour Charge')).toBe('-Rs. 100.00');
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 50.00');
