@@ -50,7 +50,7 @@ const bay = (prefix: string, withEv: boolean): Reading[] => [
   ...(withEv ? ([[`${prefix}isEV`, `${prefix}isEV`]] as const) : []),
 ];
 
-const BOOKING_FACILITY = ['id', 'name', 'address', 'rating', 'hourlyRate', 'totalSlots', 'availableSlots', 'latitude', 'longitude'];
+const BOOKING_FACILITY = ['id', 'name', 'address', 'rating', 'hourlyRate', 'totalSlots', 'availableSlots', 'latitude', 'longitude', 'bookingGraceMinutes'];
 const SESSION_FACILITY = ['id', 'name', 'address', 'hourlyRate', 'latitude', 'longitude'];
 
 const booking = (prefix: string, facilityKeys: readonly string[], bayHasEv: boolean): Reading[] => [
@@ -83,7 +83,7 @@ const cases: DecoderCase[] = [
     schema: 'Facility',
     decode: decodeFacility,
     readings: [
-      ...facility('', ['id', 'name', 'address', 'rating', 'hourlyRate', 'totalSlots', 'availableSlots', 'evCharging', 'latitude', 'longitude', 'category']),
+      ...facility('', ['id', 'name', 'address', 'rating', 'hourlyRate', 'totalSlots', 'availableSlots', 'evCharging', 'latitude', 'longitude', 'category', 'bookingGraceMinutes']),
       ...bay('slots.0.', true),
       ['slots.0.status', 'slots.0.status', asBayStatus],
     ],

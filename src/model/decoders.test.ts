@@ -293,6 +293,8 @@ describe('a present value of the wrong kind', () => {
     ['facility slots', decodeFacility, { slots: {} }],
     ['facility bay', decodeFacility, { slots: ['A-01'] }],
     ['facility evCharging', decodeFacility, { evCharging: 'yes' }],
+    ['facility bookingGraceMinutes', decodeFacility, { bookingGraceMinutes: '30' }],
+    ['booking facility bookingGraceMinutes', decodeBooking, { facility: { bookingGraceMinutes: 7.5 } }],
     ['bay id', decodeSlot, { id: 12 }],
     ['bay slotCode', decodeBookingSlot, { slotCode: 12 }],
     ['booking facility', decodeBooking, { facility: 'fac1' }],

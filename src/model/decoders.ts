@@ -206,6 +206,7 @@ export function decodeFacility(value: unknown): ParkingFacility {
     latitude: numberOr(json, 'latitude', DEFAULT_LATITUDE),
     longitude: numberOr(json, 'longitude', DEFAULT_LONGITUDE),
     category: text(json, 'category', 'ORIN'),
+    bookingGraceMinutes: optionalInteger(json, 'bookingGraceMinutes'),
   };
 }
 
@@ -226,6 +227,7 @@ export function decodeBookingFacility(value: unknown): ParkingFacility {
     latitude: numberOr(json, 'latitude', DEFAULT_LATITUDE),
     longitude: numberOr(json, 'longitude', DEFAULT_LONGITUDE),
     category: 'Colombo',
+    bookingGraceMinutes: optionalInteger(json, 'bookingGraceMinutes'),
   };
 }
 

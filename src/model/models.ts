@@ -34,6 +34,8 @@ export interface ParkingFacility {
   readonly longitude: number;
   /** Region key of the map's category chips ("ORIN", "Suburban", "Colombo", or backend text). */
   readonly category: string;
+  /** Minutes after booking within which the car must enter, or the booking lapses; absent where the service names none. */
+  readonly bookingGraceMinutes?: number;
 }
 
 export interface ParkingSlot {

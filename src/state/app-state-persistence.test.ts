@@ -84,6 +84,17 @@ describe('the active booking and session across a reload', () => {
     expect([last.activeBooking, last.activeSession, stored().session]).toEqual([null, null, undefined]);
   });
 
+  it("keep the grace the service named for the booking's car park", async () => {
+    const first = await settledAppState('');
+    const [facility] = first.facilities;
+    if (facility === undefined) throw new Error('no facility');
+    first.activeBooking = bookingAt({ ...facility, bookingGraceMinutes: 45 });
+    first.notifyListeners();
+    await first._activeRecordsWritten();
+
+    expect((await reloaded()).activeBooking?.facility.bookingGraceMinutes).toBe(45);
+  });
+
   it('are removed from the device at sign-out', async () => {
     const state = await settledAppState('');
     const facility = state.facilities[0];

@@ -86,6 +86,11 @@ function readSlot(value: unknown): ParkingSlot {
   };
 }
 
+/** Kept only where the service named it. */
+function graceOf(json: Json): { bookingGraceMinutes?: number } {
+  return json.bookingGraceMinutes === undefined ? {} : { bookingGraceMinutes: whole(json, 'bookingGraceMinutes') };
+}
+
 function readFacility(value: unknown): ParkingFacility {
   const json = object(value, 'A facility');
   const slots = json.slots;
@@ -104,6 +109,7 @@ function readFacility(value: unknown): ParkingFacility {
     latitude: amount(json, 'latitude'),
     longitude: amount(json, 'longitude'),
     category: text(json, 'category'),
+    ...graceOf(json),
   };
 }
 
