@@ -12,6 +12,14 @@ import {
   decodeWalletTransaction,
 } from './decoders';
 import { SlotStatus } from './models';
+import {
+  bookingFallback,
+  LISTED_BAY_FALLBACK,
+  LISTED_FACILITY_FALLBACK,
+  sessionFallback,
+  VEHICLE_FALLBACK,
+  walletLineFallback,
+} from '../test/decoder-fallbacks';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -74,10 +82,12 @@ interface DecoderCase {
   readings: readonly Reading[];
   // What the service sends when it sends nothing the decoder could use.
   empty?: Json;
+  // What the decoder makes of `empty`, written out, with dates left out read as `now`.
+  fallback: (now: Date) => object;
 }
 
 const cases: DecoderCase[] = [
-  { decoder: 'decodeSlot', schema: 'Bay', decode: decodeSlot, readings: [...bay('', true), ['status', 'status', asBayStatus]] },
+  { decoder: 'decodeSlot', schema: 'Bay', decode: decodeSlot, readings: [...bay('', true), ['status', 'status', asBayStatus]], fallback: () => LISTED_BAY_FALLBACK },
   {
     decoder: 'decodeFacility',
     schema: 'Facility',
@@ -87,33 +97,55 @@ const cases: DecoderCase[] = [
       ...bay('slots.0.', true),
       ['slots.0.status', 'slots.0.status', asBayStatus],
     ],
+    fallback: () => LISTED_FACILITY_FALLBACK,
   },
-  { decoder: 'decodeVehicle', schema: 'Vehicle', decode: decodeVehicle, readings: vehicle('') },
-  { decoder: 'decodeBooking', schema: 'Booking', decode: decodeBooking, readings: [...booking('', BOOKING_FACILITY, true), ['status', 'status']] },
+  { decoder: 'decodeVehicle', schema: 'Vehicle', decode: decodeVehicle, readings: vehicle(''), fallback: () => VEHICLE_FALLBACK },
+  {
+    decoder: 'decodeBooking',
+    schema: 'Booking',
+    decode: decodeBooking,
+    readings: [...booking('', BOOKING_FACILITY, true), ['status', 'status']],
+    fallback: bookingFallback,
+  },
   {
     decoder: 'decodeSession',
     schema: 'Session',
     decode: decodeSession,
     readings: [['id', 'id'], ['entryTime', 'entryTime', asDate], ['outstandingAmount', 'outstandingAmount'], ['isSettled', 'isSettled'], ...booking('booking.', SESSION_FACILITY, false)],
+    fallback: sessionFallback,
   },
-  { decoder: 'decodeWalletTransaction', schema: 'WalletLine', decode: decodeWalletTransaction, readings: walletLine },
+  { decoder: 'decodeWalletTransaction', schema: 'WalletLine', decode: decodeWalletTransaction, readings: walletLine, fallback: (now) => walletLineFallback(now, 'Transaction') },
   // The sync refuses a line without an amount, so "nothing" is the bare amount.
-  { decoder: 'decodeSyncedWalletTransaction', schema: 'WalletLine', decode: decodeSyncedWalletTransaction, readings: walletLine, empty: { amount: 0 } },
+  {
+    decoder: 'decodeSyncedWalletTransaction',
+    schema: 'WalletLine',
+    decode: decodeSyncedWalletTransaction,
+    readings: walletLine,
+    empty: { amount: 0 },
+    fallback: (now) => walletLineFallback(now, 'Parking Fee'),
+  },
 ];
 
+// Dates the service leaves out read as now: a moment no example names.
+const NOW = new Date('2026-05-17T09:15:00.000Z');
+
 beforeEach(() => {
-  // Dates the service leaves out read as now: a moment no example names.
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-05-17T09:15:00.000Z'));
+  vi.setSystemTime(NOW);
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(cases)('$decoder on a generated $schema', ({ schema, decode, readings, empty = {} }) => {
+describe.each(cases)('$decoder on a generated $schema', ({ schema, decode, readings, empty = {}, fallback: literalFallback }) => {
   const json = generated(schema);
   const fallback = decode(empty);
+
+  // The guard below compares with the decoder's own fallbacks; these are they.
+  it('reads a record with nothing it can use as its fallbacks', () => {
+    expect(decode(empty)).toEqual(literalFallback(NOW));
+  });
 
   it.each(readings.map(([field, member, convert = asIs]) => [field, member, convert] as const))(
     '%s comes through from "%s"',

@@ -15,6 +15,7 @@ import {
   parseIsoDateTime,
 } from './decoders';
 import { SlotStatus } from './models';
+import { bookingFallback, LISTED_FACILITY_FALLBACK, sessionBookingFallback, walletLineFallback } from '../test/decoder-fallbacks';
 
 const NOW = new Date(2026, 4, 17, 9, 15, 0);
 
@@ -31,21 +32,7 @@ const bays = (...statuses: unknown[]) => statuses.map((status, i) => ({ slotCode
 
 describe('facility', () => {
   it('of the list without bays or counts has no bays and zero counts', () => {
-    expect(decodeFacility({})).toEqual({
-      id: '',
-      name: 'Parking Facility',
-      address: '',
-      distance: 0.3,
-      rating: 4.8,
-      hourlyRate: 80,
-      totalSlots: 0,
-      availableSlots: 0,
-      slots: [],
-      evCharging: false,
-      latitude: 6.8485,
-      longitude: 80.1147,
-      category: 'ORIN',
-    });
+    expect(decodeFacility({})).toEqual(LISTED_FACILITY_FALLBACK);
   });
 
   it('of the list counts its bays when the counts are missing', () => {
@@ -142,18 +129,7 @@ describe('bay', () => {
 
 describe('booking', () => {
   it('falls back for every missing key, embedded records included', () => {
-    expect(decodeBooking({})).toEqual({
-      id: '',
-      bookingReference: '',
-      facility: decodeBookingFacility({}),
-      startTime: NOW,
-      durationHours: 2,
-      totalEstimatedAmount: 180,
-      prepaidAmount: 100,
-      vehicle: { id: '', plateNumber: 'Unknown', model: 'Vehicle', vehicleType: 'Sedan' },
-      status: 'UPCOMING',
-      slot: decodeBookingSlot({}),
-    });
+    expect(decodeBooking({})).toEqual(bookingFallback(NOW));
   });
 
   it.each([
@@ -227,20 +203,13 @@ describe('session', () => {
   it('without booking or amount falls back to an empty booking and nothing outstanding', () => {
     const session = decodeSession({ outstandingAmount: '80' });
     expect(session).toMatchObject({ id: '', entryTime: NOW, outstandingAmount: 0 });
-    expect(session.booking).toEqual(decodeSessionBooking({}));
+    expect(session.booking).toEqual(sessionBookingFallback(NOW));
   });
 });
 
 describe('wallet line', () => {
   it('of the full refresh falls back for every missing key', () => {
-    expect(decodeWalletTransaction({ isCredit: 'true' })).toEqual({
-      id: '',
-      type: 'Transaction',
-      description: '',
-      amount: 0,
-      createdAt: NOW,
-      isCredit: false,
-    });
+    expect(decodeWalletTransaction({ isCredit: 'true' })).toEqual(walletLineFallback(NOW, 'Transaction'));
   });
 
   it.each([
