@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -30,6 +31,25 @@ interface StackEntry {
   readonly key: number;
   readonly screen: ReactNode;
   readonly resolve: (result: unknown) => void;
+}
+
+/** A screen component whose code is fetched on demand (lazy-screens.tsx makes them). */
+export interface ScreenCode {
+  /** Fetches the code once; settles when it has arrived or failed. */
+  readonly preload: () => Promise<unknown>;
+  readonly isLoaded: () => boolean;
+}
+
+/** How long (ms) a push whose code is still on its way keeps the current screen before it shows a spinner. */
+export const SPINNER_DELAY_MS = 300;
+
+/** A pushed screen still waiting for its code: hidden behind the current one, then a spinner. */
+type CodeWait = 'behind' | 'spinner';
+
+function codeStillArriving(screen: ReactNode): Promise<unknown> | null {
+  if (!isValidElement(screen)) return null;
+  const code = screen.type as Partial<ScreenCode>;
+  return typeof code.preload === 'function' && code.isLoaded?.() === false ? code.preload() : null;
 }
 
 interface HistoryMark {
@@ -96,6 +116,9 @@ export function Navigator({ initialRoute, onGenerateRoute, onBackToMap }: Naviga
   // would land on the entry being left and the traversal would then undo the push.
   const travelling = useRef(false);
   const waitingSteps = useRef<(() => void)[]>([]);
+  // Keyed by stack entry; a pushed screen is rendered only once its code is here, so it shows
+  // in the same frame, with neither Suspense's fallback nor its reveal throttle.
+  const [codeWaits, setCodeWaits] = useState<ReadonlyMap<number, CodeWait>>(() => new Map());
 
   const historyStep = useCallback((step: () => void) => {
     if (travelling.current) waitingSteps.current.push(step);
@@ -134,9 +157,32 @@ export function Navigator({ initialRoute, onGenerateRoute, onBackToMap }: Naviga
 
   const api = useMemo<NavigatorApi>(() => {
     const topIndex = () => baseIndex.current + stackRef.current.length - 1;
+    const waitForCode = (key: number, arriving: Promise<unknown>) => {
+      const setWait = (wait: CodeWait | null, onlyFrom?: CodeWait) => {
+        setCodeWaits((waits) => {
+          if (onlyFrom !== undefined && waits.get(key) !== onlyFrom) return waits;
+          const next = new Map(waits);
+          if (wait === null) next.delete(key);
+          else next.set(key, wait);
+          return next;
+        });
+      };
+      setWait('behind');
+      const timer = setTimeout(() => {
+        setWait('spinner', 'behind');
+      }, SPINNER_DELAY_MS);
+      // A failed fetch shows the screen too: it says why, or fetches again (lazy-screens.tsx).
+      const settled = () => {
+        clearTimeout(timer);
+        setWait(null);
+      };
+      arriving.then(settled, settled);
+    };
     const push = <T,>(screen: ReactNode) =>
       new Promise<T | undefined>((resolve) => {
         const entry: StackEntry = { key: nextKey.current++, screen, resolve: resolve as (r: unknown) => void };
+        const arriving = codeStillArriving(screen);
+        if (arriving !== null) waitForCode(entry.key, arriving);
         commit([...stackRef.current, entry]);
         const mark: HistoryMark = { navIndex: topIndex() };
         historyStep(() => {
@@ -190,13 +236,22 @@ export function Navigator({ initialRoute, onGenerateRoute, onBackToMap }: Naviga
     };
   }, [commit, historyStep, onGenerateRoute]);
 
+  // The top screen shown: screens above it still wait behind it for their code.
+  const shownIndex = stack.findLastIndex((entry) => codeWaits.get(entry.key) !== 'behind');
   return (
     <NavigatorContext.Provider value={api}>
       {stack.map((entry, index) => {
-        const isTop = index === stack.length - 1;
+        const wait = codeWaits.get(entry.key);
         return (
-          <ScreenSlot key={entry.key} isTop={isTop} depth={index} onBackToMap={onBackToMap}>
-            {entry.screen}
+          <ScreenSlot
+            key={entry.key}
+            isTop={index === shownIndex}
+            depth={index}
+            onBackToMap={onBackToMap}
+            // A second tap while the next screen's code arrives would push it twice.
+            held={shownIndex < stack.length - 1}
+          >
+            {wait === undefined ? entry.screen : wait === 'spinner' && <LoadingView />}
           </ScreenSlot>
         );
       })}
@@ -204,7 +259,13 @@ export function Navigator({ initialRoute, onGenerateRoute, onBackToMap }: Naviga
   );
 }
 
-function ScreenSlot({ isTop, depth, onBackToMap, children }: ScreenPlace & { onBackToMap?: () => void; children: ReactNode }) {
+function ScreenSlot({
+  isTop,
+  depth,
+  onBackToMap,
+  held,
+  children,
+}: ScreenPlace & { onBackToMap?: () => void; held: boolean; children: ReactNode }) {
   const place = useMemo(() => ({ isTop, depth }), [isTop, depth]);
   const navigator = useNavigator();
   const backToMap = useCallback(() => {
@@ -213,7 +274,7 @@ function ScreenSlot({ isTop, depth, onBackToMap, children }: ScreenPlace & { onB
   }, [navigator, onBackToMap]);
   return (
     <ScreenPlaceContext.Provider value={place}>
-      <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop}>
+      <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop} inert={isTop && held}>
         <ErrorBoundary onBackToMap={backToMap}>
           <Suspense fallback={<LoadingView />}>{children}</Suspense>
         </ErrorBoundary>

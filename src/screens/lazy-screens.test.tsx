@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from '../navigation/navigator';
+import { Navigator, SPINNER_DELAY_MS, useNavigator, type NavigatorApi } from '../navigation/navigator';
 import { installNetworkPlatform } from '../platform/network';
 import { FakeNetworkPlatform } from '../platform/network.fake';
 import { lazyScreen } from './lazy-screens';
@@ -52,27 +52,96 @@ describe('lazyScreen', () => {
   });
 });
 
+const captured: { navigator: NavigatorApi | null } = { navigator: null };
+
+function FirstScreen() {
+  captured.navigator = useNavigator();
+  return <p>First screen</p>;
+}
+
+function openOver(first: ReactNode, next: ReactNode) {
+  window.history.replaceState(null, '');
+  render(<Navigator initialRoute="/" onGenerateRoute={() => first} />);
+  act(() => {
+    void captured.navigator?.push(next);
+  });
+}
+
+/** A module that arrives, or fails, when the test says so. */
+function moduleOnCue() {
+  let arrive: (component: typeof Counter) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const arrival = new Promise<typeof Counter>((resolve, reject) => {
+    arrive = resolve;
+    fail = reject;
+  });
+  return { load: vi.fn(() => arrival), arrive, fail };
+}
+
+const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
+
+describe('pushing a lazy screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one whose module is here in the push\'s own render, with no spinner', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Counter));
+    await Screen.preload();
+    openOver(<FirstScreen />, <Screen label="Ready" />);
+    expect(screen.getByRole('button', { name: 'Ready 0' })).toBeVisible();
+    expect(screen.getByText('First screen')).not.toBeVisible();
+    expect(spinner()).toBeNull();
+  });
+
+  it('keeps the current screen while the module arrives, with the spinner only after the delay', async () => {
+    vi.useFakeTimers();
+    const { load, arrive } = moduleOnCue();
+    const Screen = lazyScreen(load);
+    openOver(<FirstScreen />, <Screen label="Slots" />);
+    act(() => {
+      vi.advanceTimersByTime(SPINNER_DELAY_MS - 1);
+    });
+    expect(screen.getByText('First screen')).toBeVisible();
+    expect(spinner()).toBeNull();
+
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(spinner()).toBeVisible();
+    expect(screen.getByText('First screen')).not.toBeVisible();
+
+    await act(async () => {
+      arrive(Counter);
+      await Screen.preload();
+    });
+    expect(screen.getByRole('button', { name: 'Slots 0' })).toBeVisible();
+    expect(spinner()).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the current screen until a fetch fails online, then shows the error boundary', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, fail } = moduleOnCue();
+    const Screen = lazyScreen(load);
+    openOver(<FirstScreen />, <Screen label="Pass" />);
+    expect(screen.getByText('First screen')).toBeVisible();
+
+    act(() => {
+      fail(new TypeError('Failed to fetch dynamically imported module'));
+    });
+    expect(await screen.findByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+    expect(screen.getByText('First screen')).not.toBeVisible();
+  });
+});
+
 describe('a screen whose module cannot be fetched', () => {
-  const captured: { navigator: NavigatorApi | null } = { navigator: null };
-
-  function FirstScreen() {
-    captured.navigator = useNavigator();
-    return <p>First screen</p>;
-  }
-
   /** The module's fetch fails until `arrive` lets it through. */
   function unreachableModule() {
     const module = { reachable: false };
     const load = vi.fn(() => (module.reachable ? Promise.resolve(Counter) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))));
     return { load, arrive: () => (module.reachable = true) };
-  }
-
-  function openOver(first: ReactNode, next: ReactNode) {
-    window.history.replaceState(null, '');
-    render(<Navigator initialRoute="/" onGenerateRoute={() => first} />);
-    act(() => {
-      void captured.navigator?.push(next);
-    });
   }
 
   beforeEach(() => {

@@ -1,14 +1,16 @@
 // Every screen a driver reaches after the log-in loads on demand, one module each, so the
 // start-up chunk holds only the splash and the log-in. Import screens from here, not from
-// their modules; the navigator and the shell show a spinner while a module arrives.
+// their modules; a push keeps the current screen while the module arrives (navigator.tsx), the
+// shell shows a spinner.
 import { lazy, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ScreenCode } from '../navigation/navigator';
 import { ConnectionNeededView } from '../ui/connection-needed-view';
 import { LoadingView } from '../ui/loading-view';
 import { loadMapView } from './discovery/map-view-loader';
 import { onDemand, useFetch, type OnDemand } from './load-on-demand';
 
 /** A screen whose module is fetched on first use; `preload` fetches it beforehand. */
-export type LazyScreen<P extends object> = ((props: P) => React.JSX.Element) & { preload: () => Promise<unknown> };
+export type LazyScreen<P extends object> = ((props: P) => React.JSX.Element) & ScreenCode;
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const fetchModule = onDemand(load);
@@ -22,7 +24,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [Component] = useState<ComponentType<P> | LazyExoticComponent<ComponentType<P>>>(() => fetchModule.arrived() ?? Suspending);
     return <Component {...props} />;
   }
-  return Object.assign(Screen, { preload: fetchModule });
+  return Object.assign(Screen, { preload: fetchModule, isLoaded: () => fetchModule.arrived() !== null });
 }
 
 /**

@@ -1,10 +1,11 @@
 import { Bookmark, ChevronRight, Map as MapIcon, QrCode, Timer, User, Wallet, type LucideIcon } from 'lucide-react';
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useAppState } from '../../state/app-state-provider';
 import { ErrorBoundary } from '../../ui/error-boundary';
 import { LoadingView } from '../../ui/loading-view';
 import { useNavigator } from '../../navigation/navigator';
 import { BookingHistoryScreen, MapScreen, ParkingSessionScreen, ProfileScreen, QrPassScreen, WalletScreen } from '../lazy-screens';
+import { prefetchAhead } from '../prefetch-ahead';
 import styles from './main-shell.module.css';
 
 interface Destination {
@@ -39,6 +40,8 @@ export function MainShell() {
   const booking = parked?.booking ?? state.activeBooking;
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!visited.has(selected)) setVisited(new Set(visited).add(selected));
+  // The tab the shell opened on draws first; the screens the driver goes on to come after it.
+  useEffect(() => prefetchAhead(state.currentNavIndex), [state]);
 
   return (
     <div className={styles.shell}>
