@@ -257,8 +257,10 @@ describe('FacilityDetailsScreen facility and bays', () => {
     expect(selectedSlot()).toHaveTextContent('A-08');
 
     await userEvent.click(bookNow());
-    // The booking summary now covers this screen.
-    expect(screen.queryByRole('button', { name: 'Book Now' })).toBeNull();
+    // The booking summary covers this screen once its code is in.
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'Book Now' })).toBeNull();
+    });
   });
 
   it.each<[string, 'available' | 'reserved', string]>([
