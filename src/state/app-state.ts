@@ -10,7 +10,6 @@ import {
   demoVehicles,
 } from './demo-world';
 import { ApiClient } from '../services/api/api-client';
-import { SocketService } from '../services/socket-service';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
 import type { DeviceWorldKeeper } from './device-world';
@@ -42,6 +41,8 @@ const onlineSteps = () => import('./app-state-online');
 // Not needed for the first paint: fetched while the device's copy is read back.
 const deviceWorld = () => import('./device-world');
 const vehicleSteps = () => import('./app-state-vehicles');
+// The real-time channel, and its client with it, load after start-up.
+const liveUpdates = () => import('./live-updates');
 
 export class AppState {
   // Written directly only by logout, which signals once for the whole reset.
@@ -108,6 +109,8 @@ export class AppState {
   // The refreshes that write the active records wait for these, so the device's copy
   // can never land on top of the backend's answer.
   private readonly _restored: Promise<void>;
+  /** Test seam: resolves once the real-time handlers are registered (the channel may still be connecting). */
+  readonly _liveUpdates: Promise<void>;
 
   constructor() {
     this._initializeFacilities();
@@ -116,7 +119,7 @@ export class AppState {
     void this.refreshWallet();
     void this.refreshBookings();
     void this.refreshActiveSession();
-    this._initSocketListeners();
+    this._liveUpdates = this._initSocketListeners();
     networkPlatform().onChange((online) => {
       if (online) void this.flushOutbox();
     });
@@ -487,10 +490,8 @@ export class AppState {
     await this._deviceWorld?.written();
   }
 
-  private _initSocketListeners(): void {
-    const refresh = () => void this.refreshFacilities();
-    SocketService.init(refresh, refresh, refresh, (payload) => {
-      sync.applySlotUpdate(this, payload);
-    });
+  private async _initSocketListeners(): Promise<void> {
+    const channel = await liveUpdates().catch(() => null);
+    channel?.listenForLiveUpdates(this);
   }
 }

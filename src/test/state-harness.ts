@@ -36,7 +36,7 @@ export async function settledAppState(baseUrl: string): Promise<AppState> {
   const state = new AppState();
   // Without a backend every refresh fails at once; one turn of the event loop ends them all,
   // once the device's copy of the last run is read back.
-  await state.whenRestored();
+  await Promise.all([state.whenRestored(), state._liveUpdates]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   ApiClient.overrideBaseUrl(baseUrl);
   return state;
