@@ -309,8 +309,11 @@ describe('the gate without signal: entry and exit wait in the outbox and are set
     vi.setSystemTime(entered + 190 * 60_000);
     await setFault({ mode: 'none' });
     const balanceBefore = backendAccount().walletBalance;
+    const pointsBefore = backendAccount().ecoPoints;
     await expect(state.flushOutbox()).resolves.toBe(true);
     expect(backendAccount().walletBalance).toBe(balanceBefore - extraHours * facility.hourlyRate);
+    // The settled stay earned its eco points at the service, and the phone shows them.
+    expect([backendAccount().ecoPoints, state.ecoPoints]).toEqual([pointsBefore + 25, pointsBefore + 25]);
     const session = backend.store.sessionsOf(backendAccount()).find((candidate) => candidate.booking.id === bookingId);
     expect([session?.entryTime, session?.exitTime]).toEqual([entered, entered + 130 * 60_000]);
     expect(state.exitSettlementOf(bookingId)).toEqual({ feeCharged: extraHours * facility.hourlyRate, remainingBalance: backendAccount().walletBalance });

@@ -340,6 +340,8 @@ async function settled(state: AppState, answer: JsonMap, exitTime: Date): Promis
   if (state.activeBooking !== null) state.activeBooking.status = 'Completed';
   await state.refreshBookings();
   await state.refreshFacilities();
+  // The service credits a stay's eco points when it ends settled.
+  await state.refreshEcoPoints();
   state.activeSession = null;
   state.activeBooking = null;
   state.notifyListeners();
@@ -518,6 +520,7 @@ export async function flushOutbox(state: AppState): Promise<boolean> {
     await state.refreshBookings();
     await state.refreshActiveSession();
     await state.refreshFacilities();
+    await state.refreshEcoPoints();
   }
   return !blocked;
 }

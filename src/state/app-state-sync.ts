@@ -20,6 +20,7 @@ import { SlotStatus, type Booking, type ParkingFacility, type ParkingSlot, type 
 
 const ACTIVE = 'ACTIVE';
 const OPEN_BOOKING_STATUSES: readonly string[] = [ACTIVE, 'UPCOMING'];
+const LAPSED = 'LAPSED';
 
 const BAY_STATUS_BY_TEXT: Readonly<Record<string, SlotStatus>> = {
   AVAILABLE: SlotStatus.available,
@@ -121,6 +122,8 @@ export async function refreshBookings(state: AppState): Promise<void> {
     );
     if (open !== undefined) state.activeBooking = open;
     else if ((active?.isLocal === true || isRestored(active)) && state.activeSession?.booking !== active) state.activeBooking = null;
+    // A booking the service lists as lapsed is over: its car never came, and its first hour is kept.
+    else if (decoded.some((listed) => listed.id === active?.id && listed.status.toUpperCase() === LAPSED)) state.activeBooking = null;
     for (const booking of missing) {
       toldMissing.add(booking);
       state.addNotification(localBookingMissingText(booking));

@@ -21,6 +21,7 @@ import {
   type Route,
 } from '../test/state-harness';
 import { newIdempotencyKey, type AppState } from './app-state';
+import { lapseOverdueBooking } from './app-state-transactions';
 import type { ParkingFacility, ParkingSlot } from '../model/models';
 
 // Its last six digits, 123456, are what local ids carry.
@@ -79,12 +80,12 @@ const ledgerNet = (state: AppState) =>
   state.transactions.reduce((sum, line) => sum + (line.isCredit ? line.amount : -line.amount), 0);
 
 describe('local operations', () => {
-  it('createBooking charges the first hour at the facility\u2019s rate, earns eco points and reserves the picked bay', async () => {
+  it('createBooking charges the first hour at the facility\u2019s rate and reserves the picked bay, earning no eco points yet', async () => {
     atNow();
     const { state, facility, bay, signals } = await pickedBay();
     // Lot P5 costs Rs. 50 an hour.
     expect(state.createBooking(facility, 3, bay)).toBe(true);
-    expect([state.walletBalance, state.ecoPoints, ledgerIds(state)]).toEqual([4800, 365, ['TXN-123456', 't1', 't2', 't3']]);
+    expect([state.walletBalance, state.ecoPoints, ledgerIds(state)]).toEqual([4800, 340, ['TXN-123456', 't1', 't2', 't3']]);
     expect(state.transactions[0]).toMatchObject({
       type: 'INITIAL_PARKING_CHARGE',
       description: 'ORIN Main Campus - Lot P5 (Engineering) - Slot A-02 (First Hour Prepaid)',
@@ -196,6 +197,78 @@ describe('local operations', () => {
     ]);
     expect(state.activeSession?.isSettled).toBe(true);
     expect([state.activeBooking, state.bookings[0]?.status]).toEqual([null, 'Completed']);
+    // The completed stay earns its eco points, once.
+    expect(state.ecoPoints).toBe(365);
+  });
+
+  it('a cancelled booking earns no eco points, however often the driver books and cancels', async () => {
+    const { state, facility, bay } = await pickedBay();
+    for (let round = 0; round < 20; round += 1) {
+      state.createBooking(facility, 2, bay);
+      state.cancelActiveBooking();
+    }
+    expect([state.ecoPoints, state.walletBalance, state.bookings.map((booking) => booking.status)]).toEqual([
+      340,
+      4850,
+      Array.from({ length: 20 }, () => 'Cancelled'),
+    ]);
+    // Kept on the device before the next test installs a fresh one.
+    await state._deviceWorldWritten();
+  });
+
+  describe('a demo booking not entered within 30 minutes', () => {
+    const MINUTE = 60_000;
+
+    it.each([
+      ['30 minutes after booking it is still held', 30 * MINUTE, false],
+      ['a moment later it lapses', 30 * MINUTE + 1, true],
+    ])('%s', async (_, waited, lapses) => {
+      atNow();
+      const { state, facility, bay } = await pickedBay();
+      const free = facility.availableSlots;
+      state.createBooking(facility, 2, bay);
+      const booking = state.activeBooking;
+      const signalsBefore = countSignals(state);
+
+      lapseOverdueBooking(state, NOW + waited);
+
+      expect([booking?.status, state.activeBooking === booking, bay.status, facility.availableSlots, signalsBefore() > 0]).toEqual(
+        lapses ? ['Lapsed', false, 'available', free, true] : ['Upcoming', true, 'reserved', free - 1, false],
+      );
+      expect(state.bookings).toEqual(lapses ? [booking] : []);
+      // The prepaid first hour is kept as the no-show charge: no refund line.
+      expect([state.walletBalance, ledgerIds(state)]).toEqual([4800, ['TXN-123456', 't1', 't2', 't3']]);
+      expect(state.notifications[0]?.message).toBe(
+        lapses
+          ? `Your booking at ${facility.name} lapsed: the car did not enter within 30 minutes, so the first hour was kept as the no-show charge.`
+          : `Your spot A-02 at ${facility.name} is successfully reserved.`,
+      );
+    });
+
+    it('does not lapse once the car is through the gate', async () => {
+      atNow();
+      const { state, facility, bay } = await pickedBay();
+      state.createBooking(facility, 2, bay);
+      const booking = state.activeBooking;
+      if (booking === null) throw new Error('not booked');
+      state.startParkingSession(booking);
+      lapseOverdueBooking(state, NOW + 3 * 60 * MINUTE);
+      expect([state.activeBooking, booking.status, bay.status]).toEqual([booking, 'Active', 'reserved']);
+    });
+
+    it('lapses at the next look at the bookings, and is then neither cancelled nor refunded', async () => {
+      atNow();
+      const { state, facility, bay } = await pickedBay();
+      expect(await state.createBookingOnline(facility, bay, 2)).toMatchObject({ success: true });
+      const booking = state.activeBooking;
+      vi.setSystemTime(NOW + 31 * MINUTE);
+
+      await state.refreshBookings();
+
+      expect([state.activeBooking, booking?.status, state.bookings[0]]).toEqual([null, 'Lapsed', booking]);
+      await expect(state.cancelBookingOnline(booking?.id ?? '')).resolves.toEqual({ success: false, error: 'This booking cannot be cancelled.' });
+      expect([state.walletBalance, state.ecoPoints]).toEqual([4800, 340]);
+    });
   });
 
   it('topUpWallet credits the amount from the first saved card, the one the top-up sheet names', async () => {
@@ -389,10 +462,11 @@ describe('startParkingSessionOnline', () => {
 });
 
 describe('reconcileAndPayOutstandingFeeOnline', () => {
-  it('takes the backend settlement, re-reads the state and closes the journey', async () => {
+  it('takes the backend settlement, re-reads the state and the eco points the stay earned, and closes the journey', async () => {
     const settlement = { feeCharged: 60, remainingBalance: 4690, session: { exitTime: '2026-10-03T10:04:00Z' } };
     const { state, facility, bay } = await answering({
       'POST /sessions/SES-1/end': ok(settlement), 'GET /wallet': refused(500, 'later'), 'GET /bookings': ok([]), 'GET /parking/facilities': ok([]),
+      'GET /auth/me': ok({ ecoPoints: { totalPoints: 390 } }),
     });
     state.createBooking(facility, 2, bay);
     const booking = state.activeBooking;
@@ -401,10 +475,10 @@ describe('reconcileAndPayOutstandingFeeOnline', () => {
     const session = state.activeSession;
     await expect(state.reconcileAndPayOutstandingFeeOnline('SES-1')).resolves.toEqual({ success: true, data: settlement, confirmed: true });
     expect(requestLines(server.requests)).toEqual([
-      'POST /api/sessions/SES-1/end', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities',
+      'POST /api/sessions/SES-1/end', 'GET /api/wallet', 'GET /api/bookings', 'GET /api/parking/facilities', 'GET /api/auth/me',
     ]);
-    expect([state.walletBalance, state.activeSession, state.activeBooking, session.isSettled, booking.status]).toEqual([
-      4690, null, null, true, 'Completed',
+    expect([state.walletBalance, state.activeSession, state.activeBooking, session.isSettled, booking.status, state.ecoPoints]).toEqual([
+      4690, null, null, true, 'Completed', 390,
     ]);
     // The receipt still times the stay by the gates once the session is gone: the exit as the service ended it.
     expect(state.stayTimesOf(booking.id)).toEqual({ entryTime: session.entryTime, exitTime: new Date('2026-10-03T10:04:00Z') });

@@ -41,7 +41,10 @@ export interface StayTimes {
   readonly exitTime: Date;
 }
 
-export const ECO_POINTS_PER_LOCAL_BOOKING = 25;
+/** What a demo stay earns once it ends settled; a booking alone earns nothing. */
+export const ECO_POINTS_PER_COMPLETED_STAY = 25;
+/** Minutes a demo booking waits for its car at the gate before it lapses. */
+export const LOCAL_BOOKING_GRACE_MINUTES = 30;
 
 /** The last six digits of the epoch milliseconds, as local ids carry them. */
 export function sixDigits(epochMs: number): string {
@@ -139,7 +142,6 @@ export function createBooking(
     },
     `TXN-${digits}`,
   );
-  state.ecoPoints += ECO_POINTS_PER_LOCAL_BOOKING;
   state.addNotification(`Your spot ${bay.label} at ${facility.name} is successfully reserved.`);
   state.notifyListeners();
   return booking;
@@ -163,6 +165,23 @@ export function cancelActiveBooking(state: AppState): void {
   releaseBay(state, booking);
   state.activeBooking = null;
   state.notifyListeners();
+}
+
+/**
+ * A booking made on this phone whose car has not come through the gate within the grace lapses:
+ * its bay is freed, and the prepaid first hour stays charged as the no-show charge.
+ */
+export function lapseOverdueBooking(state: AppState, now: number): void {
+  const booking = state.activeBooking;
+  if (booking?.isLocal !== true || booking.status.toUpperCase() !== 'UPCOMING') return;
+  if (now <= booking.startTime.getTime() + LOCAL_BOOKING_GRACE_MINUTES * 60_000) return;
+  booking.status = 'Lapsed';
+  state.bookings.unshift(booking);
+  releaseBay(state, booking);
+  state.activeBooking = null;
+  state.addNotification(
+    `Your booking at ${booking.facility.name} lapsed: the car did not enter within ${LOCAL_BOOKING_GRACE_MINUTES} minutes, so the first hour was kept as the no-show charge.`,
+  );
 }
 
 /** A session from now with nothing outstanding yet: every clock and fee runs from its entry time. */
@@ -201,6 +220,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
   state._stayTimes.set(session.booking.id, { entryTime: session.entryTime, exitTime: new Date() });
   // The car has left its bay.
   releaseBay(state, session.booking);
+  state.ecoPoints += ECO_POINTS_PER_COMPLETED_STAY;
   const booking = state.activeBooking;
   if (booking !== null) {
     booking.status = 'Completed';

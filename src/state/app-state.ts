@@ -296,6 +296,8 @@ export class AppState {
 
   async refreshBookings(): Promise<void> {
     await this._restored;
+    // Without a service the phone's bookings are the only record: one not entered in time lapses at this look.
+    if (!ApiClient.isConfigured) transactions.lapseOverdueBooking(this, Date.now());
     await sync.refreshBookings(this);
   }
 

@@ -36,7 +36,7 @@ describe('EcoPointsScreen', () => {
       const range = bar && ['aria-label', 'aria-valuemin', 'aria-valuenow', 'aria-valuemax'].map((name) => bar.getAttribute(name));
       return { text: card.textContent, range };
     };
-    const earning = 'Each bay you book ahead earns 25 pts';
+    const earning = 'Each completed stay earns 25 pts';
 
     // The records hold no distances driven: no emissions figure or place is claimed.
     expect(reading()).toEqual({
@@ -56,13 +56,13 @@ describe('EcoPointsScreen', () => {
   });
 
   it.each([
-    ['in demo mode names what a booking earns', '', true],
+    ['in demo mode names what a stay earns', '', true],
     ['with a parking service names no figure of its own', 'http://127.0.0.1:9', false],
   ])('%s', async (_case, baseUrl, named) => {
     const state = await settledAppState(baseUrl);
     renderAccountScreen(state, <EcoPointsScreen />);
 
-    expect(screen.queryByText('Each bay you book ahead earns 25 pts') !== null).toBe(named);
+    expect(screen.queryByText('Each completed stay earns 25 pts') !== null).toBe(named);
   });
 
   it.each<[string, (booked: (id: string, status: string, slot?: ParkingSlot) => Booking) => Booking[], string[]]>([
@@ -101,7 +101,7 @@ describe('EcoPointsScreen', () => {
     for (const sample of [/A05/, /Lot P5/, /Meepe/, /Homagama/, /\+\d+ pts/]) expect(screen.queryByText(sample)).toBeNull();
   });
 
-  it('lists the bay booked through the demo world with its facility, day and points, and keeps it after a cancellation', async () => {
+  it('lists a stay completed in the demo world with its facility, day and points; booking and cancelling earn nothing', async () => {
     const state = await settledAppState('');
     const facility = state.facilities.find((candidate) => candidate.id === 'meepe_hub');
     const bay = facility?.slots.find((candidate) => candidate.label === 'M-01');
@@ -110,17 +110,27 @@ describe('EcoPointsScreen', () => {
     act(() => {
       state.createBooking(facility, 2, bay);
     });
-    expect(screen.getByText('365 pts')).toBeInTheDocument();
-    expect(history().getAllByRole('listitem').map((row) => row.textContent)).toEqual([
-      expect.stringMatching(/^Pre-booked EV Bay M-01Meepe Smart Interchange Car Park · Today, \d{1,2}:\d{2} [AP]M\+25 pts$/),
-    ]);
+    expect(screen.getByText('340 pts')).toBeInTheDocument();
+    expect(screen.getByText('No eco points history yet.')).toBeInTheDocument();
     expect(badgeTexts()[2]).toBe('Smart Parker1 of 5 reservations aheadLocked');
 
     act(() => {
       state.cancelActiveBooking();
     });
-    expect(history().getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByText('340 pts')).toBeInTheDocument();
+    expect(screen.getByText('No eco points history yet.')).toBeInTheDocument();
     expect(badgeTexts()[2]).toBe('Smart Parker0 of 5 reservations aheadLocked');
+
+    act(() => {
+      const booking = state.createBooking(facility, 2, bay) ? state.activeBooking : null;
+      if (booking === null) throw new Error('not booked');
+      state.startParkingSession(booking);
+      state.reconcileAndPayOutstandingFee(100);
+    });
+    expect(screen.getByText('365 pts')).toBeInTheDocument();
+    expect(history().getAllByRole('listitem').map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Completed stay in EV Bay M-01Meepe Smart Interchange Car Park · Today, \d{1,2}:\d{2} [AP]M\+25 pts$/),
+    ]);
   });
 });
 
@@ -159,21 +169,31 @@ describe('bookingCounts', () => {
 });
 
 describe('ecoPointsHistory', () => {
-  it('lists each booking made on this phone once, newest first, and none the service holds', async () => {
+  it('lists each stay completed on this phone once, newest first: no booking still open, cancelled or lapsed, and none the service holds', async () => {
     const state = await settledAppState('');
     const [lot, other] = state.facilities;
     if (lot === undefined || other === undefined) throw new Error('no demo facilities');
     const plainBay = { id: null, label: 'B-09', slotCode: null, status: 'available', isEV: false } as const;
     const evBay = { ...plainBay, label: 'E-04', isEV: true };
-    const older = bookingAt(lot, { id: 'BK-1', slot: plainBay, startTime: new Date(2026, 9, 1, 9, 0), isLocal: true, status: 'Cancelled' });
-    const newer = bookingAt(other, { id: 'BK-2', slot: evBay, startTime: new Date(2026, 9, 2, 9, 0), isLocal: true });
-    state.bookings = [older, bookingAt(lot, { id: 'remote-1' })];
-    state.activeBooking = newer;
-    state.activeSession = { id: 'SES-1', booking: newer, entryTime: new Date(2026, 9, 2, 9, 5), outstandingAmount: 80, isSettled: false, isLocal: true };
+    const local = (id: string, startTime: Date, status: string, slot: typeof plainBay | typeof evBay = plainBay) =>
+      bookingAt(lot, { id, slot, startTime, isLocal: true, status });
+    // Booked first, but left last: the stay is dated when it ended, in this run.
+    const leftLast = bookingAt(other, { id: 'BK-2', slot: evBay, startTime: new Date(2026, 9, 1, 8, 0), isLocal: true, status: 'Completed' });
+    state._stayTimes.set('BK-2', { entryTime: new Date(2026, 9, 1, 8, 10), exitTime: new Date(2026, 9, 3, 9, 0) });
+    state.bookings = [
+      local('BK-1', new Date(2026, 9, 2, 9, 0), 'COMPLETED'),
+      leftLast,
+      local('BK-3', new Date(2026, 9, 2, 10, 0), 'Cancelled'),
+      local('BK-4', new Date(2026, 9, 2, 11, 0), 'Lapsed'),
+      bookingAt(lot, { id: 'remote-1', status: 'COMPLETED' }),
+    ];
+    const parked = local('BK-5', new Date(2026, 9, 4, 9, 0), 'Active', evBay);
+    state.activeBooking = parked;
+    state.activeSession = { id: 'SES-1', booking: parked, entryTime: new Date(2026, 9, 4, 9, 5), outstandingAmount: 80, isSettled: false, isLocal: true };
 
     expect(ecoPointsHistory(state, new Date(2026, 9, 5)).map(({ activity, place, date, points }) => [activity, place, date, points])).toEqual([
-      ['Pre-booked EV Bay E-04', other.name, '2 Oct 2026', '+25 pts'],
-      ['Pre-booked Bay B-09', lot.name, '1 Oct 2026', '+25 pts'],
+      ['Completed stay in EV Bay E-04', other.name, '3 Oct 2026', '+25 pts'],
+      ['Completed stay in Bay B-09', lot.name, '2 Oct 2026', '+25 pts'],
     ]);
   });
 

@@ -4,7 +4,7 @@ import { ecoLevelName, ecoStanding, type EcoStanding } from '../../model/eco-lev
 import type { Booking } from '../../model/models';
 import { ApiClient } from '../../services/api/api-client';
 import type { AppState } from '../../state/app-state';
-import { ECO_POINTS_PER_LOCAL_BOOKING } from '../../state/app-state-transactions';
+import { ECO_POINTS_PER_COMPLETED_STAY } from '../../state/app-state-transactions';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
@@ -74,17 +74,19 @@ export function earnedOn(time: Date, now = new Date()): string {
   return isSameDay(time, now) ? `Today, ${twelveHourClock(time)}` : `${time.getDate()} ${shortMonth(time)} ${time.getFullYear()}`;
 }
 
-/** The bookings this phone made, each with the points it earned, newest first; a cancellation keeps them. */
-export function ecoPointsHistory(state: HeldRecords, now = new Date()): EarnedPoints[] {
+/** The stays completed through this phone, each with the points it earned, newest first: a booking alone earns none. */
+export function ecoPointsHistory(state: HeldRecords & Pick<AppState, 'stayTimesOf'>, now = new Date()): EarnedPoints[] {
+  // Earned when the stay ended; a stay of an earlier run is dated by its booking.
+  const earnedAt = (booking: Booking) => state.stayTimesOf(booking.id)?.exitTime ?? booking.startTime;
   return heldBookings(state)
-    .filter((booking) => booking.isLocal === true)
-    .sort((a, b) => b.startTime.getTime() - a.startTime.getTime())
+    .filter((booking) => booking.isLocal === true && booking.status.toUpperCase() === 'COMPLETED')
+    .sort((a, b) => earnedAt(b).getTime() - earnedAt(a).getTime())
     .map((booking) => ({
       id: booking.id,
-      activity: `Pre-booked ${booking.slot.isEV ? 'EV ' : ''}Bay ${booking.slot.label}`,
+      activity: `Completed stay in ${booking.slot.isEV ? 'EV ' : ''}Bay ${booking.slot.label}`,
       place: booking.facility.name,
-      date: earnedOn(booking.startTime, now),
-      points: `+${ECO_POINTS_PER_LOCAL_BOOKING} pts`,
+      date: earnedOn(earnedAt(booking), now),
+      points: `+${ECO_POINTS_PER_COMPLETED_STAY} pts`,
     }));
 }
 
@@ -130,8 +132,8 @@ export function EcoPointsScreen() {
             {`${state.ecoPoints} pts`}
           </p>
           <LevelProgress points={state.ecoPoints} standing={standing} />
-          {/* With a parking service the service decides what a booking earns. */}
-          {!ApiClient.isConfigured && <p className={styles.achieved}>{`Each bay you book ahead earns ${ECO_POINTS_PER_LOCAL_BOOKING} pts`}</p>}
+          {/* With a parking service the service decides what a stay earns. */}
+          {!ApiClient.isConfigured && <p className={styles.achieved}>{`Each completed stay earns ${ECO_POINTS_PER_COMPLETED_STAY} pts`}</p>}
         </section>
 
         <h2 className={shared.sectionTitle}>Milestones & Badges</h2>

@@ -325,3 +325,37 @@ describe('BookingHistoryScreen after the gate', () => {
     ]);
   });
 });
+
+describe('BookingHistoryScreen with a booking not entered in time', () => {
+  /** Opened at a service listing a lapsed booking whose car park sends `facilityJson`, once the refresh on opening is in. */
+  async function openAtService(facilityJson: Record<string, unknown>) {
+    const lapsed = { id: 'srv-L', bookingReference: 'BK-LAPSED', status: 'LAPSED', facility: { id: 'f1', name: 'Server Lot', ...facilityJson } };
+    server.respond = backendAnswering({ 'GET /bookings': ok([lapsed, { id: 'BK-X', status: 'CANCELLED' }]) });
+    const refreshes = vi.spyOn(AppState.prototype, 'refreshBookings');
+    await open(null, [], true);
+    await act(async () => {
+      await Promise.all(refreshes.mock.results.map((result) => result.value as Promise<void>));
+    });
+    refreshes.mockRestore();
+  }
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['in demo mode, with its 30 minutes', () => open(null, [booking('BK-L', 'Lapsed'), booking('BK-X', 'Cancelled')]), 'BK-L',
+      'Not entered within 30 minutes: the first hour was kept as the no-show charge.'],
+    ['at a service, with the grace it sends', () => openAtService({ bookingGraceMinutes: 45 }), 'BK-LAPSED',
+      'Not entered within 45 minutes: the first hour was kept as the no-show charge.'],
+    ['at a service that sends none, without a figure', () => openAtService({}), 'BK-LAPSED',
+      'Not entered in time: the first hour was kept as the no-show charge.'],
+  ])('lists it under CANCELLED as lapsed, %s, with no cancellation or pass', async (_, opened, reference, text) => {
+    await opened();
+    expect(screen.queryByText(text)).toBeNull();
+    await userEvent.click(tab('CANCELLED'));
+    expect(cardIds()).toEqual([reference, 'BK-X']);
+    const [lapsed] = within(screen.getByRole('tabpanel')).getAllByRole('listitem');
+    if (lapsed === undefined) throw new Error('no card');
+    const card = within(lapsed);
+    expect(card.getByText('LAPSED')).toBeInTheDocument();
+    expect(card.getByText(text)).toBeInTheDocument();
+    expect(card.queryAllByRole('button')).toEqual([]);
+  });
+});

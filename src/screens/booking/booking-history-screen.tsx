@@ -17,6 +17,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen } from '../lazy-screens';
 import { useMoneyAction, type MoneyOutcome } from '../money-action';
 import { BookingDialog } from './booking-dialog';
+import { LAPSED, lapsedText } from './booking-lapse';
 import { showMoneyOutcome } from './booking-outcome';
 import { StayReceiptScreen } from './stay-receipt-screen';
 import styles from './booking-history-screen.module.css';
@@ -30,7 +31,8 @@ const TABS = [
   { name: 'UPCOMING', statuses: UPCOMING_GROUP, empty: 'No upcoming reservations scheduled.' },
   { name: 'ACTIVE', statuses: [ACTIVE, EXIT_QUEUED], empty: 'No active bookings at the moment.' },
   { name: 'COMPLETED', statuses: ['COMPLETED'], empty: 'No completed parking sessions yet.' },
-  { name: 'CANCELLED', statuses: ['CANCELLED'], empty: 'No cancelled reservations.' },
+  // A lapsed booking was given up too, by not coming: its first hour was kept instead of refunded.
+  { name: 'CANCELLED', statuses: ['CANCELLED', LAPSED], empty: 'No cancelled reservations.' },
 ] as const;
 
 // Pixels a touch has to pull the list down, from its top, to refresh it.
@@ -55,7 +57,7 @@ function shownStatus(booking: Booking, state: Pick<AppState, 'activeSession' | '
 }
 
 function statusColor(status: string): string {
-  if (status === 'CANCELLED') return styles.cancelled ?? '';
+  if (status === 'CANCELLED' || status === LAPSED) return styles.cancelled ?? '';
   if (UPCOMING_GROUP.includes(status)) return styles.upcoming ?? '';
   if (status === ACTIVE) return styles.active ?? '';
   if (status === EXIT_QUEUED) return styles.queued ?? '';
@@ -103,6 +105,7 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
         {_buildSpecCol('Tariff', `${hourlyRateText(booking.facility)}/hr`)}
       </dl>
       {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}
+      {status === LAPSED && <p className={styles.note}>{lapsedText(booking)}</p>}
       {parked && (
         <Button
           fullWidth

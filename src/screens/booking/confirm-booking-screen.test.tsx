@@ -30,8 +30,8 @@ const NO_ANSWER = 'Nothing was booked or charged. The parking service could not 
 
 const SERVICE_VEHICLE = { id: SERVICE_VEHICLE_ID, plateNumber: 'WP ZZ-4321', model: 'Nissan Leaf', vehicleType: 'EV' };
 
-async function open({ balance = 500, hourlyRate = 80, backend = false, vehicles }: {
-  balance?: number; hourlyRate?: number; backend?: boolean; vehicles?: AppState['vehicles'];
+async function open({ balance = 500, hourlyRate = 80, backend = false, vehicles, bookingGraceMinutes }: {
+  balance?: number; hourlyRate?: number; backend?: boolean; vehicles?: AppState['vehicles']; bookingGraceMinutes?: number;
 } = {}) {
   ApiClient.overrideBaseUrl(backend ? `${server.origin}/api` : '');
   const state = await settledState(() => new AppState());
@@ -41,7 +41,7 @@ async function open({ balance = 500, hourlyRate = 80, backend = false, vehicles 
   // A driver signed in at the service has the car the service lists.
   const own = vehicles ?? (backend ? [SERVICE_VEHICLE] : undefined);
   if (own !== undefined) state.vehicles.splice(0, state.vehicles.length, ...own);
-  const shown: ParkingFacility = facility('lot-3', { name: 'Lot Three', address: '3 Hill Street', hourlyRate });
+  const shown: ParkingFacility = facility('lot-3', { name: 'Lot Three', address: '3 Hill Street', hourlyRate, bookingGraceMinutes });
   await openOver(state, <ConfirmBookingScreen facility={shown} bay={chosenBay} />);
   await screen.findByRole('heading', { name: 'Booking Summary' });
   return state;
@@ -79,6 +79,24 @@ const paymentRow = (label: string) => within(screen.getByRole('region', { name: 
 const duration = () => screen.getByRole('status', { name: 'Expected Duration' });
 const ticketRow = (label: string) => within(screen.getByRole('region', { name: 'Ticket' })).getByText(label).nextElementSibling;
 const bookingRequests = () => server.requests.filter((request) => request.method === 'POST' && request.url === '/api/bookings');
+
+describe('ConfirmBookingScreen before confirming', () => {
+  it.each<[string, { backend: boolean; bookingGraceMinutes?: number }, string]>([
+    ['in demo mode names the demo world\'s 30 minutes', { backend: false },
+      'Enter within 30 minutes of booking, or the booking lapses and the first hour is kept as a no-show charge.'],
+    ['at a parking service names the grace the car park sends', { backend: true, bookingGraceMinutes: 45 },
+      'Enter within 45 minutes of booking, or the booking lapses and the first hour is kept as a no-show charge.'],
+    ['a grace of one minute reads as one', { backend: true, bookingGraceMinutes: 1 },
+      'Enter within 1 minute of booking, or the booking lapses and the first hour is kept as a no-show charge.'],
+    ['at a parking service that names none gives no figure of its own', { backend: true },
+      'Enter soon after booking: a booking not entered within the car park’s grace time lapses, and the first hour is kept as a no-show charge.'],
+  ])('says an unused booking lapses and keeps its first hour: %s', async (_, options, text) => {
+    await open(options);
+    const warning = screen.getByText(text);
+    const confirm = screen.getByRole('button', { name: 'CONFIRM BOOKING' });
+    expect(warning.compareDocumentPosition(confirm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});
 
 describe('ConfirmBookingScreen', () => {
   it('shows the facility, the bay, the pricing rule and the active vehicle', async () => {

@@ -14,6 +14,7 @@ import { BookingSuccessScreen, VehicleSetupScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
 import { rupees } from '../tariff-text';
 import { BookingDialog } from './booking-dialog';
+import { lapseWarningText } from './booking-lapse';
 import { pushAboveFirst } from './booking-outcome';
 import styles from './confirm-booking-screen.module.css';
 
@@ -192,6 +193,8 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
           Notice: Additional hours are charged automatically at Rs. {money(rate)}/hr during your parking session. Unused balance remains
           securely in your Dozuv Uzarovi Wallet.
         </p>
+        {/* Said before confirming: an unused booking costs its first hour. */}
+        <p className={styles.notice}>{lapseWarningText(facility)}</p>
       </main>
       <footer className={styles.footer}>
         {vehicle === null && !booking.busy ? (

@@ -2,10 +2,12 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../services/api/api-client';
+import type { Booking } from '../../model/models';
 import { AppState, type MoneyResult } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
 import { startTestServer, type TestServer } from '../../test/http-test-server';
-import { backendAnswering, captureDebugLog, ok } from '../../test/state-harness';
+import { backendAnswering, captureDebugLog, ok, signedInAtStandIn } from '../../test/state-harness';
+import { startDevBackend } from '../../../dev-backend/server';
 import { facility, settledState } from '../discovery/facility-details-screen.fixtures';
 import { openOver } from './booking-test-harness';
 import { BookingSuccessScreen, ticketTime } from './booking-success-screen';
@@ -197,6 +199,66 @@ describe('QrPassScreen', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Keep Reservation' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('QrPassScreen of a booking not entered in time', () => {
+  const MINUTE = 60_000;
+
+  /** Opens the pass and waits for the look at the bookings it starts. */
+  async function openPass(state: AppState, booking?: Booking) {
+    const refreshed = vi.spyOn(state, 'refreshBookings');
+    await openOver(state, <QrPassScreen booking={booking} />);
+    await act(async () => {
+      await Promise.all(refreshed.mock.results.map((result) => result.value as Promise<void>));
+    });
+    expect(refreshed).toHaveBeenCalled();
+  }
+
+  /** The pass as it shows a lapsed booking: no code, no count-down, no cancellation. */
+  function expectLapsedPass(reference: string, text: string) {
+    const pass = within(screen.getByRole('region', { name: 'Pass' }));
+    expect(pass.getByRole('status')).toHaveTextContent(/^This booking has lapsed$/);
+    expect(pass.getByText(reference)).toBeInTheDocument();
+    expect(pass.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: /^QR code/ })).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel Reservation' })).toBeNull();
+  }
+
+  it('in demo mode says it lapsed once 30 minutes have passed, and keeps the first hour', async () => {
+    const state = await settledState(() => new AppState());
+    const [lotP5] = state.facilities;
+    const bay = lotP5?.slots.find((slot) => slot.status === 'available');
+    if (lotP5 === undefined || bay === undefined) throw new Error('no free demo bay');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await state.createBookingOnline(lotP5, bay, 2);
+    const reference = state.activeBooking?.bookingReference ?? '';
+    const balance = state.walletBalance;
+    vi.setSystemTime(Date.now() + 31 * MINUTE);
+
+    await openPass(state);
+
+    expectLapsedPass(reference, 'Not entered within 30 minutes: the first hour was kept as the no-show charge.');
+    expect([state.activeBooking, state.walletBalance]).toEqual([null, balance]);
+  });
+
+  it("at a parking service says it lapsed, with the service's own grace", async () => {
+    let nowMs = Date.parse('2026-03-02T08:00:00.000Z');
+    const backend = await startDevBackend({ port: 0, now: () => nowMs, log: () => undefined, bookingGraceMinutes: 45 });
+    try {
+      captureDebugLog();
+      const { state, facility: lot, bay } = await signedInAtStandIn(backend);
+      expect(await state.createBookingOnline(lot, bay, 2)).toMatchObject({ success: true });
+      const booked = state.activeBooking;
+      nowMs += 46 * MINUTE;
+
+      await openPass(state, booked ?? undefined);
+
+      expectLapsedPass(booked?.bookingReference ?? '', 'Not entered within 45 minutes: the first hour was kept as the no-show charge.');
+    } finally {
+      await backend.close();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { Info, Timer } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Booking } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
@@ -12,6 +12,7 @@ import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useMoneyAction } from '../money-action';
 import { BookingDialog } from './booking-dialog';
+import { isLapsed, lapsedText } from './booking-lapse';
 import { showMoneyOutcome } from './booking-outcome';
 import styles from './qr-pass-screen.module.css';
 
@@ -28,6 +29,22 @@ function _buildDetailColumn(label: string, value: string) {
   );
 }
 
+/** The card of the pass: the car park, what the booking's state calls for, then the bay and the car. */
+function PassCard({ booking, vehicleLabel, children }: { booking: Booking; vehicleLabel: string; children: ReactNode }) {
+  return (
+    <section className={styles.card} aria-label="Pass">
+      <h2 className={styles.facilityName}>{booking.facility.name}</h2>
+      <p className={styles.address}>{booking.facility.address}</p>
+      {children}
+      <hr className={styles.divider} />
+      <dl className={styles.details}>
+        {_buildDetailColumn('Parking Slot', booking.slot.label)}
+        {_buildDetailColumn(vehicleLabel, booking.vehicle.plateNumber)}
+      </dl>
+    </section>
+  );
+}
+
 interface QrPassScreenProps {
   /** The booking whose pass is shown; the active booking when absent. */
   booking?: Booking;
@@ -41,6 +58,10 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const booking = chosen ?? state.activeBooking;
+  // The booking the pass opened with, as the state's latest records have it: the service may list it lapsed since.
+  const [openedWith] = useState(() => booking?.id ?? null);
+  const latest = [...state.bookings, state.activeBooking].find((record) => record !== null && record.id === openedWith) ?? booking;
+  const openedRefresh = useRef(false);
 
   // A cancellation carries no key (a booking is cancelled once); one request at a time keeps
   // extra taps from sending more.
@@ -68,6 +89,14 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
   const timer = useRef<number | null>(null);
 
   useEffect(() => {
+    // StrictMode mounts twice in development; one opening refreshes once.
+    if (openedRefresh.current) return;
+    openedRefresh.current = true;
+    // A booking not entered in time lapses at the next look.
+    void state.refreshBookings();
+  }, [state]);
+
+  useEffect(() => {
     const _startTimer = () => {
       timer.current = window.setInterval(() => {
         setRemaining((seconds) => Math.max(0, seconds - 1));
@@ -86,6 +115,23 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
     window.clearInterval(timer.current);
     timer.current = null;
   }, [remaining]);
+
+  if (latest !== null && isLapsed(latest)) {
+    return (
+      <div className={styles.page}>
+        <AppBar title="Digital QR Pass" />
+        <main className={styles.body}>
+          <PassCard booking={latest} vehicleLabel="Vehicle">
+            <p className={styles.lapsed} role="status">
+              This booking has lapsed
+            </p>
+            <p className={styles.reference}>{latest.bookingReference ?? latest.id}</p>
+            <p className={styles.lapsedText}>{lapsedText(latest)}</p>
+          </PassCard>
+        </main>
+      </div>
+    );
+  }
 
   if (booking === null) {
     return (
@@ -107,9 +153,7 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
     <div className={styles.page}>
       <AppBar title="Digital QR Pass" />
       <main className={styles.body}>
-        <section className={styles.card} aria-label="Pass">
-          <h2 className={styles.facilityName}>{booking.facility.name}</h2>
-          <p className={styles.address}>{booking.facility.address}</p>
+        <PassCard booking={booking} vehicleLabel="Active Vehicle">
           <div className={styles.codeBox} data-testid="qr-pass-code">
             <div className={expired ? styles.faded : undefined}>
               <QrPainter value={reference} />
@@ -123,12 +167,7 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
             <Timer size={18} aria-hidden="true" />
             {expired ? 'Booking confirmation expired' : `Scan at gate within: 0:${String(remaining).padStart(2, '0')}`}
           </p>
-          <hr className={styles.divider} />
-          <dl className={styles.details}>
-            {_buildDetailColumn('Parking Slot', booking.slot.label)}
-            {_buildDetailColumn('Active Vehicle', booking.vehicle.plateNumber)}
-          </dl>
-        </section>
+        </PassCard>
 
         <p className={styles.info}>
           <Info size={18} className={styles.infoIcon} aria-hidden="true" />
