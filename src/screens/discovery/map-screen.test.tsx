@@ -416,7 +416,10 @@ describe('leaving the map', () => {
     if (tapped === undefined) throw new Error('no demo facility');
     await userEvent.click(await target(tapped.name));
     expect(state.selectedFacility).toBe(tapped);
-    expect(screen.getByTestId('map')).not.toBeVisible();
+    // The next screen covers the map once its code is in.
+    await waitFor(() => {
+      expect(screen.getByTestId('map')).not.toBeVisible();
+    });
   });
 });
 
