@@ -4,10 +4,13 @@ import type { Locator, Page } from '@playwright/test';
 export class BookingHistoryPage {
   readonly title: Locator;
   readonly refreshButton: Locator;
+  /** The end of a tab's list while older bookings are there to show; scrolled into view, it shows them. */
+  readonly showOlderButton: Locator;
 
   constructor(private readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'My Bookings' });
     this.refreshButton = page.getByRole('button', { name: 'Refresh bookings' });
+    this.showOlderButton = page.getByRole('tabpanel').getByRole('button', { name: 'Show older bookings' });
   }
 
   /** Drags the list down from its top with one finger, as a driver pulls to refresh. */

@@ -243,6 +243,7 @@ function forgetDriverRecords(state: AppState): void {
   // The demo world's money, car and inbox belong to demo mode only, never to a real account.
   const demo = !ApiClient.isConfigured;
   state.bookings.splice(0, state.bookings.length);
+  state.bookingsNextCursor = state.openBookingsNextCursor = null;
   state.transactions.splice(0, state.transactions.length, ...(demo ? demoTransactions() : []));
   state.walletBalance = demo ? DEMO_WALLET_BALANCE : 0;
   state.ecoPoints = demo ? DEMO_ECO_POINTS : 0;

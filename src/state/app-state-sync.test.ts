@@ -14,10 +14,12 @@ import {
   refused,
   requestLines,
   settledAppState,
+  signedInAtStandIn,
   untilSignalled,
   type DebugLog,
   type Route,
 } from '../test/state-harness';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { AppState } from './app-state';
 import { SlotStatus } from '../model/models';
 
@@ -189,6 +191,86 @@ describe('refreshBookings', () => {
     const { state } = await stateAnswering({ 'GET /bookings': ok({ not: 'a list' }) });
     await state.refreshBookings();
     expect(debugLog.lines()).toEqual(['Error refreshing bookings: TypeError: Expected "data" to be a list']);
+  });
+});
+
+describe('refreshBookings reads the newest page, then the open bookings older than it', () => {
+  const listed = (id: string, status: string) => ({ id, status, facility: { id: 'orin_main' }, slot: { slotCode: id } });
+  const paged = (data: unknown[], nextCursor: string | null) => ({ body: JSON.stringify({ success: true, data, page: { nextCursor, limit: 20 } }) });
+  const newest = [listed('C-3', 'CANCELLED'), listed('C-2', 'CANCELLED')];
+  const openRead = 'GET /api/bookings?status=ACTIVE%2CUPCOMING&cursor=after-C-2&limit=100';
+
+  async function refreshedWith(openAnswer: Route) {
+    const { state, signals } = await stateAnswering({
+      'GET /bookings': (request) => (request.url === '/api/bookings' ? paged(newest, 'after-C-2') : typeof openAnswer === 'function' ? openAnswer(request) : openAnswer),
+    });
+    const facility = state.facilities[0];
+    if (facility === undefined) throw new Error('no facility');
+    state.bookings.push(bookingAt(facility, { id: 'BK-KEPT', status: 'Completed' }));
+    state.activeBooking = bookingAt(facility);
+    state.bookingsNextCursor = 'before';
+    await state.refreshBookings();
+    return { state, signals };
+  }
+
+  it.each([
+    ['open ones follow the page, and the first becomes the active booking', paged([listed('U-1', 'UPCOMING')], null), ['C-3', 'C-2', 'U-1'], 'U-1', 'after-C-2', null],
+    ['more open ones than one read holds leave a cursor for them', paged([listed('U-1', 'UPCOMING')], 'after-U-1'), ['C-3', 'C-2', 'U-1'], 'U-1', 'after-C-2', 'after-U-1'],
+    ['none older leaves the page as it is', paged([], null), ['C-3', 'C-2'], 'BK-123456', 'after-C-2', null],
+  ])('%s', async (_label, openAnswer, ids, activeId, nextCursor, openNextCursor) => {
+    const { state, signals } = await refreshedWith(openAnswer);
+    expect(requestLines(server.requests)).toEqual(['GET /api/bookings', openRead]);
+    expect(state.bookings.map((booking) => booking.id)).toEqual(ids);
+    expect(activeIdOf(state)).toBe(activeId);
+    expect([state.bookingsNextCursor, state.openBookingsNextCursor]).toEqual([nextCursor, openNextCursor]);
+    expect(signals()).toBe(1);
+  });
+
+  it.each([
+    ['cannot be read', refused(503, 'Service Unavailable'), 'Error refreshing bookings: ApiException: Service Unavailable'],
+    ['has a "page" of the wrong kind', { body: JSON.stringify({ success: true, data: [], page: { nextCursor: 7 } }) },
+      'Error refreshing bookings: TypeError: "page.nextCursor" must be a text or null'],
+  ])('when the read of the open ones %s, nothing changes', async (_label, openAnswer, logged) => {
+    const { state, signals } = await refreshedWith(openAnswer);
+    expect(state.bookings.map((booking) => booking.id)).toEqual(['BK-KEPT']);
+    expect(state.bookingsNextCursor).toBe('before');
+    expect(signals()).toBe(0);
+    expect(debugLog.lines()).toEqual([logged]);
+  });
+
+  it('a service that sends no "page" is read once: its list is all there is', async () => {
+    const { state } = await stateAnswering({ 'GET /bookings': ok(newest) });
+    state.bookingsNextCursor = 'stale';
+    await state.refreshBookings();
+    expect(requestLines(server.requests)).toEqual(['GET /api/bookings']);
+    expect([state.bookingsNextCursor, state.openBookingsNextCursor]).toEqual([null, null]);
+  });
+
+  describe('against the stand-in', () => {
+    let backend: DevBackend;
+    beforeAll(async () => {
+      backend = await startDevBackend({ port: 0, log: () => undefined });
+    });
+    afterAll(() => backend.close());
+
+    it('finds the upcoming booking behind many newer cancelled ones', async () => {
+      const { state, facility, bay } = await signedInAtStandIn(backend);
+      const account = backend.store.findAccountByEmail(backend.settings.demoEmail);
+      const vehicleId = account?.vehicles[0]?.id ?? '';
+      if (account === undefined) throw new Error('no demo driver');
+      const book = (slotCode: string) => backend.store.createBooking(account, { facilityId: facility.id, vehicleId, durationHours: 1, slotId: null, slotCode }).booking;
+      const upcoming = book(bay.label);
+      const spare = facility.slots.find((slot) => slot.status === 'available' && slot.label !== bay.label)?.label ?? '';
+      for (let made = 0; made < 25; made += 1) backend.store.cancelBooking(account, book(spare).id);
+      state.activeBooking = null;
+      await state.refreshBookings();
+      expect(state.bookings).toHaveLength(21);
+      expect(state.bookings.slice(0, 20).every((booking) => booking.status === 'CANCELLED')).toBe(true);
+      expect(state.bookings[20]?.id).toBe(upcoming.id);
+      expect(activeIdOf(state)).toBe(upcoming.id);
+      expect(state.bookingsNextCursor).toMatch(/^[\w-]+$/);
+      expect(state.openBookingsNextCursor).toBeNull();
+    });
   });
 });
 

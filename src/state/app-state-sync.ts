@@ -2,7 +2,6 @@
 // a failure keeps what the state had and leaves at most one debug line.
 import { ApiClient, isJsonMap } from '../services/api/api-client';
 import { AuthApi } from '../services/api/auth-api';
-import { BookingApi } from '../services/api/booking-api';
 import { ParkingApi } from '../services/api/parking-api';
 import { SessionApi } from '../services/api/session-api';
 import { WalletApi } from '../services/api/wallet-api';
@@ -10,17 +9,12 @@ import { debugLog } from '../services/debug-log';
 import type { AppState } from './app-state';
 import { isRestored } from './app-state-persistence';
 import {
-  decodeBooking,
   decodeFacility,
   decodeSession,
   decodeSyncedWalletTransaction,
   decodeWalletTransaction,
 } from '../model/decoders';
-import { SlotStatus, type Booking, type ParkingFacility, type ParkingSlot, type WalletTransaction } from '../model/models';
-
-const ACTIVE = 'ACTIVE';
-const OPEN_BOOKING_STATUSES: readonly string[] = [ACTIVE, 'UPCOMING'];
-const LAPSED = 'LAPSED';
+import { SlotStatus, type ParkingFacility, type ParkingSlot, type WalletTransaction } from '../model/models';
 
 const BAY_STATUS_BY_TEXT: Readonly<Record<string, SlotStatus>> = {
   AVAILABLE: SlotStatus.available,
@@ -39,7 +33,7 @@ function replaceLedger(state: AppState, lines: readonly WalletTransaction[]): vo
 }
 
 /** Decodes what it can; an entry that cannot be read is logged and left out, so it hides no other. */
-function decodeEach<T>(list: readonly unknown[], decode: (json: unknown) => T, skipped: string): T[] {
+export function decodeEach<T>(list: readonly unknown[], decode: (json: unknown) => T, skipped: string): T[] {
   const records: T[] = [];
   for (const json of list) {
     try {
@@ -65,72 +59,6 @@ export async function refreshFacilities(state: AppState): Promise<void> {
     state.notifyListeners();
   } catch (error) {
     debugLog(`Error refreshing facilities: ${String(error)}`);
-  }
-}
-
-/** The same bay of the same facility: how a booking made here is recognised in the backend's list. */
-function sameBay(local: Booking, remote: Booking): boolean {
-  return (
-    local.facility.id === remote.facility.id &&
-    (local.slot.slotCode ?? local.slot.label) === (remote.slot.slotCode ?? remote.slot.label)
-  );
-}
-
-// A local booking kept for its running session is told about once, not at every refresh.
-const toldMissing = new WeakSet<Booking>();
-
-function localBookingMissingText(booking: Booking): string {
-  return `Booking ${booking.bookingReference ?? booking.id} at ${booking.facility.name} was saved on this phone only: the parking service has no record of it.`;
-}
-
-/**
- * The listed booking to keep active: the one the car is parked for, else one the service has as
- * parked, else the one already active, else the first upcoming. Taking the first open booking in
- * list order would swap the parked booking for an older reservation listed before it.
- */
-function chosenOpenBooking(state: AppState, open: readonly Booking[], active: Booking | null): Booking | undefined {
-  const session = state.activeSession;
-  const parked = session !== null && !session.isSettled ? session.booking : null;
-  return (
-    open.find((booking) => booking.id === parked?.id) ??
-    open.find((booking) => booking.status.toUpperCase() === ACTIVE) ??
-    open.find((booking) => booking.id === active?.id) ??
-    open[0]
-  );
-}
-
-export async function refreshBookings(state: AppState): Promise<void> {
-  try {
-    const list = await BookingApi.getMyBookings();
-    const decoded = decodeEach(list, decodeBooking, 'Skipped a booking that cannot be read: ');
-    // A list of nothing but unreadable entries tells nothing: keep what is shown.
-    if (decoded.length === 0 && list.length > 0) return;
-    // Records made on this phone give way to the backend's; the driver hears of those it lacks.
-    const active = state.activeBooking;
-    const shown = new Set(active === null ? state.bookings : [active, ...state.bookings]);
-    const missing = [...shown].filter(
-      (booking) => booking.isLocal === true && !toldMissing.has(booking) && !decoded.some((remote) => sameBay(booking, remote)),
-    );
-    state.bookings.splice(0, state.bookings.length, ...decoded);
-    // A stay whose exit waits in the outbox is over for the driver, whatever the service still lists.
-    const open = chosenOpenBooking(
-      state,
-      decoded.filter(
-        (booking) => OPEN_BOOKING_STATUSES.includes(booking.status.toUpperCase()) && state.queuedStep(booking.id, 'END_SESSION') === undefined,
-      ),
-      active,
-    );
-    if (open !== undefined) state.activeBooking = open;
-    else if ((active?.isLocal === true || isRestored(active)) && state.activeSession?.booking !== active) state.activeBooking = null;
-    // A booking the service lists as lapsed is over: its car never came, and its first hour is kept.
-    else if (decoded.some((listed) => listed.id === active?.id && listed.status.toUpperCase() === LAPSED)) state.activeBooking = null;
-    for (const booking of missing) {
-      toldMissing.add(booking);
-      state.addNotification(localBookingMissingText(booking));
-    }
-    state.notifyListeners();
-  } catch (error) {
-    debugLog(`Error refreshing bookings: ${String(error)}`);
   }
 }
 

@@ -41,6 +41,7 @@ const onlineSteps = () => import('./app-state-online');
 // Not needed for the first paint: fetched while the device's copy is read back.
 const deviceWorld = () => import('./device-world');
 const vehicleSteps = () => import('./app-state-vehicles');
+const bookingSteps = () => import('./app-state-bookings');
 // The real-time channel, and its client with it, load after start-up.
 const liveUpdates = () => import('./live-updates');
 
@@ -73,7 +74,12 @@ export class AppState {
   facilitiesFromBackend = false;
   selectedFacility: ParkingFacility | null = null;
   activeBooking: Booking | null = null;
+  /** The service's newest page of bookings, then its open bookings older than that page. */
   bookings: Booking[] = [];
+  /** Where the service's list goes on after its newest page; null when that page is all. */
+  bookingsNextCursor: string | null = null;
+  /** Where its open bookings go on after those in `bookings`; null when `bookings` holds them all. */
+  openBookingsNextCursor: string | null = null;
   // A real account starts with its own records only; the demo cards and inbox are the demo world's.
   paymentMethods: PaymentMethod[] = ApiClient.isConfigured ? [] : demoPaymentMethods();
   /** Newest first. */
@@ -294,11 +300,13 @@ export class AppState {
     return sync.refreshWallet(this);
   }
 
+  /** Fails silently, as the other refreshes do. */
   async refreshBookings(): Promise<void> {
     await this._restored;
     // Without a service the phone's bookings are the only record: one not entered in time lapses at this look.
     if (!ApiClient.isConfigured) transactions.lapseOverdueBooking(this, Date.now());
-    await sync.refreshBookings(this);
+    const bookings = await bookingSteps().catch(() => null);
+    await bookings?.refreshBookings(this);
   }
 
   /** Fails silently, as the other refreshes do. */
@@ -443,6 +451,8 @@ export class AppState {
   }
 
   private async _restoreActiveRecords(): Promise<void> {
+    // Loaded meanwhile, so the bookings refresh that waits for the device's copy finds it ready.
+    const bookings = bookingSteps().catch(() => null);
     await this.outbox.restore();
     // Without the module (a prerender, or a chunk that cannot load) nothing is kept: the active records still are.
     const kept = await deviceWorld().catch(() => null);
@@ -459,6 +469,7 @@ export class AppState {
       if (!ApiClient.isConfigured) holdRestoredBay(this, session?.isSettled === true ? null : (booking ?? session?.booking ?? null));
     }
     this.notifyListeners();
+    await bookings;
   }
 
   /** Keeps the demo world, or a signed-in driver's last figures from the service, on the device. */

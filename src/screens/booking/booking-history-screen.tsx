@@ -1,6 +1,6 @@
 import { Bookmark, CircleX, Navigation, Receipt, RefreshCw, Timer } from 'lucide-react';
 import { Tabs } from 'radix-ui';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
@@ -18,6 +18,7 @@ import { OutdoorNavigationScreen, ParkingSessionScreen, QrPassScreen } from '../
 import { useMoneyAction, type MoneyOutcome } from '../money-action';
 import { BookingDialog } from './booking-dialog';
 import { LAPSED, lapsedText } from './booking-lapse';
+import { ShowMoreBookings, useTabPages } from './booking-history-pages';
 import { showMoneyOutcome } from './booking-outcome';
 import { StayReceiptScreen } from './stay-receipt-screen';
 import styles from './booking-history-screen.module.css';
@@ -27,12 +28,17 @@ const ACTIVE = 'ACTIVE';
 // The car has left; its exit payment waits on this phone for the parking service.
 const EXIT_QUEUED = 'EXIT PAYMENT QUEUED';
 
+// The open tabs go on after the open bookings the state read beyond the newest page, the others
+// after that page.
+const afterOpen = (state: AppState) => state.openBookingsNextCursor;
+const afterNewest = (state: AppState) => state.bookingsNextCursor;
+
 const TABS = [
-  { name: 'UPCOMING', statuses: UPCOMING_GROUP, empty: 'No upcoming reservations scheduled.' },
-  { name: 'ACTIVE', statuses: [ACTIVE, EXIT_QUEUED], empty: 'No active bookings at the moment.' },
-  { name: 'COMPLETED', statuses: ['COMPLETED'], empty: 'No completed parking sessions yet.' },
+  { name: 'UPCOMING', statuses: UPCOMING_GROUP, serviceStatuses: ['UPCOMING'], continueFrom: afterOpen, empty: 'No upcoming reservations scheduled.' },
+  { name: 'ACTIVE', statuses: [ACTIVE, EXIT_QUEUED], serviceStatuses: [ACTIVE], continueFrom: afterOpen, empty: 'No active bookings at the moment.' },
+  { name: 'COMPLETED', statuses: ['COMPLETED'], serviceStatuses: ['COMPLETED'], continueFrom: afterNewest, empty: 'No completed parking sessions yet.' },
   // A lapsed booking was given up too, by not coming: its first hour was kept instead of refunded.
-  { name: 'CANCELLED', statuses: ['CANCELLED', LAPSED], empty: 'No cancelled reservations.' },
+  { name: 'CANCELLED', statuses: ['CANCELLED', LAPSED], serviceStatuses: ['CANCELLED', LAPSED], continueFrom: afterNewest, empty: 'No cancelled reservations.' },
 ] as const;
 
 // Pixels a touch has to pull the list down, from its top, to refresh it.
@@ -82,7 +88,8 @@ interface BookingCardProps {
   onRetryCancel: (booking: Booking) => void;
 }
 
-function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCancel }: BookingCardProps) {
+// A page more adds cards; those shown already are not rendered again.
+const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCancel }: BookingCardProps) {
   const state = useAppState();
   const navigator = useNavigator();
   const status = shownStatus(booking, state);
@@ -167,7 +174,7 @@ function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCanc
       )}
     </li>
   );
-}
+});
 
 export function BookingHistoryScreen() {
   const state = useAppState();
@@ -230,6 +237,7 @@ export function BookingHistoryScreen() {
   };
 
   const list = historyList(state);
+  const pagesOf = useTabPages(state);
 
   return (
     // The tab lives inside the shell's section, so the whole screen is its own main landmark.
@@ -266,28 +274,37 @@ export function BookingHistoryScreen() {
               <Spinner size={24} label={refreshing ? 'Refreshing bookings' : undefined} />
             </div>
           )}
-          {TABS.map(({ name, statuses, empty }) => {
-            const bookings = list.filter((booking) => (statuses as readonly string[]).includes(shownStatus(booking, state)));
+          {TABS.map((historyTab) => {
+            const { name, statuses, empty } = historyTab;
+            const inTab = (booking: Booking) => (statuses as readonly string[]).includes(shownStatus(booking, state));
+            // Only the selected tab's pages are worked out: the others are not on screen.
+            const pages = name === tab ? pagesOf(historyTab, list.filter(inTab), inTab) : null;
+            const bookings = pages?.bookings ?? [];
             return (
               <Tabs.Content key={name} value={name} className={styles.panel}>
-                {bookings.length === 0 ? (
+                {bookings.length === 0 && pages?.more !== true ? (
                   <div className={styles.empty}>
                     <Bookmark size={40} aria-hidden="true" />
                     <p>{empty}</p>
                   </div>
                 ) : (
-                  <ul className={styles.list}>
-                    {bookings.map((booking) => (
-                      <BookingCard
-                        key={booking.id}
-                        booking={booking}
-                        onCancel={setCancelling}
-                        cancelFailure={cancelFailure?.bookingId === booking.id ? cancelFailure.error : null}
-                        cancelBusy={cancel.busy}
-                        onRetryCancel={cancel.run}
-                      />
-                    ))}
-                  </ul>
+                  <>
+                    {bookings.length > 0 && (
+                      <ul className={styles.list}>
+                        {bookings.map((booking) => (
+                          <BookingCard
+                            key={booking.id}
+                            booking={booking}
+                            onCancel={setCancelling}
+                            cancelFailure={cancelFailure?.bookingId === booking.id ? cancelFailure.error : null}
+                            cancelBusy={cancel.busy}
+                            onRetryCancel={cancel.run}
+                          />
+                        ))}
+                      </ul>
+                    )}
+                    {pages?.more === true && <ShowMoreBookings tab={pages} />}
+                  </>
                 )}
               </Tabs.Content>
             );

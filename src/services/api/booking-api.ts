@@ -1,5 +1,19 @@
 import { ApiClient, type JsonMap } from './api-client';
-import { dataList, dataObject, idempotencyHeader, newIdempotencyKey, segment } from './envelope';
+import { dataList, dataObject, idempotencyHeader, newIdempotencyKey, nextPageCursor, segment } from './envelope';
+
+/** A page of the driver's bookings, newest first, as the service sent them. */
+export interface BookingPage {
+  bookings: unknown[];
+  /** Send it back as `cursor` for the next page; null on the last. */
+  nextCursor: string | null;
+}
+
+export interface BookingQuery {
+  /** Only these statuses, as the service names them. */
+  statuses?: readonly string[];
+  cursor?: string | null;
+  limit?: number;
+}
 
 export class BookingApi {
   static async createBooking(
@@ -17,8 +31,15 @@ export class BookingApi {
     return dataObject(ApiClient.parseResponse(await ApiClient.post('/bookings', body, idempotencyHeader(idempotencyKey))));
   }
 
-  static async getMyBookings(): Promise<unknown[]> {
-    return dataList(ApiClient.parseResponse(await ApiClient.get('/bookings')));
+  /** Without a query, the first page: the newest bookings. */
+  static async getMyBookings({ statuses, cursor, limit }: BookingQuery = {}): Promise<BookingPage> {
+    const query = new URLSearchParams();
+    if (statuses) query.set('status', statuses.join());
+    if (cursor) query.set('cursor', cursor);
+    if (limit) query.set('limit', String(limit));
+    const search = String(query);
+    const envelope = ApiClient.parseResponse(await ApiClient.get(search ? `/bookings?${search}` : '/bookings'));
+    return { bookings: dataList(envelope), nextCursor: nextPageCursor(envelope) };
   }
 
   /** A retry under the same key gets the first cancellation's answer, not a refusal. */

@@ -44,7 +44,7 @@ afterEach(async () => {
 });
 
 describe('requests on the wire', () => {
-  const listReads = ['getMyBookings', 'getFacilities', 'getSlots', 'getMyVehicles'];
+  const listReads = ['getMyBookings', 'getMyBookings of some statuses, after a cursor', 'getFacilities', 'getSlots', 'getMyVehicles'];
   // body: the exact JSON text, so member order and nulls are checked too; '' = no body.
   it.each([
     ['login', () => AuthApi.login('  Driver@Example.COM ', ' pass word '), 'POST', '/api/auth/login',
@@ -70,6 +70,8 @@ describe('requests on the wire', () => {
     ['createBooking without bay id', () => BookingApi.createBooking('f1', 'v1', 2, 'A05'), 'POST', '/api/bookings',
       '{"facilityId":"f1","vehicleId":"v1","durationHours":2,"slotCode":"A05"}'],
     ['getMyBookings', () => BookingApi.getMyBookings(), 'GET', '/api/bookings', ''],
+    ['getMyBookings of some statuses, after a cursor', () => BookingApi.getMyBookings({ statuses: ['UPCOMING', 'ACTIVE'], cursor: 'MjA6Yg/+=', limit: 50 }),
+      'GET', '/api/bookings?status=UPCOMING%2CACTIVE&cursor=MjA6Yg%2F%2B%3D&limit=50', ''],
     ['cancelBooking', () => BookingApi.cancelBooking('BK-1/../x?y'), 'DELETE', '/api/bookings/BK-1%2F..%2Fx%3Fy', ''],
     ['getFacilities', () => ParkingApi.getFacilities(), 'GET', '/api/parking/facilities', ''],
     ['getSlots', () => ParkingApi.getSlots('f 1/2#x'), 'GET', '/api/parking/facilities/f%201%2F2%23x/slots', ''],
@@ -101,6 +103,13 @@ describe('results', () => {
     ['the whole envelope', () => AuthApi.forgotPassword('a@b.lk'), { body: '{"success":true,"message":"sent"}' },
       { success: true, message: 'sent' }],
     ['whether the cancel succeeded', () => BookingApi.cancelBooking('b1'), { body: '{"success":true}' }, true],
+    ['a page of bookings and where the list goes on', () => BookingApi.getMyBookings(),
+      { body: '{"success":true,"data":[{"id":"d1"}],"page":{"nextCursor":"c2","limit":20}}' }, { bookings: [{ id: 'd1' }], nextCursor: 'c2' }],
+    ['the last page', () => BookingApi.getMyBookings(), { body: '{"success":true,"data":[],"page":{"nextCursor":null,"limit":20}}' },
+      { bookings: [], nextCursor: null }],
+    ['a list that is not paged, as the last page', () => BookingApi.getMyBookings(), listReply, { bookings: [{ id: 'd1' }], nextCursor: null }],
+    ['an empty cursor, as the last page rather than the first again', () => BookingApi.getMyBookings(),
+      { body: '{"success":true,"data":[],"page":{"nextCursor":""}}' }, { bookings: [], nextCursor: null }],
   ])('%s is handed back', async (_label, call, reply, expected) => {
     server.respond = () => reply;
     await expect(call()).resolves.toEqual(expected);
@@ -109,6 +118,8 @@ describe('results', () => {
   it.each([
     ['an object expected, a list given', () => WalletApi.getWallet(), listReply],
     ['a list expected, an object given', () => BookingApi.getMyBookings(), objectReply],
+    ['a page expected, a list given', () => BookingApi.getMyBookings(), { body: '{"success":true,"data":[],"page":[]}' }],
+    ['a cursor expected, a number given', () => BookingApi.getMyBookings(), { body: '{"success":true,"data":[],"page":{"nextCursor":3}}' }],
     ['an object expected, null given', () => SessionApi.endSession('s1'), { body: '{"success":true,"data":null}' }],
   ])('data of the wrong kind raises a TypeError: %s', async (_label, call, reply) => {
     server.respond = () => reply;

@@ -12,6 +12,18 @@ export function dataList(envelope: JsonMap): unknown[] {
   return data as unknown[];
 }
 
+/**
+ * Where a paged list goes on: the envelope's "page.nextCursor", null on the last page. A service
+ * that sends no "page" does not page: its list is all there is.
+ */
+export function nextPageCursor({ page }: JsonMap): string | null {
+  if (page === undefined) return null;
+  const cursor = isJsonMap(page) ? page.nextCursor : 0;
+  if (cursor !== null && typeof cursor !== 'string') throw new TypeError('"page.nextCursor" must be a text or null');
+  // An empty cursor would read the first page again.
+  return cursor || null;
+}
+
 // For reads whose absence is normal (no active session, no forecast yet): anything but
 // a 200 answer carrying a data object is null, and no error reaches the caller.
 export async function optionalDataObject(path: string): Promise<JsonMap | null> {
