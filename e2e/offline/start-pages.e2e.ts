@@ -27,6 +27,8 @@ test('the painted log-in holds no inline script and, once hydrated, answers with
 
   await page.goto('/login');
   expect(await page.locator('script:not([src])').count()).toBe(0);
+  // A tap on the painted page before the app has taken it over does nothing: wait for React's root.
+  await page.waitForFunction(() => Object.keys(document.getElementById('root') ?? {}).some((key) => key.startsWith('__reactContainer')), undefined, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Please enter your email')).toBeVisible();
   expect(errors).toEqual([]);
