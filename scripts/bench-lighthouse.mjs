@@ -1,9 +1,11 @@
 // Builds the app in demo mode, serves the build locally (gzip, clean URLs, a local map tile) and
-// runs Lighthouse (mobile, default simulated throttling) three times on the log-in page and on
-// the map ("/home", location granted). Prints each run, then one median summary line per page.
+// runs Lighthouse (mobile, default simulated throttling) three times on the log-in page, on the
+// map ("/home", location granted) and on a bare Leaflet page with 20 markers and the same tiles
+// (the floor any map page stands on). Prints each run, one median summary line per page, then the
+// map's score, LCP and TBT divided by the floor's.
 // BENCH_PORT picks the port (default 4190); CHROMIUM_PATH or PATH gives the browser; BENCH_REPORTS
-// names a folder to keep each run's Lighthouse report in; BENCH_PAGES ("log-in", "map" or both,
-// comma-separated) limits the pages.
+// names a folder to keep each run's Lighthouse report in; BENCH_PAGES ("log-in", "map", "floor",
+// comma-separated) limits the pages; BENCH_OUT_DIR picks the build folder.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,7 +16,14 @@ import puppeteer from 'puppeteer-core';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './find-chromium.mjs';
 
-const OUT_DIR = 'dist/bench-lighthouse';
+const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist/bench-lighthouse';
+const FLOOR_PAGE = 'e2e/bench/leaflet-floor.html';
+// The floor page's own files: Leaflet as published, never the app's build.
+const FLOOR_FILES = {
+  '/bench-floor': FLOOR_PAGE,
+  '/floor/leaflet.js': 'node_modules/leaflet/dist/leaflet.js',
+  '/floor/leaflet.css': 'node_modules/leaflet/dist/leaflet.css',
+};
 const PORT = Number(process.env.BENCH_PORT ?? '4190');
 const ORIGIN = `http://localhost:${PORT}`;
 const RUNS = 3;
@@ -60,7 +69,7 @@ const server = createServer((request, response) => {
     response.end(tile);
     return;
   }
-  const file = fileFor(pathname);
+  const file = FLOOR_FILES[pathname] ?? fileFor(pathname);
   if (file === undefined) {
     response.writeHead(404).end();
     return;
@@ -72,7 +81,7 @@ const server = createServer((request, response) => {
     body = gzipSync(body);
     headers['content-encoding'] = 'gzip';
   }
-  headers['cache-control'] = file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+  headers['cache-control'] = file.includes('/assets/') || file.startsWith('node_modules/') ? 'public, max-age=31536000, immutable' : 'no-cache';
   response.writeHead(200, headers).end(body);
 });
 await new Promise((resolve) => server.listen(PORT, 'localhost', resolve));
@@ -124,8 +133,10 @@ const onlyPages = process.env.BENCH_PAGES?.split(',').map((name) => name.trim())
 const pages = [
   { name: 'log-in', path: '/login', withLocation: false },
   { name: 'map', path: '/home', withLocation: true },
+  { name: 'floor', path: '/bench-floor', withLocation: false },
 ].filter((page) => onlyPages === undefined || onlyPages.includes(page.name));
 const summaries = [];
+const medians = new Map();
 try {
   for (const target of pages) {
     const runs = [];
@@ -135,6 +146,7 @@ try {
       runs.push(run);
     }
     const pick = (key) => median(runs.map((run) => run[key]));
+    medians.set(target.name, { score: pick('score'), lcp: pick('lcp'), tbt: pick('tbt') });
     summaries.push(
       `${target.name} (${target.path}) median of ${RUNS}: ${describe({ score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') })}`,
     );
@@ -144,3 +156,10 @@ try {
   server.close();
 }
 for (const line of summaries) console.log(line);
+const app = medians.get('map');
+const floor = medians.get('floor');
+if (app !== undefined && floor !== undefined) {
+  // A floor that blocks for no time at all leaves only the map's own figure to tell.
+  const ratio = (key) => (floor[key] === 0 ? `n/a (floor 0, map ${Math.round(app[key])})` : (app[key] / floor[key]).toFixed(2));
+  console.log(`map ÷ floor (medians): score ${ratio('score')}, LCP ${ratio('lcp')}, TBT ${ratio('tbt')}`);
+}

@@ -1,5 +1,6 @@
-// The demonstration world with 2,000 facilities, for the map benchmark's build only: the bench
-// resolves the state's demo-world import here, so the app's own build never contains it.
+// The demonstration world with thousands of facilities, for the map benchmark's build only: the
+// bench resolves the state's demo-world import to a module built on this one, so the app's own
+// build never contains it.
 import { demoFacilities as elevenFacilities } from '../src/state/demo-world';
 import type { ParkingFacility } from '../src/model/models';
 
@@ -12,8 +13,6 @@ export {
   demoTransactions,
   demoVehicles,
 } from '../src/state/demo-world';
-
-export const STRESS_FACILITY_COUNT = 2000;
 
 const CATEGORIES = ['Suburban', 'Colombo', 'Western', 'Central', 'Southern', 'Northern', 'Eastern', 'Uva'] as const;
 
@@ -36,10 +35,11 @@ const AREAS = [
   { share: 0.4, latitude: 7.8, longitude: 80.7, spread: 1.0 },
 ] as const;
 
-export function demoFacilities(): ParkingFacility[] {
+/** The eleven demonstration facilities and seeded ones up to `count`. */
+export function stressFacilities(count: number): ParkingFacility[] {
   const next = random(2000);
   const facilities = elevenFacilities();
-  const extra = STRESS_FACILITY_COUNT - facilities.length;
+  const extra = count - facilities.length;
   for (let i = 0; i < extra; i++) {
     const pick = next();
     const area = pick < AREAS[0].share ? AREAS[0] : pick < AREAS[0].share + AREAS[1].share ? AREAS[1] : AREAS[2];

@@ -1,14 +1,19 @@
-// Map benchmark: builds the app in demo mode with 2,000 facilities, opens the map in headless
-// Chromium with the location granted, pans it by scripted drags and prints one summary line:
-// when the markers appear, how many DOM nodes the page holds, and the frame times while panning.
+// Map benchmark: builds the app in demo mode with a large catalogue (the first argument: 2000,
+// the default, or 10000 facilities), opens the map in headless Chromium with the location granted
+// and the CPU slowed down (BENCH_CPU_SLOWDOWN, default 4), pans it by scripted drags and prints
+// one summary line: when the markers appear, the longest main-thread task from the start to the
+// markers (and over the whole run), how many DOM nodes the page holds, and the frame times while
+// panning.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview, type Plugin } from 'vite';
 import { localTile } from '../e2e/support/tile';
-import { STRESS_FACILITY_COUNT } from './bench-map-stress-world';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = 'dist/bench-map';
+const outDir = process.env.BENCH_OUT_DIR ?? 'dist/bench-map';
+const facilityCount = Number(process.argv[2] ?? '2000');
+if (!Number.isInteger(facilityCount) || facilityCount < 11) throw new Error(`Not a catalogue size: ${String(process.argv[2])}`);
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? '4');
 // Ports 9000 + 10 × offset and up are this checkout's own.
 const port = 9000 + 10 * (Number(process.env.E2E_PORT_OFFSET ?? '0') || 0);
 const campus = { latitude: 6.8412, longitude: 80.0851, accuracy: 12 };
@@ -24,15 +29,21 @@ const pans: readonly (readonly [number, number])[] = [
   [160, -160],
 ];
 
-/** Serves the stress world wherever the state imports its demonstration world. */
-function stressWorld(): Plugin {
+/** Serves the stress world of `count` facilities wherever the state imports its demonstration world. */
+function stressWorld(count: number): Plugin {
   const stressModule = fileURLToPath(new URL('./bench-map-stress-world.ts', import.meta.url));
+  const world = '\0bench-map-world';
   return {
     name: 'bench-map-stress-world',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './demo-world' && importer?.endsWith('/src/state/app-state.ts') === true) return stressModule;
+      if (source === './demo-world' && importer?.endsWith('/src/state/app-state.ts') === true) return world;
       return null;
+    },
+    load(id) {
+      if (id !== world) return null;
+      const from = JSON.stringify(stressModule);
+      return `export * from ${from};\nimport { stressFacilities } from ${from};\nexport const demoFacilities = () => stressFacilities(${String(count)});\n`;
     },
   };
 }
@@ -63,6 +74,11 @@ const watchMarkers = `
     const original = geolocation[name].bind(geolocation);
     geolocation[name] = (success, ...rest) => original((position) => { fixes.push(performance.now()); success(position); }, ...rest);
   }
+  const tasks = [];
+  window.__benchTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (document.querySelector('.leaflet-container') !== null) note('map');
     if (document.querySelector('.leaflet-marker-pane [role="button"]') !== null) note('markers');
@@ -115,7 +131,7 @@ const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagNa
 async function main(): Promise<void> {
   // Demo mode: no backend, no hosted sign-in, the normal tile template (served locally below).
   Object.assign(process.env, { VITE_API_BASE_URL: '', VITE_SUPABASE_URL: '', VITE_SUPABASE_ANON_KEY: '', VITE_TILE_URL: '' });
-  await build({ root, logLevel: 'warn', plugins: [stressWorld()], build: { outDir, emptyOutDir: true } });
+  await build({ root, logLevel: 'warn', plugins: [stressWorld(facilityCount)], build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: 'localhost', port, strictPort: true } });
   const executablePath = process.env.CHROMIUM_PATH;
   if (executablePath === undefined) throw new Error('Run the benchmark with "npm run bench:map", which finds Chromium.');
@@ -128,6 +144,8 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.route(/\/\d+\/\d+\/\d+\.png(\?.*)?$/, (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: localTile }),
     );
@@ -152,14 +170,27 @@ async function main(): Promise<void> {
     const islandNodes = await domNodes(page);
     const islandFrames = await panAndTime(page);
 
+    const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: { start: number; duration: number }[] }).__benchTasks);
+    const longest = (list: readonly { duration: number }[]) => list.reduce((most, task) => Math.max(most, task.duration), 0);
+    const startTasks = tasks.filter((task) => task.start <= markersAt);
+    // Where in the start each task over 100 ms fell: what the app did then.
+    const phase = (at: number) =>
+      at < fixAt ? 'before the fix' : at < (marks.map ?? Infinity) ? 'fix to map' : at < markersAt ? 'map to markers' : 'after the markers';
+    const longTasks = tasks
+      .filter((task) => task.duration > 100)
+      .map((task) => `${ms(task.duration)} ${phase(task.start)}`)
+      .join(', ');
     const all = [...startFrames, ...islandFrames].sort((a, b) => a - b);
     const summary = (frames: number[]) => {
       const sorted = [...frames].sort((a, b) => a - b);
       return `p50 ${ms(percentile(sorted, 50))} p95 ${ms(percentile(sorted, 95))}`;
     };
     console.log(
-      `bench:map ${STRESS_FACILITY_COUNT} facilities: markers ${ms(markersAt - fixAt)} after the position fix, ${ms(markersAt - mapAt)} after the map, ` +
+      `bench:map ${facilityCount} facilities at ${cpuSlowdown}× CPU: markers ${ms(markersAt - fixAt)} after the position fix, ${ms(markersAt - mapAt)} after the map, ` +
         `${ms(markersAt - loadAt)} after the load event (${ms(markersAt)} after navigation); ` +
+        `longest task ${ms(longest(startTasks))} up to the markers (${startTasks.filter((task) => task.duration > 100).length} over 100 ms), ` +
+        `${ms(longest(tasks.filter((task) => task.start >= fixAt)))} from the position fix on, ` +
+        `${ms(longest(tasks))} in the whole run (${tasks.filter((task) => task.duration > 100).length} over 100 ms${longTasks === '' ? '' : `: ${longTasks}`}); ` +
         `DOM ${startNodes} nodes at start zoom, ${islandNodes} at island zoom; ` +
         `pan frames p50 ${ms(percentile(all, 50))} p95 ${ms(percentile(all, 95))} max ${ms(all.at(-1) ?? Number.NaN)}, ` +
         `${all.filter((frame) => frame > DROPPED_FRAME_MS).length} over ${DROPPED_FRAME_MS} ms ` +
