@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceWorkerUpdate, type JourneyWatch } from './sw-update';
+import { MAP_SETTLED_MARK } from './screens/discovery/map-view-loader';
+import { ServiceWorkerUpdate, whenStartSettled, type JourneyWatch, type StartSignals } from './sw-update';
 
 /** A journey switched on and off by the test, signalling as AppState does. */
 class FakeJourney implements JourneyWatch {
@@ -72,5 +73,52 @@ describe('ServiceWorkerUpdate', () => {
 
     journey.set(false);
     expect(steps).toEqual(['activate', 'reload']);
+  });
+});
+
+describe('whenStartSettled', () => {
+  /** The browser's signals, fired by the test. */
+  function signals() {
+    const marks = new Map<string, () => void>();
+    const idle: { callback: () => void; timeoutMs: number }[] = [];
+    const timers: { ms: number; callback: () => void }[] = [];
+    const fake: StartSignals = {
+      onceMarked: (name, callback) => marks.set(name, callback),
+      whenIdle: (callback, timeoutMs) => idle.push({ callback, timeoutMs }),
+      after: (ms, callback) => timers.push({ ms, callback }),
+    };
+    return { fake, marks, idle, timers };
+  }
+
+  async function settledYet(promise: Promise<void>): Promise<boolean> {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return settled;
+  }
+
+  it('settles at the first idle moment after the map says its first tiles are in', async () => {
+    const { fake, marks, idle } = signals();
+    const settled = whenStartSettled(fake);
+    expect([...marks.keys()]).toEqual([MAP_SETTLED_MARK]);
+    expect(idle).toHaveLength(0);
+    marks.get(MAP_SETTLED_MARK)?.();
+    expect(await settledYet(settled)).toBe(false);
+    expect(idle).toHaveLength(1);
+    expect(idle[0]?.timeoutMs).toBe(2000);
+    idle[0]?.callback();
+    expect(await settledYet(settled)).toBe(true);
+  });
+
+  it('settles after the fallback time when no map comes, and asks for one idle moment only', async () => {
+    const { fake, marks, idle, timers } = signals();
+    const settled = whenStartSettled(fake);
+    expect(timers.map((timer) => timer.ms)).toEqual([8000]);
+    timers[0]?.callback();
+    marks.get(MAP_SETTLED_MARK)?.();
+    expect(idle).toHaveLength(1);
+    idle[0]?.callback();
+    expect(await settledYet(settled)).toBe(true);
   });
 });

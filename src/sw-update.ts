@@ -1,3 +1,5 @@
+import { MAP_SETTLED_MARK } from './screens/discovery/map-view-loader';
+
 // A new version of the app is taken in only between journeys: its worker would otherwise serve the
 // new build's files to the old build's screens, and its reload would drop the screen in use.
 
@@ -55,4 +57,35 @@ export class ServiceWorkerUpdate {
     this._pending.clear();
     for (const step of steps) this._steps[step]();
   }
+}
+// A start that shows no map (the log-in, a gate) waits this long (ms) before the worker installs.
+const START_FALLBACK_MS = 8000;
+// The longest wait (ms) for an idle moment once the start has settled.
+const IDLE_TIMEOUT_MS = 2000;
+
+/** What waiting for a settled start needs of the browser. */
+export interface StartSignals {
+  /** Calls `callback` once the performance mark is set: at once when it already is. */
+  onceMarked(name: string, callback: () => void): void;
+  /** Calls `callback` when the main thread is next idle, and after `timeoutMs` at the latest. */
+  whenIdle(callback: () => void, timeoutMs: number): void;
+  after(ms: number, callback: () => void): void;
+}
+
+/**
+ * Resolves when the start has settled: at the first idle moment after the map's first tiles are
+ * in, or after a fallback time on a start without a map. The worker's precache (some 400 KB) then
+ * never competes with the map's first tiles for the connection and the main thread.
+ */
+export function whenStartSettled(signals: StartSignals): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      signals.whenIdle(resolve, IDLE_TIMEOUT_MS);
+    };
+    signals.onceMarked(MAP_SETTLED_MARK, settle);
+    signals.after(START_FALLBACK_MS, settle);
+  });
 }

@@ -14,15 +14,32 @@ test('without a backend, demo mode reaches the map with the eleven demonstration
   await expect(map.map).toBeVisible();
   await expect(map.cards).toHaveCount(11);
   await expect(page.getByRole('heading', { name: 'Recommended Parking Near You (11)' })).toBeVisible();
-  // At the start zoom the three campus lots and Meepe share one count bubble; each tap zooms in
-  // until the bubble's facilities part: first Meepe, then the campus lots.
-  const campusLot = map.marker('ORIN Main Campus - Lot P5 (Engineering)');
-  await expect(campusLot).toHaveCount(0);
+  // At the start zoom the three campus lots and Meepe stand as price markers, moved apart where
+  // they would overlap, none over the driver's own marker.
+  const campusLots = [
+    'ORIN Main Campus - Lot P5 (Engineering)',
+    'ORIN Technology Park & Business School (Lot P2)',
+    'ORIN Green Pavilion & Sports Complex (Lot P3)',
+    'Meepe Smart Interchange Car Park',
+  ];
+  await expect(map.driverMarker).toBeVisible();
+  for (const name of campusLots) await expect(map.markerLabel(name)).toHaveText(/^LKR \d+$/);
+  await expect(map.clusters()).toHaveCount(0);
+  const boxes = await Promise.all([map.driverMarker, ...campusLots.map((name) => map.markerLabel(name))].map((label) => label.boundingBox()));
+  const overlap = (a: (typeof boxes)[number], b: (typeof boxes)[number]) =>
+    a !== null && b !== null && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (const [i, box] of boxes.entries()) {
+    expect(box).not.toBeNull();
+    for (const other of boxes.slice(i + 1)) expect(overlap(box, other)).toBe(false);
+  }
   await page.screenshot({ path: testInfo.outputPath('demo-map.png') });
-  await map.cluster(4).click();
-  await expect(map.marker('Meepe Smart Interchange Car Park')).toBeVisible();
-  await map.cluster(3).click();
-  await expect(campusLot).toBeVisible();
+
+  // The island view merges all eleven; each tap on a bubble zooms in until its facilities part.
+  await map.chip('All').click();
+  await map.cluster(11).click();
+  for (const name of campusLots) await expect(map.marker(name)).toBeVisible();
+  await map.cluster(5).click();
+  await expect(map.marker('Colombo Fort Smart Deck')).toBeVisible();
   await expect(map.clusters()).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('demo-map-zoomed.png') });
 });

@@ -44,8 +44,8 @@ test('a driver signs in, finds a campus car park on the map and picks a free bay
   await expectNoAxeViolations(page, 'map');
 
   await map.chip('ORIN Padukka').click();
-  // The stand-in's three campus lots lie some 200 m apart: one count bubble at this zoom.
-  await expect.poll(() => map.distanceFromCentreToCluster(3), { message: 'the map centres on the campus' }).toBeLessThan(3);
+  // The campus point is where the stand-in's Lot P5 stands.
+  await expect.poll(() => map.distanceFromCentreTo('ORIN Main Campus - Lot P5'), { message: 'the map centres on the campus' }).toBeLessThan(3);
   await shot('map-orin');
 
   const firstCard = map.cards.first();

@@ -7,6 +7,8 @@ export class MapPage {
   readonly cards: Locator;
   readonly noResults: Locator;
   readonly filterSheet: Locator;
+  /** The driver's own marker: "YOU ARE HERE" over the position dot. */
+  readonly driverMarker: Locator;
 
   constructor(private readonly page: Page) {
     this.screen = page.getByRole('main', { name: 'Map' });
@@ -14,6 +16,7 @@ export class MapPage {
     this.cards = page.getByRole('list', { name: 'Recommended parking' }).getByRole('listitem');
     this.noResults = page.getByText('No parking facilities match your search criteria.');
     this.filterSheet = page.getByRole('dialog', { name: 'Filter Dozuv Uzarovi' });
+    this.driverMarker = this.map.getByText('YOU ARE HERE', { exact: true });
   }
 
   /** The panel's title with its count of ranked results. */
@@ -32,6 +35,11 @@ export class MapPage {
   /** A facility's marker, named by the facility and its price or "FULL". */
   marker(facilityName: string): Locator {
     return this.map.getByRole('button', { name: new RegExp(`^${facilityName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) });
+  }
+
+  /** The rounded label of a facility's marker, which shows its price or "FULL". */
+  markerLabel(facilityName: string): Locator {
+    return this.marker(facilityName).locator('[class*="markerLabel"]');
   }
 
   facilityMarkers(): Locator {
@@ -67,15 +75,16 @@ export class MapPage {
     await this.page.keyboard.press('Escape');
   }
 
-  /** How far, in screen pixels, the map's centre lies from the tip of a facility's pin. */
+  /**
+   * How far, in screen pixels, the map's centre lies from where a facility is: the tip of its pin,
+   * or the dot its line leads to when the marker is drawn aside.
+   */
   async distanceFromCentreTo(facilityName: string): Promise<number> {
+    const marker = this.marker(facilityName);
+    const dot = marker.locator('[class*="leaderDot"]');
+    if ((await dot.count()) > 0) return this.distanceFromCentre(dot, (box) => [box.width / 2, box.height / 2]);
     // Pins are anchored at their tip: 52 px from the left and 66 px from the top of their box.
-    return this.distanceFromCentre(this.marker(facilityName), () => [52, 66]);
-  }
-
-  /** How far, in screen pixels, the map's centre lies from the middle of a count bubble. */
-  async distanceFromCentreToCluster(count: number): Promise<number> {
-    return this.distanceFromCentre(this.cluster(count), (box) => [box.width / 2, box.height / 2]);
+    return this.distanceFromCentre(marker, () => [52, 66]);
   }
 
   private async distanceFromCentre(

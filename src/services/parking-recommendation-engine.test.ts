@@ -367,3 +367,29 @@ describe('rankFacilities against the plain rules', () => {
     }
   });
 });
+
+describe('rankFacilitiesInSteps', () => {
+  /** Runs the steps to their end, counting the pauses between them. */
+  function drain<T>(steps: Generator<void, T, undefined>): { pauses: number; result: T } {
+    let pauses = 0;
+    for (;;) {
+      const step = steps.next();
+      if (step.done === true) return { pauses, result: step.value };
+      pauses += 1;
+    }
+  }
+  const view = (list: ReturnType<typeof rankFacilities>) =>
+    list.map((r) => [r.facility.id, r.score, r.distanceKm, r.occupancyRate, r.explanation, r.isBestMatch]);
+
+  it('pauses every few hundred facilities and ends with the list rankFacilities gives', () => {
+    const facilities = fc.sample(facilityArb, { seed: 7, numRuns: 2400 }).map((f, i) => ({ ...f, id: `f${i}` }));
+    const { pauses, result } = drain(ParkingRecommendationEngine.rankFacilitiesInSteps(facilities, 0, 0, true, PEAK));
+    // Four pauses in each pass over the catalogue, one before the sort, five while listing.
+    expect(pauses).toBeGreaterThanOrEqual(10);
+    expect(view(result)).toEqual(view(rankFacilities(facilities, 0, 0, true, PEAK)));
+  });
+
+  it('ends at once, with no results, for an empty catalogue', () => {
+    expect(drain(ParkingRecommendationEngine.rankFacilitiesInSteps([], 0, 0, false))).toEqual({ pauses: 0, result: [] });
+  });
+});

@@ -152,6 +152,9 @@ function rankOrder(scores: Float64Array): Uint32Array {
   return order;
 }
 
+// Facilities per step of a stepwise ranking: a few milliseconds of work on a slow phone.
+const STEP_SIZE = 500;
+
 /** Ranks the facilities for the driver's position, best first. `now` supplies the local hour for peak-time rules. */
 function rankFacilities(
   facilities: readonly ParkingFacility[],
@@ -160,6 +163,24 @@ function rankFacilities(
   preferEv: boolean,
   now: Date = new Date(),
 ): RecommendationResult[] {
+  const steps = rankFacilitiesInSteps(facilities, userLatitude, userLongitude, preferEv, now);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * The ranking of `rankFacilities`, pausing after every few hundred facilities so that a caller can
+ * hand the main thread back between steps; it returns the same list.
+ */
+function* rankFacilitiesInSteps(
+  facilities: readonly ParkingFacility[],
+  userLatitude: number,
+  userLongitude: number,
+  preferEv: boolean,
+  now: Date = new Date(),
+): Generator<void, RecommendationResult[], undefined> {
   if (facilities.length === 0) return [];
   // A NaN or out-of-range driver position would give NaN scores and an unordered list.
   if (!isUsablePosition(userLatitude, userLongitude)) return [];
@@ -173,7 +194,9 @@ function rankFacilities(
   let maxRate = 0;
   let minRate = Number.POSITIVE_INFINITY;
   const cosUserLatitude = Math.cos(toRadians(userLatitude));
-  for (const facility of facilities) {
+  for (let k = 0; k < facilities.length; k++) {
+    if (k > 0 && k % STEP_SIZE === 0) yield;
+    const facility = facilities[k] as ParkingFacility;
     if (!isUsablePosition(facility.latitude, facility.longitude)) continue;
     const distanceKm = haversineKm(userLatitude, userLongitude, cosUserLatitude, facility.latitude, facility.longitude);
     distances[usable.length] = distanceKm;
@@ -192,7 +215,9 @@ function rankFacilities(
   const scores = new Float64Array(usable.length);
   // Kept in input order, so that building the results in rank order touches no facility.
   const freeBays: number[] = [];
-  usable.forEach((facility, i) => {
+  for (let i = 0; i < usable.length; i++) {
+    if (i > 0 && i % STEP_SIZE === 0) yield;
+    const facility = usable[i] as ParkingFacility;
     const distanceKm = distances[i] ?? Number.NaN;
     const total = Math.max(facility.totalSlots, 1);
     const free = Math.max(facility.availableSlots, 0);
@@ -209,12 +234,14 @@ function rankFacilities(
     const evPart = facility.evCharging ? (preferEv ? 10 : 5) : 0;
     const ratingPart = clamp(facility.rating / 5, 0, 1) * 10;
     scores[i] = clamp(distancePart + availabilityPart + pricePart + evPart + ratingPart, 0, 100);
-  });
+  }
 
   const tables: RankingTables = { preferEv, isPeakHour, distances, scores };
+  yield;
   const order = rankOrder(scores);
   const results: RecommendationResult[] = [];
   for (let rank = 0; rank < order.length; rank++) {
+    if (rank % STEP_SIZE === 0) yield;
     const i = order[rank] ?? 0;
     const free = freeBays[i] ?? 0;
     results.push(new RankedFacility(usable[i] as ParkingFacility, free, rank === 0 && free > 0, tables, i));
@@ -259,4 +286,4 @@ function _generateExplanation(
 }
 
 // Class-level operations without instances; a frozen object, since lint forbids static-only classes.
-export const ParkingRecommendationEngine = Object.freeze({ rankFacilities, calculateHaversineDistanceKm });
+export const ParkingRecommendationEngine = Object.freeze({ rankFacilities, rankFacilitiesInSteps, calculateHaversineDistanceKm });

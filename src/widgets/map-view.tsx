@@ -1,19 +1,21 @@
 import 'leaflet/dist/leaflet.css';
 import {
   divIcon,
+  latLngBounds,
   layerGroup,
   marker as leafletMarker,
+  point,
   type DivIcon,
   type LatLngExpression,
   type LeafletEventHandlerFnMap,
   type LeafletKeyboardEvent,
+  type Map as LeafletMap,
   type Marker as LeafletMarker,
 } from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { Polyline } from 'react-leaflet';
-import Supercluster from 'supercluster';
 import styles from './map-view.module.css';
 
 export interface GeoPoint {
@@ -41,16 +43,84 @@ export interface MapMarker extends MarkerPlacement {
   readonly onSelect?: () => void;
 }
 
-/**
- * A marker drawn as plain HTML, for markers that come by the hundred: neighbours merge into one
- * count bubble at low zoom, and only the ones in view are in the DOM.
- */
+/** A marker drawn as plain HTML, for markers that come by the hundred: only the ones in view are in the DOM. */
 export interface HtmlMarker extends MarkerPlacement {
   /** Markup of the content; any text in it must already be escaped. */
   readonly html: string;
   /** The marker is a button with this accessible name. */
   readonly label: string;
   readonly onSelect: () => void;
+}
+
+/** A point in world pixels: Web Mercator, 256 × 2^zoom pixels around the world, as Leaflet projects by default. */
+export interface PixelPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A box in world pixels. */
+export interface PixelBox {
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+}
+
+/** A view of the map as an arranger of its many markers sees it. */
+export interface MarkerViewport {
+  readonly zoom: number;
+  /** What the driver sees, in world pixels at `zoom`. */
+  readonly visible: PixelBox;
+  /** The view with a margin around it, so that a short pan shows no gap. */
+  readonly area: PixelBox;
+  /** Where the few React markers (the driver's own) are drawn: arranged markers leave them in sight. */
+  readonly keepClear: readonly PixelBox[];
+  /** The parts of the view under what floats over the map: arranged markers keep out of them too. */
+  readonly covered: readonly PixelBox[];
+}
+
+/** Screen pixels along the map's top and bottom edges that lie under what floats over it. */
+export interface CoveredEdges {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** South-west and north-east corners, in WGS84 degrees. */
+export interface GeoBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+/** One thing an arranger puts on the map: a marker (perhaps moved aside) or a count bubble. */
+export type ArrangedMarker =
+  | {
+      readonly kind: 'marker';
+      readonly marker: HtmlMarker;
+      /** Screen pixels from the marker's position to where it is drawn; a thin line joins the two. */
+      readonly shiftX: number;
+      readonly shiftY: number;
+    }
+  | {
+      readonly kind: 'group';
+      /** The same while the group is the same. */
+      readonly key: string;
+      readonly count: number;
+      /** The bubble's centre, in world pixels at the view's zoom. */
+      readonly at: PixelPoint;
+      /** Where the group's markers lie: a tap zooms in until they fill the view. */
+      readonly bounds: GeoBounds;
+    };
+
+/** Decides, view by view, which of many markers stand alone, stand aside or merge into a count bubble. */
+export interface MarkerArranger {
+  /**
+   * What to draw for the view, in batches drawn as they come (the arranger hands the main thread
+   * back between them); the view shows what they hold together. It stops early once `signal`
+   * aborts (a newer view came).
+   */
+  arrange(view: MarkerViewport, signal: AbortSignal): AsyncIterable<readonly ArrangedMarker[]>;
 }
 
 /** A circle whose radius stays the same number of screen pixels at every zoom. */
@@ -82,9 +152,14 @@ export interface MapViewProps {
   /** A raster tile template with {z}, {x} and {y}. */
   tileUrl: string;
   accuracyCircle: AccuracyCircle | null;
-  /** A few markers with React content, drawn above the clustered ones. */
+  /** A few markers with React content, drawn above the arranged ones and never covered by them. */
   markers: readonly MapMarker[];
-  clusteredMarkers?: readonly HtmlMarker[];
+  /** Many markers, arranged by the opener's rules. */
+  arrangedMarkers?: MarkerArranger;
+  /** Edges of the map under the opener's own controls, which arranged markers keep out of. */
+  coveredEdges?: CoveredEdges;
+  /** The tiles in view when the map was created have loaded (or failed); told once. */
+  onFirstTilesLoaded?: () => void;
   /** The driver dragged, pinched, scrolled or keyed the map into moving. */
   onUserGesture: () => void;
   /** The map's accessible name. */
@@ -96,8 +171,6 @@ export interface MapViewProps {
 
 const OSM_ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">© OpenStreetMap contributors</a>';
-// About a facility label's width, so two labels left apart barely overlap.
-const CLUSTER_RADIUS_PX = 70;
 // Markers this far beyond the view (a share of its size) are placed already, so a pan rarely shows a gap.
 const VIEW_MARGIN = 0.25;
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>';
@@ -240,16 +313,31 @@ function clusterIcon(count: number): DivIcon {
   });
 }
 
+/** A marker's icon, moved `shiftX`, `shiftY` from its position, with a line and a dot where it belongs. */
+function markerIcon(marker: HtmlMarker, shiftX: number, shiftY: number): DivIcon {
+  const { width, height, anchorX, anchorY } = marker;
+  let leader = '';
+  if (shiftX !== 0 || shiftY !== 0) {
+    // From the drawn anchor back to the true position, in the icon's own pixels.
+    const length = Math.hypot(shiftX, shiftY);
+    const angle = Math.atan2(-shiftY, -shiftX);
+    leader =
+      `<span class="${styles.leader}" style="left:${anchorX}px;top:${anchorY}px;width:${length.toFixed(1)}px;transform:rotate(${angle.toFixed(4)}rad)"></span>` +
+      `<span class="${styles.leaderDot}" style="left:${anchorX - shiftX}px;top:${anchorY - shiftY}px"></span>`;
+  }
+  return divIcon({
+    className: styles.marker,
+    html: leader + marker.html,
+    iconSize: [width, height],
+    iconAnchor: [anchorX - shiftX, anchorY - shiftY],
+  });
+}
+
 /** What one placed Leaflet marker shows; a marker is replaced only when this changes. */
 interface Placed {
   readonly layer: LeafletMarker;
   readonly look: string;
-  /** The index a cluster belongs to; its id means nothing in another. */
-  readonly index: ClusterIndex | null;
 }
-
-// Clusters carry no properties beyond their own.
-type ClusterIndex = Supercluster<{ index: number }, { cluster: true }>;
 
 /** Calls `activate` on a click, and on Enter or Space while the marker has focus. */
 function onActivate(layer: LeafletMarker, activate: () => void): void {
@@ -262,34 +350,49 @@ function onActivate(layer: LeafletMarker, activate: () => void): void {
   });
 }
 
-/** Clustered HTML markers, placed for the view whenever the camera comes to rest. */
-function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
+// Below every React marker, whatever their places on screen (Leaflet adds the pixel row to this).
+const ARRANGED_Z_OFFSET = -100_000;
+
+/** The view as the arranger sees it: the view and a margin, the boxes of the React markers and the covered edges. */
+function viewport(map: LeafletMap, keepClear: readonly MarkerPlacement[], edges: CoveredEdges): MarkerViewport {
+  const zoom = map.getZoom();
+  const bounds = map.getPixelBounds();
+  const min = bounds.getTopLeft();
+  const max = bounds.getBottomRight();
+  const marginX = (max.x - min.x) * VIEW_MARGIN;
+  const marginY = (max.y - min.y) * VIEW_MARGIN;
+  return {
+    zoom,
+    visible: { minX: min.x, minY: min.y, maxX: max.x, maxY: max.y },
+    area: { minX: min.x - marginX, minY: min.y - marginY, maxX: max.x + marginX, maxY: max.y + marginY },
+    keepClear: keepClear.map((m) => {
+      const at = map.project(latLng(m.position), zoom);
+      return { minX: at.x - m.anchorX, minY: at.y - m.anchorY, maxX: at.x - m.anchorX + m.width, maxY: at.y - m.anchorY + m.height };
+    }),
+    covered: [
+      { minX: min.x, minY: min.y, maxX: max.x, maxY: min.y + edges.top },
+      { minX: min.x, minY: max.y - edges.bottom, maxX: max.x, maxY: max.y },
+    ].filter((box) => box.maxY > box.minY),
+  };
+}
+
+const NOTHING_COVERED: CoveredEdges = { top: 0, bottom: 0 };
+
+/** The arranger's markers and bubbles, arranged again whenever the camera comes to rest. */
+function ArrangedMarkers({
+  arranger,
+  keepClear,
+  coveredEdges,
+}: {
+  arranger: MarkerArranger;
+  keepClear: readonly MarkerPlacement[];
+  coveredEdges: CoveredEdges;
+}) {
   const map = useMap();
-  const latest = useRef(markers);
-
-  useEffect(() => {
-    latest.current = markers;
-  }, [markers]);
-
-  const index = useMemo(() => {
-    // Whole zoom levels; one pixel of a 256-pixel tile is one pixel of the radius. Above the
-    // last level below the map's maximum every marker stands alone.
-    const clusters: ClusterIndex = new Supercluster({
-      radius: CLUSTER_RADIUS_PX,
-      extent: 256,
-      maxZoom: Math.max(0, Math.floor(map.getMaxZoom()) - 1),
-    });
-    return clusters.load(
-      markers.map((m, i) => ({
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },
-        properties: { index: i },
-      })),
-    );
-  }, [map, markers]);
-
   const group = useMemo(() => layerGroup(), []);
   const placed = useRef(new Map<string, Placed>());
+  // What a tap on each placed marker does: the newest action it was given, though its look stayed.
+  const actions = useRef(new Map<string, () => void>());
 
   useEffect(() => {
     group.addTo(map);
@@ -303,68 +406,72 @@ function ClusteredMarkers({ markers }: { markers: readonly HtmlMarker[] }) {
 
   useEffect(() => {
     const shown = placed.current;
-    const place = (
-      key: string,
-      look: string,
-      owner: ClusterIndex | null,
-      at: LatLngExpression,
-      icon: () => DivIcon,
-      label: string,
-      activate: () => void,
-    ) => {
+    const place = (key: string, look: string, at: LatLngExpression, icon: () => DivIcon, label: string, activate: () => void) => {
+      actions.current.set(key, activate);
       const old = shown.get(key);
-      if (old !== undefined && old.look === look && old.index === owner) return;
+      if (old?.look === look) return;
       if (old !== undefined) group.removeLayer(old.layer);
-      // Markers go below the few React ones (the driver's own), count bubbles above them, so no dot hides a count.
-      const layer = leafletMarker(at, { icon: icon(), keyboard: true, zIndexOffset: owner === null ? -1000 : 1000 });
-      onActivate(layer, activate);
+      const layer = leafletMarker(at, { icon: icon(), keyboard: true, zIndexOffset: ARRANGED_Z_OFFSET });
+      onActivate(layer, () => actions.current.get(key)?.());
       group.addLayer(layer);
       layer.getElement()?.setAttribute('aria-label', label);
-      shown.set(key, { layer, look, index: owner });
+      shown.set(key, { layer, look });
     };
 
-    const update = () => {
-      const view = map.getBounds().pad(VIEW_MARGIN);
-      const features = index.getClusters([view.getWest(), view.getSouth(), view.getEast(), view.getNorth()], map.getZoom());
-      const wanted = new Set<string>();
-      for (const feature of features) {
-        const [longitude = 0, latitude = 0] = feature.geometry.coordinates;
-        const at: LatLngExpression = [latitude, longitude];
-        const properties = feature.properties;
-        if ('cluster' in properties) {
-          const key = `cluster ${properties.cluster_id}`;
-          const count = properties.point_count;
+    const draw = (items: readonly ArrangedMarker[], zoom: number, wanted: Set<string>) => {
+      for (const item of items) {
+        if (item.kind === 'group') {
+          const { key, count, bounds } = item;
+          const at = map.unproject(point(item.at.x, item.at.y), zoom);
           wanted.add(key);
-          place(key, `${count} ${latitude} ${longitude}`, index, at, () => clusterIcon(count), `${count} parking facilities, zoom in`, () => {
-            const zoom = Math.min(index.getClusterExpansionZoom(properties.cluster_id), map.getMaxZoom());
-            map.setView(at, zoom);
+          place(key, `${count} ${at.lat} ${at.lng}`, at, () => clusterIcon(count), `${count} parking facilities, zoom in`, () => {
+            map.fitBounds(latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]), {
+              padding: [48, 48],
+              maxZoom: map.getMaxZoom(),
+            });
           });
           continue;
         }
-        const m = markers[properties.index];
-        if (m === undefined) continue;
-        const key = `marker ${m.key}`;
+        const { marker, shiftX, shiftY } = item;
+        const key = `marker ${marker.key}`;
         wanted.add(key);
-        const icon = () =>
-          divIcon({ className: styles.marker, html: m.html, iconSize: [m.width, m.height], iconAnchor: [m.anchorX, m.anchorY] });
-        const look = `${m.html}\n${m.label}\n${latitude} ${longitude} ${m.width} ${m.height} ${m.anchorX} ${m.anchorY}`;
-        place(key, look, null, at, icon, m.label, () => {
-          latest.current.find((candidate) => candidate.key === m.key)?.onSelect();
-        });
+        const { latitude, longitude } = marker.position;
+        const look = `${marker.html}\n${marker.label}\n${latitude} ${longitude} ${shiftX} ${shiftY} ${marker.width} ${marker.height} ${marker.anchorX} ${marker.anchorY}`;
+        place(key, look, [latitude, longitude], () => markerIcon(marker, shiftX, shiftY), marker.label, marker.onSelect);
       }
+    };
+
+    // Old markers stay until the new arrangement is complete, so a pan never blinks them away.
+    const show = async (view: MarkerViewport, signal: AbortSignal) => {
+      const wanted = new Set<string>();
+      for await (const items of arranger.arrange(view, signal)) {
+        if (signal.aborted) return;
+        draw(items, view.zoom, wanted);
+      }
+      if (signal.aborted) return;
       for (const [key, { layer }] of shown) {
         if (wanted.has(key)) continue;
         group.removeLayer(layer);
         shown.delete(key);
+        actions.current.delete(key);
       }
+    };
+
+    let running: AbortController | null = null;
+    const update = () => {
+      running?.abort();
+      const controller = new AbortController();
+      running = controller;
+      void show(viewport(map, keepClear, coveredEdges), controller.signal);
     };
 
     update();
     map.on('moveend resize', update);
     return () => {
+      running?.abort();
       map.off('moveend resize', update);
     };
-  }, [map, index, markers, group]);
+  }, [map, arranger, keepClear, coveredEdges, group]);
 
   return null;
 }
@@ -378,12 +485,29 @@ export function MapView({
   tileUrl,
   accuracyCircle,
   markers,
-  clusteredMarkers,
+  arrangedMarkers,
+  coveredEdges = NOTHING_COVERED,
+  onFirstTilesLoaded,
   onUserGesture,
   label,
   ref,
   polyline,
 }: MapViewProps) {
+  const firstTiles = useRef(onFirstTilesLoaded);
+  useEffect(() => {
+    firstTiles.current = onFirstTilesLoaded;
+  }, [onFirstTilesLoaded]);
+  // Leaflet tells "load" each time the tiles in view are in; only the first is news.
+  const tileEvents = useMemo<LeafletEventHandlerFnMap>(() => {
+    let told = false;
+    return {
+      load: () => {
+        if (told) return;
+        told = true;
+        firstTiles.current?.();
+      },
+    };
+  }, []);
   return (
     <div className={styles.frame} role="region" aria-label={label}>
       <MapContainer
@@ -397,7 +521,7 @@ export function MapView({
         zoomControl={false}
         attributionControl={false}
       >
-        <TileLayer url={tileUrl} attribution={OSM_ATTRIBUTION} maxNativeZoom={19} maxZoom={19} />
+        <TileLayer url={tileUrl} attribution={OSM_ATTRIBUTION} maxNativeZoom={19} maxZoom={19} eventHandlers={tileEvents} />
         <AttributionControl position="bottomleft" prefix={LEAFLET_CREDIT} />
         {accuracyCircle !== null && (
           <CircleMarker
@@ -408,7 +532,7 @@ export function MapView({
           />
         )}
         {polyline != null && <RouteLine polyline={polyline} />}
-        {clusteredMarkers !== undefined && <ClusteredMarkers markers={clusteredMarkers} />}
+        {arrangedMarkers !== undefined && <ArrangedMarkers arranger={arrangedMarkers} keepClear={markers} coveredEdges={coveredEdges} />}
         {markers.map((marker) => (
           <ContentMarker key={marker.key} marker={marker} />
         ))}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { withoutLayoutObserver } from '../../test/layout-observer';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -9,24 +9,54 @@ import { AppState } from '../../state/app-state';
 import { AppStateProvider } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
 import { SnackBarHost } from '../../ui/snack-bar';
+import { MAP_SETTLED_MARK } from './map-view-loader';
 import type { MapViewProps } from '../../widgets/map-view';
 import { appliedFiltersText, categoryChips, MapScreen, meetsFilters, regionCamera } from './map-screen';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 
 // Leaflet is replaced by a map that lists its markers as buttons and records camera moves.
 const camera = vi.hoisted(() => ({ moveTo: vi.fn() }));
+// The engine as it is, its rankings counted.
+const rankings = vi.hoisted(() => ({ count: 0 }));
 
+vi.mock('../../services/parking-recommendation-engine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../services/parking-recommendation-engine')>();
+  const engine = real.ParkingRecommendationEngine;
+  return {
+    ...real,
+    ParkingRecommendationEngine: {
+      ...engine,
+      rankFacilities: (...args: Parameters<typeof engine.rankFacilities>) => {
+        rankings.count += 1;
+        return engine.rankFacilities(...args);
+      },
+      rankFacilitiesInSteps: (...args: Parameters<typeof engine.rankFacilitiesInSteps>) => {
+        rankings.count += 1;
+        return engine.rankFacilitiesInSteps(...args);
+      },
+    },
+  };
+});
+
+// Its first tiles are in at once; the arranged markers are listed whatever their arrangement.
 vi.mock('../../widgets/map-view', async () => {
-  const { useImperativeHandle } = await import('react');
+  const { useEffect, useImperativeHandle } = await import('react');
+  const { FacilityLayout } = await import('./facility-layout');
   return {
     MapView(props: MapViewProps) {
       useImperativeHandle(props.ref, () => camera, []);
+      const { onFirstTilesLoaded } = props;
+      useEffect(() => {
+        onFirstTilesLoaded?.();
+      }, [onFirstTilesLoaded]);
+      const layout = props.arrangedMarkers instanceof FacilityLayout ? props.arrangedMarkers : null;
+      const arranged = layout?.facilities.map((_facility, i) => layout.markerAt(i)) ?? [];
       return (
         <div data-testid="map" data-radius={props.accuracyCircle?.radiusPx}>
           {props.markers.map((marker) => (
             <span key={marker.key}>{marker.key}</span>
           ))}
-          {props.clusteredMarkers?.map((marker) => (
+          {arranged.map((marker) => (
             <button key={marker.key} type="button" onClick={marker.onSelect}>
               {marker.label}
             </button>
@@ -101,8 +131,12 @@ function renderScreen(state: AppState = new AppState()) {
 
 // Lazy modules (the map, the filter sheet) load on a busy machine in their own time.
 const LAZY_LOAD = { timeout: 10_000 };
-// The map comes a paint after the screen, and its markers a paint after the map.
+// The first tiles come with the screen, Leaflet once they are drawn, and the markers a paint after its tiles.
 const showMap = async () => {
+  await waitFor(() => {
+    expect(document.querySelectorAll('img.startTile').length).toBeGreaterThan(0);
+  }, LAZY_LOAD);
+  for (const tile of document.querySelectorAll('img.startTile')) fireEvent.load(tile);
   const map = await screen.findByTestId('map', {}, LAZY_LOAD);
   await within(map).findByText('driver');
   return map;
@@ -497,6 +531,20 @@ describe('the filters', () => {
     expect(cardNames()).toHaveLength(3);
   });
 
+  it('rank nothing again when the sheet opens, or applies the values already in force', async () => {
+    renderScreen(new StateWith([nearby('cheap', 60), nearby('dear', 150)]));
+    await showMap();
+    let sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
+    expect(cardNames()).toHaveLength(2);
+    const before = rankings.count;
+    sheet = await openSheet();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'APPLY FILTERS' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Showing car parks within 20 km, up to LKR 200/hr, with EV charging, rated 4.0+.');
+    expect(rankings.count).toBe(before);
+    expect(cardNames()).toHaveLength(2);
+  });
+
   it('follow the driver: the distance limit is measured from the latest position', async () => {
     renderScreen(new StateWith([nearby('here', 60)]));
     await showMap();
@@ -523,6 +571,18 @@ describe('the search field and the card strip', () => {
     expect(cardNames()).toHaveLength(cards);
   });
 
+  it('ranks a catalogue of thousands between renders: the count and the cards follow a moment later', async () => {
+    const catalogue = Array.from({ length: 1500 }, (_, i) => facility(`f${i}`, { availableSlots: (i % 40) + 1 }));
+    renderScreen(new StateWith(catalogue));
+    await showMap();
+    expect(await screen.findByRole('heading', { name: 'Recommended Parking Near You (1500)' }, LAZY_LOAD)).toBeInTheDocument();
+    await waitFor(() => {
+      expect(cardNames()).toHaveLength(20);
+    });
+    // The freest lots rank first, the earliest of equals first.
+    expect(cardNames()[0]).toBe('Lot f39');
+  });
+
   it('shows the best twenty cards while the count and the markers cover every result', async () => {
     renderScreen(new StateWith(Array.from({ length: 25 }, (_, i) => facility(`f${i}`, { availableSlots: i + 1 }))));
     await showMap();
@@ -534,6 +594,13 @@ describe('the search field and the card strip', () => {
     // The freest lot ranks first.
     expect(cardNames()[0]).toBe('Lot f24');
     expect(within(screen.getByTestId('map')).getAllByRole('button', { name: /, LKR / })).toHaveLength(25);
+  });
+
+  it('marks when the map\u2019s first tiles are in, which the service worker\u2019s install waits for', async () => {
+    performance.clearMarks(MAP_SETTLED_MARK);
+    renderScreen();
+    await showMap();
+    expect(performance.getEntriesByName(MAP_SETTLED_MARK, 'mark')).toHaveLength(1);
   });
 
   it('tells the state where the driver is, for the distances of the details and alternatives', async () => {

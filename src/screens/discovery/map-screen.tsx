@@ -46,12 +46,14 @@ import { Spinner } from '../../ui/spinner';
 import { PaintedStages } from '../../ui/painted-stages';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LocationGateView } from '../../widgets/location-gate-view';
-import type { GeoPoint, HtmlMarker, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
+import type { CoveredEdges, GeoPoint, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
-import { facilityMarker } from './facility-marker';
+import { FacilityLayout } from './facility-layout';
 import { onDemand, useLoaded } from '../load-on-demand';
 import { hourlyRateText } from '../tariff-text';
-import { loadMapView } from './map-view-loader';
+import { useCatalogue, useRanking } from './map-ranking';
+import { loadMapView, MAP_SETTLED_MARK } from './map-view-loader';
+import { requestFirstTiles, StartTiles } from './start-tiles';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
@@ -78,12 +80,18 @@ const MAX_ZOOM = 18.5;
 const APPROXIMATE_ACCURACY = 50;
 // A card per result would cost too much on a large catalogue; the header still counts every result.
 const CARDS_SHOWN = 20;
-// The cards in view on a phone come first, then (after their paint) the map with its tiles, then
-// the markers and the other cards, each in a task of its own.
+// The screen comes first with the map's first tiles drawn as plain images; then, a paint later and
+// once those are on screen, Leaflet; once its own tiles are in, the markers and the cards in view
+// on a phone, and a paint later the other cards.
 const CARDS_FIRST = 2;
 const MAP_STAGE = 1;
-const MARKERS_STAGE = 2;
+const MORE_CARDS_STAGE = 1;
+// When the tiles take longer than this (ms), the markers and cards come without them.
+const FIRST_TILES_WAIT_MS = 1500;
 const NO_MARKERS: readonly MapMarker[] = [];
+// What floats over the map's edges (map-screen.module.css): the search field, 12 + 52 pixels from
+// the top, and Leaflet's credits line at the bottom.
+const COVERED_EDGES: CoveredEdges = { top: 64, bottom: 18 };
 
 export interface CategoryChipInfo {
   readonly key: string;
@@ -161,7 +169,22 @@ export function appliedFiltersText(filters: ParkingFilters): string {
   return `Showing car parks ${conditions.join(', ')}.`;
 }
 
-/** The facilities the search text, the selected chip and the applied filters leave on the map, in catalogue order. */
+// Names and addresses lower-cased once per facility, for searches over thousands; neither changes in place.
+const searchableTexts = new WeakMap<ParkingFacility, readonly [string, string]>();
+
+function searchableText(facility: ParkingFacility): readonly [string, string] {
+  let texts = searchableTexts.get(facility);
+  if (texts === undefined) {
+    texts = [facility.name.toLowerCase(), facility.address.toLowerCase()];
+    searchableTexts.set(facility, texts);
+  }
+  return texts;
+}
+
+/**
+ * The facilities the search text, the selected chip and the applied filters leave on the map, in
+ * catalogue order; always a new list, so that what is worked out from it follows the catalogue.
+ */
 function visibleFacilities(
   facilities: readonly ParkingFacility[],
   searchText: string,
@@ -169,12 +192,21 @@ function visibleFacilities(
   filters: { readonly applied: ParkingFilters; readonly driver: GeoPoint } | null,
 ): ParkingFacility[] {
   const query = searchText.trim().toLowerCase();
-  return facilities.filter(
-    (facility) =>
-      (facility.name.toLowerCase().includes(query) || facility.address.toLowerCase().includes(query)) &&
-      (category === ALL_CATEGORIES || facility.category === category) &&
-      (filters === null || meetsFilters(facility, filters.applied, filters.driver)),
-  );
+  if (query === '' && category === ALL_CATEGORIES && filters === null) return facilities.slice();
+  return facilities.filter((facility) => {
+    if (category !== ALL_CATEGORIES && facility.category !== category) return false;
+    if (query !== '') {
+      const [name, address] = searchableText(facility);
+      if (!name.includes(query) && !address.includes(query)) return false;
+    }
+    return filters === null || meetsFilters(facility, filters.applied, filters.driver);
+  });
+}
+
+/** Whether two sets of filters keep the same facilities. */
+function sameFilters(a: ParkingFilters | null, b: ParkingFilters | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (Object.keys(a) as (keyof ParkingFilters)[]).every((key) => a[key] === b[key]);
 }
 
 /** The accuracy circle's radius in screen pixels for an accuracy in metres. */
@@ -200,6 +232,15 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
   const firstCheckStarted = useRef(false);
   const followingNow = useRef(true);
   const stopPositionFeed = useRef<(() => void) | null>(null);
+  const hadPosition = useRef(false);
+
+  const takePosition = useCallback((fix: GeoPosition) => {
+    // The map opens here: its first tiles are asked for before the screen around it is drawn.
+    if (!hadPosition.current) requestFirstTiles(config.tileUrl, pointOf(fix), START_ZOOM);
+    hadPosition.current = true;
+    setPosition(pointOf(fix));
+    setAccuracy(fix.accuracy);
+  }, []);
 
   const setFollowingFlag = useCallback((value: boolean) => {
     followingNow.current = value;
@@ -210,17 +251,13 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
     try {
       const fix = await LocationService.instance.getCurrentPosition();
       if (!mountedRef.current) return;
-      if (fix !== null) {
-        setPosition(pointOf(fix));
-        setAccuracy(fix.accuracy);
-      }
+      if (fix !== null) takePosition(fix);
       stopPositionFeed.current?.();
       stopPositionFeed.current = geolocationPlatform().watchPosition(
         { highAccuracy: true, distanceFilterMeters: 5 },
         (update) => {
           if (!mountedRef.current) return;
-          setPosition(pointOf(update));
-          setAccuracy(update.accuracy);
+          takePosition(update);
           if (followingNow.current) camera.current?.moveTo(pointOf(update));
         },
         (error) => {
@@ -230,7 +267,7 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
     } catch (error) {
       debugLog(`Error fetching location: ${String(error)}`);
     }
-  }, [camera, mountedRef]);
+  }, [camera, mountedRef, takePosition]);
 
   // The check that the caller has already marked as running.
   const _runCheck = useCallback(
@@ -318,7 +355,12 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
 /** The screen that shows the map, once the device has a real position. */
 export function MapScreen() {
   const camera = useRef<MapViewHandle>(null);
-  const MapView = useLoaded(loadMapView);
+  // Leaflet is fetched once the first tiles are on screen, so its bytes never hold them up.
+  const [startTilesDrawn, setStartTilesDrawn] = useState(false);
+  const onStartTilesDrawn = useCallback(() => {
+    setStartTilesDrawn(true);
+  }, []);
+  const MapView = useLoaded(loadMapView, startTilesDrawn);
   const location = useDriverLocation(camera);
   // Held here so the driver's search and chip outlast a spell behind the location gate.
   const [searchText, setSearchText] = useState('');
@@ -353,6 +395,7 @@ export function MapScreen() {
   return (
     <LiveMap
       MapView={MapView}
+      onStartTilesDrawn={onStartTilesDrawn}
       camera={camera}
       location={{ ...location, position: location.position }}
       search={{ searchText, setSearchText, selectedCategory, setSelectedCategory, filters, setFilters }}
@@ -373,11 +416,13 @@ interface SearchState {
 
 function LiveMap({
   MapView,
+  onStartTilesDrawn,
   camera,
   location,
   search,
 }: {
   MapView: typeof MapViewWidget | null;
+  onStartTilesDrawn: () => void;
   camera: RefObject<MapViewHandle | null>;
   location: DriverLocation;
   search: SearchState;
@@ -392,23 +437,45 @@ function LiveMap({
   const { position, accuracy } = location;
 
   const facilities = state.facilities;
+  const catalogue = useCatalogue(facilities);
   // Only a distance filter makes the shown facilities depend on where the driver is.
   const filterOrigin = filters === null ? null : position;
   const shown = useMemo(
     () =>
       visibleFacilities(
-        facilities,
+        catalogue.facilities,
         searchText,
         selectedCategory,
         filters === null || filterOrigin === null ? null : { applied: filters, driver: filterOrigin },
       ),
-    [facilities, searchText, selectedCategory, filters, filterOrigin],
+    [catalogue, searchText, selectedCategory, filters, filterOrigin],
   );
   const preferEv = state.activeVehicle?.vehicleType.toLowerCase().includes('ev') ?? false;
-  const ranked = useMemo(
-    () => ParkingRecommendationEngine.rankFacilities(shown, position.latitude, position.longitude, preferEv),
-    [shown, position, preferEv],
-  );
+  const ranked = useRanking(shown, position, preferEv);
+  const mountedRef = useMountedRef();
+  // Markers and cards wait for the paint of Leaflet's first tiles, or a while when those do not
+  // come; the first tiles drawn before Leaflet stay until its own are on screen.
+  const [tilesIn, setTilesIn] = useState(false);
+  const [leafletTilesShown, setLeafletTilesShown] = useState(false);
+  const firstTilesIn = useCallback(() => {
+    performance.mark(MAP_SETTLED_MARK);
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (!mountedRef.current) return;
+        setLeafletTilesShown(true);
+        setTilesIn(true);
+      }, 0);
+    });
+  }, [mountedRef]);
+  useEffect(() => {
+    if (tilesIn) return;
+    const timer = setTimeout(() => {
+      setTilesIn(true);
+    }, FIRST_TILES_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [tilesIn]);
 
   const openDetails = useCallback(
     (facility: ParkingFacility) => {
@@ -429,21 +496,12 @@ function LiveMap({
     if (target !== null) location._moveToLocation(target.center, target.zoom);
   };
 
-  const markers: MapMarker[] = [
-    {
-      key: 'driver',
-      position,
-      width: 100,
-      height: 62,
-      anchorX: 50,
-      anchorY: 42,
-      content: <DriverMarker />,
-    },
-  ];
-  const facilityMarkers = useMemo<HtmlMarker[]>(
-    () => shown.map((facility) => facilityMarker(facility, openDetails)),
-    [shown, openDetails],
+  const markers = useMemo<readonly MapMarker[]>(
+    () => [{ key: 'driver', position, width: 100, height: 62, anchorX: 50, anchorY: 42, content: <DriverMarker /> }],
+    [position],
   );
+  // A new list of shown facilities comes with every change of the catalogue, so the markers' "FULL" follows it.
+  const layout = useMemo(() => new FacilityLayout(shown, openDetails), [shown, openDetails]);
 
   return (
     <main className={styles.screen} aria-label="Map">
@@ -520,7 +578,8 @@ function LiveMap({
       )}
 
       <div className={styles.mapArea}>
-        <PaintedStages last={MARKERS_STAGE}>
+        {!leafletTilesShown && <StartTiles template={config.tileUrl} center={position} zoom={START_ZOOM} onDrawn={onStartTilesDrawn} />}
+        <PaintedStages last={MAP_STAGE}>
           {(stage) =>
             MapView === null || stage < MAP_STAGE ? (
               <div className={styles.mapLoading} role="status" aria-label="Loading map" />
@@ -533,9 +592,11 @@ function LiveMap({
                 minZoom={MIN_ZOOM}
                 maxZoom={MAX_ZOOM}
                 tileUrl={config.tileUrl}
-                accuracyCircle={stage < MARKERS_STAGE ? null : { center: position, radiusPx: accuracyRadiusPx(accuracy) }}
-                markers={stage < MARKERS_STAGE ? NO_MARKERS : markers}
-                clusteredMarkers={stage < MARKERS_STAGE ? undefined : facilityMarkers}
+                accuracyCircle={tilesIn ? { center: position, radiusPx: accuracyRadiusPx(accuracy) } : null}
+                markers={tilesIn ? markers : NO_MARKERS}
+                arrangedMarkers={tilesIn ? layout : undefined}
+                coveredEdges={COVERED_EDGES}
+                onFirstTilesLoaded={firstTilesIn}
                 onUserGesture={location.onUserGesture}
               />
             )
@@ -590,9 +651,8 @@ function LiveMap({
         <span className={styles.handle} aria-hidden="true" />
         <div className={styles.panelTitleRow}>
           <h2 id="map-recommended-title" className={styles.panelTitle}>
-            {selectedCategory === ORIN
-              ? `🎓 ORIN Recommended Parking (${ranked.length})`
-              : `Recommended Parking Near You (${ranked.length})`}
+            {/* A large catalogue's first ranking is still on its way: no count yet. */}
+            {`${selectedCategory === ORIN ? '🎓 ORIN Recommended Parking' : 'Recommended Parking Near You'}${ranked === null ? '' : ` (${ranked.length})`}`}
           </h2>
           {selectedCategory !== ALL_CATEGORIES && (
             <Button
@@ -605,33 +665,37 @@ function LiveMap({
             </Button>
           )}
         </div>
-        {/* Kept across result sets, so a new search shows all its cards at once. */}
-        <PaintedStages last={MARKERS_STAGE}>
-          {(stage) =>
-            ranked.length > 0 ? (
-              // A new result set starts scrolled back to its best card.
-              <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
-                {ranked.slice(0, stage < MARKERS_STAGE ? CARDS_FIRST : CARDS_SHOWN).map((result) => (
-                  <RankedCard
-                    key={result.facility.id}
-                    result={result}
-                    onOpen={() => {
-                      openDetails(result.facility);
-                    }}
-                    onBook={() => {
-                      openSlotSelection(result.facility);
-                    }}
-                  />
-                ))}
-              </ul>
-            ) : (
-              <div className={styles.empty}>
-                <MapPinOff size={36} aria-hidden="true" />
-                <p>No parking facilities match your search criteria.</p>
-              </div>
-            )
-          }
-        </PaintedStages>
+        {!tilesIn || ranked === null ? (
+          <div className={styles.cardsPending} aria-busy="true" />
+        ) : (
+          // Kept across result sets, so a new search shows all its cards at once.
+          <PaintedStages last={MORE_CARDS_STAGE}>
+            {(stage) =>
+              ranked.length > 0 ? (
+                // A new result set starts scrolled back to its best card.
+                <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
+                  {ranked.slice(0, stage < MORE_CARDS_STAGE ? CARDS_FIRST : CARDS_SHOWN).map((result) => (
+                    <RankedCard
+                      key={result.facility.id}
+                      result={result}
+                      onOpen={() => {
+                        openDetails(result.facility);
+                      }}
+                      onBook={() => {
+                        openSlotSelection(result.facility);
+                      }}
+                    />
+                  ))}
+                </ul>
+              ) : (
+                <div className={styles.empty}>
+                  <MapPinOff size={36} aria-hidden="true" />
+                  <p>No parking facilities match your search criteria.</p>
+                </div>
+              )
+            }
+          </PaintedStages>
+        )}
         <button
           type="button"
           className={styles.assistant}
@@ -649,7 +713,8 @@ function LiveMap({
           open={filterOpen}
           onOpenChange={setFilterOpen}
           onApplyFilters={(applied) => {
-            setFilters(applied);
+            // The same values again keep the same object, so nothing is filtered or ranked anew.
+            if (!sameFilters(filters, applied)) setFilters(applied);
             showSnackBar({ text: appliedFiltersText(applied) });
           }}
           onReset={() => {
