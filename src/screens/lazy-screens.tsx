@@ -6,7 +6,6 @@ import { lazy, useState, type ComponentType, type LazyExoticComponent } from 're
 import type { ScreenCode } from '../navigation/navigator';
 import { ConnectionNeededView } from '../ui/connection-needed-view';
 import { LoadingView } from '../ui/loading-view';
-import { loadMapView } from './discovery/map-view-loader';
 import { onDemand, useFetch, type OnDemand } from './load-on-demand';
 
 /** A screen whose module is fetched on first use; `preload` fetches it beforehand. */
@@ -84,9 +83,10 @@ export const ExitVerificationScreen = lazyScreen(() => import('./journey/exit-ve
 export const LatestReceiptScreen = lazyScreen(() => import('./booking/stay-receipt-screen').then((m) => m.LatestReceiptScreen));
 export const ParkingReceiptScreen = lazyScreen(() => import('./journey/parking-receipt-screen').then((m) => m.ParkingReceiptScreen));
 
-// The shell's tabs in their order; the map also needs Leaflet, its largest part, asked for first.
+// The shell's tabs in their order. Leaflet is left to the map, which asks for it once its first
+// tiles are drawn: fetched here it would compete with those tiles and the screen's own code.
 const tabModules: readonly (readonly (() => Promise<unknown>)[])[] = [
-  [loadMapView, MapScreen.preload],
+  [MapScreen.preload],
   [BookingHistoryScreen.preload],
   [WalletScreen.preload],
   [ProfileScreen.preload],
