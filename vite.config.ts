@@ -8,6 +8,7 @@ import { prerenderStartScreens } from './scripts/prerender-plugin.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { APP_ICONS } from './scripts/app-icons.ts';
 import { lazyChunkGroups } from './scripts/chunk-groups.ts';
+import { poCataloguesPlugin } from './scripts/po-catalogues.ts';
 import { DEFAULT_TILE_URL, tileUrlPattern } from './src/platform/network-tile-cache.ts';
 
 // Class names from the file's path and the local name alone, so the prerendered markup and the
@@ -41,6 +42,7 @@ const chunkGroups = lazyChunkGroups(/[\\/]src[\\/]main\.tsx$/);
 export default defineConfig({
   css: { modules: cssModules },
   plugins: [
+    poCataloguesPlugin(),
     react(),
     chunkGroups.plugin,
     VitePWA({

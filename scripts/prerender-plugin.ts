@@ -6,6 +6,7 @@ import { join, posix } from 'node:path';
 import react from '@vitejs/plugin-react';
 import subsetFont from 'subset-font';
 import { createServer, type CSSModulesOptions, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { poCataloguesPlugin } from './po-catalogues.ts';
 
 type OutputAsset = Rollup.OutputAsset;
 type OutputBundle = Rollup.OutputBundle;
@@ -54,7 +55,7 @@ async function renderPages(config: ResolvedConfig, options: PrerenderOptions): P
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [poCataloguesPlugin(), react()],
     css: { modules: options.cssModules },
     server: { middlewareMode: true, hmr: false, ws: false },
     appType: 'custom',

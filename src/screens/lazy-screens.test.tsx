@@ -22,7 +22,7 @@ function inSuspense(node: React.ReactNode) {
 
 describe('lazyScreen', () => {
   it('shows the spinner until the module arrives, then the screen, which keeps its state across renders', async () => {
-    const Screen = lazyScreen(() => Promise.resolve(Counter));
+    const Screen = lazyScreen('common', () => Promise.resolve(Counter));
     const { rerender } = render(inSuspense(<Screen label="Taps" />));
     expect(screen.getByText('Loading screen')).toBeInTheDocument();
     (await screen.findByRole('button', { name: 'Taps 0' })).click();
@@ -34,7 +34,7 @@ describe('lazyScreen', () => {
 
   it('renders a preloaded screen at once, without the spinner', async () => {
     const load = vi.fn(() => Promise.resolve(Counter));
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     await Screen.preload();
     render(inSuspense(<Screen label="Ready" />));
     expect(screen.getByRole('button', { name: 'Ready 0' })).toBeInTheDocument();
@@ -44,7 +44,7 @@ describe('lazyScreen', () => {
 
   it('fetches again when a preload failed', async () => {
     const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     await expect(Screen.preload()).rejects.toThrow('offline');
     render(inSuspense(<Screen label="Retried" />));
     expect(await screen.findByRole('button', { name: 'Retried 0' })).toBeInTheDocument();
@@ -86,7 +86,7 @@ describe('pushing a lazy screen', () => {
   });
 
   it('shows one whose module is here in the push\'s own render, with no spinner', async () => {
-    const Screen = lazyScreen(() => Promise.resolve(Counter));
+    const Screen = lazyScreen('common', () => Promise.resolve(Counter));
     await Screen.preload();
     openOver(<FirstScreen />, <Screen label="Ready" />);
     expect(screen.getByRole('button', { name: 'Ready 0' })).toBeVisible();
@@ -97,7 +97,7 @@ describe('pushing a lazy screen', () => {
   it('keeps the current screen while the module arrives, with the spinner only after the delay', async () => {
     vi.useFakeTimers();
     const { load, arrive } = moduleOnCue();
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     openOver(<FirstScreen />, <Screen label="Slots" />);
     act(() => {
       vi.advanceTimersByTime(SPINNER_DELAY_MS - 1);
@@ -124,7 +124,7 @@ describe('pushing a lazy screen', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, fail } = moduleOnCue();
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     openOver(<FirstScreen />, <Screen label="Pass" />);
     expect(screen.getByText('First screen')).toBeVisible();
 
@@ -156,7 +156,7 @@ describe('a screen whose module cannot be fetched', () => {
     const network = new FakeNetworkPlatform(false);
     installNetworkPlatform(network);
     const { load, arrive } = unreachableModule();
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     openOver(<FirstScreen />, <Screen label="Wallet" />);
 
     expect(await screen.findByRole('heading', { level: 1, name: 'This screen needs a connection the first time' })).toBeVisible();
@@ -180,7 +180,7 @@ describe('a screen whose module cannot be fetched', () => {
   it('fetches again on "Try again", staying on the message while the fetch still fails', async () => {
     installNetworkPlatform(new FakeNetworkPlatform(false));
     const { load, arrive } = unreachableModule();
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     openOver(<FirstScreen />, <Screen label="Profile" />);
     await screen.findByRole('heading', { name: 'This screen needs a connection the first time' });
     // Read just before the tap, so the button tapped is the one on screen now.
@@ -200,7 +200,7 @@ describe('a screen whose module cannot be fetched', () => {
   it('leaves a failure while online to the error boundary, whose "Try again" fetches afresh', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, arrive } = unreachableModule();
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen('common', load);
     openOver(<FirstScreen />, <Screen label="Bookings" />);
 
     expect(await screen.findByRole('heading', { name: 'Something went wrong' })).toBeVisible();

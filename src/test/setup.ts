@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { ensureTexts, setMissingTextHandler } from '../i18n/i18n';
 import { installBiometricPlatform } from '../platform/biometrics';
 import { FakeBiometricPlatform } from '../platform/biometrics.fake';
 import { installGeolocationPlatform } from '../platform/geolocation';
@@ -14,6 +15,13 @@ import { FakeSecureStore } from '../platform/secure-store.fake';
 // waits for what a screen shows allow for that, and a test as a whole gets room for several.
 configure({ asyncUtilTimeout: 8_000 });
 vi.setConfig({ testTimeout: 20_000 });
+
+// A text without a catalogue entry fails the test that renders it instead of showing nothing.
+setMissingTextHandler((locale, key) => {
+  throw new Error(`No ${locale} text for "${key}"`);
+});
+// Screens rendered on their own, without the loader that brings their texts.
+beforeAll(() => ensureTexts('common', 'discovery', 'booking', 'journey', 'account', 'assistant'));
 
 // Every test starts on fresh in-memory device facilities; a test that needs other knobs installs its own.
 beforeEach(() => {

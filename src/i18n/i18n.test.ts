@@ -1,0 +1,26 @@
+import { ensureTexts, switchLocale, t } from './i18n';
+import { phoneLocale } from './locale-choice';
+
+describe('the language in force', () => {
+  it.each([
+    [['si-LK', 'en-US'], 'si'],
+    [['fr-FR', 'ta'], 'ta'],
+    [['EN-gb'], 'en'],
+    [['de', 'fr'], 'en'],
+    [[], 'en'],
+  ] as const)('follows the phone (%j → %s)', (languages, expected) => {
+    expect(phoneLocale(languages)).toBe(expected);
+  });
+
+  it('switches the texts of the areas on screen, and of areas that load later, and back', async () => {
+    await ensureTexts('account');
+    expect(t('account.settings.title')).toBe('Settings');
+    await switchLocale('si');
+    expect(t('account.settings.title')).toBe('සැකසුම්');
+    expect(document.documentElement.lang).toBe('si');
+    await switchLocale('ta');
+    expect(t('account.settings.biometric.title', { method: 'Face ID' })).toBe('Face ID உள்நுழைவு அமைப்பு');
+    await switchLocale('en');
+    expect(t('account.settings.title')).toBe('Settings');
+  });
+});
