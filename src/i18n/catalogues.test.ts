@@ -25,6 +25,7 @@ function allowedAreas(file: string): Set<string> {
   const folder = /^screens\/(account|booking|discovery|journey)\//.exec(path)?.[1];
   if (folder !== undefined) allowed.add(folder);
   if (path.startsWith('widgets/map')) allowed.add('discovery');
+  if (path.startsWith('painters/indoor') || path.startsWith('painters/exit')) allowed.add('journey');
   if (/ai-assistant|ai-service/.test(path)) allowed.add('assistant');
   return allowed;
 }
