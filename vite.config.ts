@@ -9,6 +9,7 @@ import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.t
 import { APP_ICONS } from './scripts/app-icons.ts';
 import { lazyChunkGroups } from './scripts/chunk-groups.ts';
 import { poCataloguesPlugin } from './scripts/po-catalogues.ts';
+import { scriptFontsPlugin } from './scripts/script-fonts-plugin.ts';
 import { DEFAULT_TILE_URL, tileUrlPattern } from './src/platform/network-tile-cache.ts';
 
 // Class names from the file's path and the local name alone, so the prerendered markup and the
@@ -93,6 +94,7 @@ export default defineConfig({
       },
     }),
     contentSecurityPolicyPlugin(),
+    scriptFontsPlugin(),
     prerenderStartScreens({
       entry: '/src/prerender.tsx',
       startModule: 'src/main.tsx',
