@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,17 +46,19 @@ function pngSize(png: Buffer): string {
 }
 
 describe('the production build', () => {
-  it.each(['index.html', 'login.html'])('%s carries the policy before anything it governs, and no inline script', async (file) => {
+  it.each(['index.html', 'login.html'])("%s carries the policy before anything it governs, and no inline script but the theme's", async (file) => {
     const html = (await built(file)).toString();
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    const inlineScripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    expect(inlineScripts).toEqual([expect.stringContaining("localStorage.getItem('tav_dark_mode')")]);
+    const themeHash = createHash('sha256').update(inlineScripts[0] ?? '').digest('base64');
     expect(policy?.[1]?.replaceAll('&#39;', "'")).toBe(
-      "default-src 'self'; script-src 'self'; " +
+      `default-src 'self'; script-src 'self' 'sha256-${themeHash}'; ` +
         "connect-src 'self' https://api.tav.example wss://api.tav.example https://abc.supabase.co; " +
         "img-src 'self' data: https://tile.openstreetmap.org; style-src 'self' 'unsafe-inline'; " +
         "object-src 'none'; base-uri 'none'",
     );
     expect(policy?.index).toBeLessThan(html.search(/<(script|link|style)\b/));
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(html).toContain('<link rel="apple-touch-icon" href="/apple-touch-icon-180x180.png">');
   });
 

@@ -52,6 +52,13 @@ describe('contentSecurityPolicy', () => {
     expect(directives(contentSecurityPolicy(settings))).toEqual({ ...FIXED, 'connect-src': connect, 'img-src': img });
   });
 
+  it('allows inline scripts by their hashes alone', () => {
+    const policy = contentSecurityPolicy({ apiBaseUrl: '', supabaseUrl: '', tileUrl: '' }, ['', 'x']);
+    expect(directives(policy)['script-src']).toBe(
+      "'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' 'sha256-LXEWQrcmsEQBYnyp+6wy9chTD7GQPMTbAiWHF5IaSIE='",
+    );
+  });
+
   it('refuses a setting that is not an address', () => {
     expect(() => contentSecurityPolicy({ apiBaseUrl: 'https://exa mple.test', supabaseUrl: '', tileUrl: '' })).toThrow(
       /not a valid address/,

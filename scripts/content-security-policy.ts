@@ -1,5 +1,6 @@
 // Build step: every built page carries a Content-Security-Policy drawn from the build settings, so
 // the app may talk only to its own backend, its hosted sign-in and its tile server.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { DEFAULT_TILE_URL } from '../src/platform/network-tile-cache.ts';
 
@@ -28,7 +29,8 @@ function source(url: URL, protocol = url.protocol): string {
   return `${protocol}//${url.host}`;
 }
 
-export function contentSecurityPolicy(settings: PolicySettings): string {
+/** The policy; `inlineScripts` are the page's own inline scripts, allowed by their hashes alone. */
+export function contentSecurityPolicy(settings: PolicySettings, inlineScripts: readonly string[] = []): string {
   const connect = ["'self'"];
   const backend = originOf(settings.apiBaseUrl);
   // The live bay updates arrive over a WebSocket to the same host.
@@ -39,7 +41,7 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
 
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)],
     ['connect-src', ...new Set(connect)],
     ['img-src', "'self'", 'data:', ...(tiles === undefined ? [] : [source(tiles)])],
     // Leaflet places tiles and markers with inline styles; the start page inlines its sheet.
@@ -56,7 +58,7 @@ function escapeAttribute(text: string): string {
 
 /** Writes the policy as the first thing in each built page's head, so it governs everything after it. */
 export function contentSecurityPolicyPlugin(): Plugin {
-  let policy = '';
+  let settings: PolicySettings = { apiBaseUrl: '', supabaseUrl: '', tileUrl: '' };
   return {
     name: 'tav-content-security-policy',
     // The dev server's hot reload runs inline scripts; only built pages carry the policy.
@@ -64,15 +66,18 @@ export function contentSecurityPolicyPlugin(): Plugin {
     configResolved(config) {
       const env = config.env as Record<string, unknown>;
       const text = (key: string) => (typeof env[key] === 'string' ? env[key] : '');
-      policy = contentSecurityPolicy({
+      settings = {
         apiBaseUrl: text('VITE_API_BASE_URL'),
         supabaseUrl: text('VITE_SUPABASE_URL'),
         tileUrl: text('VITE_TILE_URL'),
-      });
+      };
     },
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
+        // index.html's theme script, which must run before the first paint.
+        const inlineScripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+        const policy = contentSecurityPolicy(settings, inlineScripts);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
         const page = html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => `${charset}\n    ${meta}`);
         if (page === html) throw new Error('index.html has no <meta charset> to put the policy after');

@@ -1,6 +1,6 @@
 // Build step: the start screens (splash and log-in) are rendered to HTML so a first visit paints
 // before any script runs, with the start-up style sheet inlined and the font subset and preloaded.
-// The page stays free of inline scripts; main.tsx hydrates what it finds.
+// The page's only inline script is index.html's theme script, allowed by its hash; main.tsx hydrates what it finds.
 import { createHash } from 'node:crypto';
 import { join, posix } from 'node:path';
 import react from '@vitejs/plugin-react';

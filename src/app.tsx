@@ -2,7 +2,8 @@ import { StrictMode, useCallback, useEffect, type ReactNode } from 'react';
 import { Navigator } from './navigation/navigator';
 import { generateRoute } from './routes';
 import type { AppState } from './state/app-state';
-import { AppStateProvider, useAppStateOnce } from './state/app-state-provider';
+import { AppStateProvider, useAppState, useAppStateOnce } from './state/app-state-provider';
+import { applyDocumentTheme } from './theme/document-theme';
 import { OfflineBar } from './ui/offline-bar';
 import { SnackBarHost } from './ui/snack-bar';
 
@@ -23,6 +24,7 @@ export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppPr
 
   return (
     <AppStateProvider state={state}>
+      <DocumentTheme />
       {/* Before the navigator, so the host listens before the first screen's effects run. */}
       <SnackBarHost />
       <AppOfflineBar>
@@ -30,6 +32,16 @@ export function TavEcoDriverApp({ initialRoute = '/', state }: TavEcoDriverAppPr
       </AppOfflineBar>
     </AppStateProvider>
   );
+}
+
+// The page's start script set the theme before the first paint; this keeps it in step with the
+// Settings switch and, while the driver has not chosen, with the phone's setting.
+function DocumentTheme() {
+  const dark = useAppState().isDarkMode;
+  useEffect(() => {
+    applyDocumentTheme(dark);
+  }, [dark]);
+  return null;
 }
 
 function AppNavigator({ initialRoute }: { initialRoute: string }) {

@@ -6,6 +6,8 @@ import { browserBiometricPlatform } from './platform/biometrics.browser';
 import { installBiometricPlatform } from './platform/biometrics';
 import { browserGeolocationPlatform } from './platform/geolocation.browser';
 import { installGeolocationPlatform } from './platform/geolocation';
+import { browserColorSchemePlatform } from './platform/color-scheme.browser';
+import { installColorSchemePlatform } from './platform/color-scheme';
 import { browserNetworkPlatform } from './platform/network.browser';
 import { installNetworkPlatform } from './platform/network';
 import { browserNotificationsPlatform } from './platform/notifications.browser';
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   installPreferences(browserPreferences);
   installNotificationsPlatform(browserNotificationsPlatform);
   installNetworkPlatform(browserNetworkPlatform);
+  installColorSchemePlatform(browserColorSchemePlatform);
 
   // Hosted sign-in is off unless configured; it only logs then and never stops the start.
   await SupabaseAuthService.initialize();

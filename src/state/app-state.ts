@@ -15,6 +15,8 @@ import { ActiveRecordsKeeper } from './app-state-persistence';
 import type { DeviceWorldKeeper } from './device-world';
 import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } from './outbox';
 import { networkPlatform } from '../platform/network';
+import { colorSchemePlatform } from '../platform/color-scheme';
+import { storeDarkModeChoice, storedDarkModeChoice } from './theme-choice';
 import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
 import { holdRestoredBay } from './app-state-transactions';
@@ -86,8 +88,8 @@ export class AppState {
   notifications: AppNotification[] = ApiClient.isConfigured ? [] : demoNotifications(new Date());
   notificationsEnabled = true;
   ecoRoutingEnabled = true;
-  /** Only stored: the app has one light theme. */
-  isDarkMode = false;
+  /** The driver's choice of theme on this device; null while the phone's setting decides. */
+  darkModeChoice: boolean | null = null;
   /** The driver's last position on the map (WGS84 degrees); written without a signal, read when a screen draws. */
   lastKnownPosition: { readonly latitude: number; readonly longitude: number } | null = null;
 
@@ -117,6 +119,8 @@ export class AppState {
   private readonly _restored: Promise<void>;
   /** Test seam: resolves once the real-time handlers are registered (the channel may still be connecting). */
   readonly _liveUpdates: Promise<void>;
+  /** Test seam: resolves once the driver's stored choice of theme is read. */
+  readonly _darkModeRead: Promise<void>;
 
   constructor() {
     this._initializeFacilities();
@@ -128,6 +132,10 @@ export class AppState {
     this._liveUpdates = this._initSocketListeners();
     networkPlatform().onChange((online) => {
       if (online) void this.flushOutbox();
+    });
+    this._darkModeRead = this._restoreDarkModeChoice();
+    colorSchemePlatform().onChange(() => {
+      if (this.darkModeChoice === null) this.notifyListeners();
     });
     void import('./pending-sign-out').then((pending) => { pending.watchPendingSignOuts(); }, () => undefined);
   }
@@ -249,8 +257,22 @@ export class AppState {
     void vehicleSteps().then((vehicles) => vehicles.rememberActiveVehicle(this.email, vehicle.id), () => undefined);
   }
 
+  /** The theme in force: the driver's choice, else the phone's. */
+  get isDarkMode(): boolean {
+    return this.darkModeChoice ?? colorSchemePlatform().prefersDark();
+  }
+
   toggleDarkMode(value: boolean): void {
-    this.isDarkMode = value;
+    this.darkModeChoice = value;
+    this.notifyListeners();
+    void storeDarkModeChoice(value);
+  }
+
+  private async _restoreDarkModeChoice(): Promise<void> {
+    const stored = await storedDarkModeChoice();
+    // A switch flipped while the store was read is the newer choice.
+    if (stored === null || this.darkModeChoice !== null) return;
+    this.darkModeChoice = stored;
     this.notifyListeners();
   }
 
