@@ -3,7 +3,7 @@
 // The app reaches them through `virtual:script-fonts` (see src/i18n/script-fonts.ts).
 import { readFile, readdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import PO from 'pofile';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -106,7 +106,7 @@ export function scriptFontsPlugin(localesFolder = 'src/locales'): Plugin {
           imports.push(`import ${locale} from ${JSON.stringify(`${font.file}?url`)};`);
           url = locale;
         } else {
-          const folder = join(config.root, localesFolder, locale);
+          const folder = resolve(config.root, localesFolder, locale);
           const catalogues = await readCatalogues(folder);
           const characters = catalogueCharacters(catalogues, font.ranges);
           if (characters === '') {
