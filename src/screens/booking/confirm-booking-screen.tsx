@@ -1,5 +1,6 @@
 import { Car, Minus, Plus, Zap } from 'lucide-react';
 import { lazy, Suspense, useId, useState } from 'react';
+import { ensureTexts } from '../../i18n/i18n';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility, ParkingSlot } from '../../model/models';
@@ -18,8 +19,8 @@ import { lapseWarningText } from './booking-lapse';
 import { pushAboveFirst } from './booking-outcome';
 import styles from './confirm-booking-screen.module.css';
 
-// Only a short wallet needs it, so it loads when first asked for.
-const TopUpSheet = lazy(() => import('../account/top-up-sheet').then((m) => ({ default: m.TopUpSheet })));
+// Only a short wallet needs it, so it loads when first asked for, with the wallet's texts.
+const TopUpSheet = lazy(() => Promise.all([import('../account/top-up-sheet'), ensureTexts('account')]).then(([m]) => ({ default: m.TopUpSheet })));
 
 const MIN_HOURS = 1;
 const MAX_HOURS = 12;
