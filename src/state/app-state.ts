@@ -10,6 +10,7 @@ import {
   demoVehicles,
 } from './demo-world';
 import { ApiClient } from '../services/api/api-client';
+import { debugLog } from '../services/debug-log';
 import * as account from './app-state-account';
 import { ActiveRecordsKeeper } from './app-state-persistence';
 import type { DeviceWorldKeeper } from './device-world';
@@ -17,7 +18,6 @@ import { Outbox, outboxRetryDelayMs, type OutboxEntry, type OutboxOperation } fr
 import { networkPlatform } from '../platform/network';
 import { colorSchemePlatform } from '../platform/color-scheme';
 import { storeDarkModeChoice, storedDarkModeChoice } from './theme-choice';
-import * as sync from './app-state-sync';
 import * as transactions from './app-state-transactions';
 import { holdRestoredBay } from './app-state-transactions';
 import type { BookingResult, ExitSettlement, MoneyResult, SettlementResult, StayTimes } from './app-state-transactions';
@@ -43,6 +43,12 @@ const onlineSteps = () => import('./app-state-online');
 // Not needed for the first paint: fetched while the device's copy is read back.
 const deviceWorld = () => import('./device-world');
 const vehicleSteps = () => import('./app-state-vehicles');
+// The refreshes come after the log-in; the start-up does without them and the decoders they need.
+const syncSteps = () => import('./app-state-sync');
+// A refresh whose code could not be fetched (no signal) fails silently, as the refreshes do.
+const quietly = (error: unknown) => {
+  debugLog(`A refresh could not start: ${String(error)}`);
+};
 const bookingSteps = () => import('./app-state-bookings');
 // The real-time channel, and its client with it, load after start-up.
 const liveUpdates = () => import('./live-updates');
@@ -315,11 +321,11 @@ export class AppState {
   // --- backend synchronisation ---
 
   refreshFacilities(): Promise<void> {
-    return sync.refreshFacilities(this);
+    return syncSteps().then((sync) => sync.refreshFacilities(this), quietly);
   }
 
   refreshWallet(): Promise<void> {
-    return sync.refreshWallet(this);
+    return syncSteps().then((sync) => sync.refreshWallet(this), quietly);
   }
 
   /** Fails silently, as the other refreshes do. */
@@ -338,12 +344,12 @@ export class AppState {
   }
 
   refreshEcoPoints(): Promise<void> {
-    return sync.refreshEcoPoints(this);
+    return syncSteps().then((sync) => sync.refreshEcoPoints(this), quietly);
   }
 
   async refreshActiveSession(): Promise<void> {
     await this._restored;
-    await sync.refreshActiveSession(this);
+    await syncSteps().then((sync) => sync.refreshActiveSession(this), quietly);
   }
 
   /** Resolves once the booking, session and queued gate steps of the last run are read back. */
@@ -358,7 +364,7 @@ export class AppState {
 
   /** Started without waiting after a driver signs in; fails silently. */
   _syncWalletInBackground(): Promise<void> {
-    return sync.syncWalletInBackground(this);
+    return syncSteps().then((sync) => sync.syncWalletInBackground(this), quietly);
   }
 
   // --- bookings, sessions and payments ---
