@@ -64,6 +64,12 @@ describe('translation catalogues', () => {
     expect(unused).toEqual([]);
   });
 
+  it('keeps the start-up texts to plain placeholders, which the start-up reads without Lingui', () => {
+    const core = readFileSync(join(LOCALES_DIR, 'en', 'core.po'), 'utf8');
+    const shaped = [...readCatalogue(core, 'en/core.po')].filter(([, text]) => /\{\s*\w+\s*,/.test(text)).map(([key]) => key);
+    expect(shaped).toEqual([]);
+  });
+
   it('names keys only as whole literals', () => {
     // A key built at run time escapes the checks above.
     const built = files.filter((file) => /\bt\(\s*`|\bt\(\s*['"][a-z]+\.[^'"]*['"]\s*\+/.test(readFileSync(file, 'utf8')));

@@ -24,3 +24,11 @@ describe('the language in force', () => {
     expect(t('account.settings.title')).toBe('Settings');
   });
 });
+
+describe('the start-up texts', () => {
+  it('read in English, placeholders filled, before Lingui and the catalogues arrive', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect(fresh.t('core.money.rupees', { amount: '120.00' })).toBe('Rs. 120.00');
+  });
+});
