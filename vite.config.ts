@@ -54,6 +54,9 @@ export default defineConfig({
       workbox: {
         clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The Sinhala and Tamil faces are fetched only by drivers who choose those languages,
+        // and kept once fetched (below), rather than installed on every phone.
+        globIgnores: ['**/noto-sans-*.woff2'],
       },
       // The PNG icons (and the apple-touch-icon link) are drawn from public/icon.svg on every build.
       pwaAssets: APP_ICONS,
@@ -65,6 +68,11 @@ export default defineConfig({
           options.workbox = {
             ...options.workbox,
             runtimeCaching: [
+              {
+                urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/noto-sans-[a-z]+-[\w-]+\.woff2$/.test(url.pathname),
+                handler: 'CacheFirst',
+                options: { cacheName: 'script-fonts', expiration: { maxEntries: 4 } },
+              },
               {
                 urlPattern: tileUrlPattern(tileUrl),
                 handler: 'CacheFirst',

@@ -39,14 +39,20 @@ async function main(): Promise<void> {
   // The build paints the splash and the log-in into their pages; any other address (or the
   // offline fallback page standing in for one) starts from an empty root.
   const prerendered = root.dataset.prerendered === window.location.pathname;
+  // The painted pages are English and hydrate so; any other start renders in the driver's language.
+  const speakDriversLanguage = () =>
+    import('./i18n/locale-choice').then(({ speakStartLocale }) => speakStartLocale()).catch((error: unknown) => {
+      debugLog(`The driver's language could not be set: ${String(error)}`);
+    });
   // The painted page stays meanwhile; then the route's screen renders without a spinner.
-  if (!prerendered) await preloadRoute(route);
+  if (!prerendered) await Promise.all([preloadRoute(route), speakDriversLanguage()]);
   // Made here rather than on first render, so the service worker's updates can watch the journey.
   const state = new AppState();
   const app = appRoot(route, state);
   if (prerendered) {
     keepTypedValues(root);
     hydrateRoot(root, app);
+    void speakDriversLanguage();
   } else {
     root.replaceChildren();
     createRoot(root).render(app);

@@ -33,9 +33,21 @@ export async function startLocale(): Promise<Locale> {
   return (await chosenLocale()) ?? phoneLocale(phoneLanguages());
 }
 
+/** Switches to `locale`, asking for its script's font on the way (texts swap to it when it comes). */
+export function speak(locale: Locale): Promise<void> {
+  if (locale !== 'en') void import('./script-fonts').then(({ loadScriptFont }) => loadScriptFont(locale));
+  return switchLocale(locale);
+}
+
 /** Keeps the pick (null: follow the phone again) and switches to the language it gives. */
 export async function chooseLocale(locale: Locale | null): Promise<void> {
   if (locale === null) await preferences().remove(LANGUAGE_KEY).catch(() => undefined);
   else await preferences().setString(LANGUAGE_KEY, locale).catch(() => undefined);
-  await switchLocale(locale ?? phoneLocale(phoneLanguages()));
+  await speak(locale ?? phoneLocale(phoneLanguages()));
+}
+
+/** At the start: the painted pages are English; the driver's language follows once it is known. */
+export async function speakStartLocale(): Promise<void> {
+  const locale = await startLocale();
+  if (locale !== 'en') await speak(locale);
 }
