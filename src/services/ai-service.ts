@@ -1,7 +1,9 @@
 import { SlotStatus, type Booking, type ParkingFacility, type Vehicle } from '../model/models';
 import { ecoLevelName, ecoStanding } from '../model/eco-level';
-import { money, roundHalfAwayFromZero, shortestDecimal } from '../model/format';
+import { roundHalfAwayFromZero, shortestDecimal } from '../model/format';
 import { hourlyRateOf } from '../model/tariff';
+import { intlTag, t } from '../i18n/i18n';
+import { rupees } from '../i18n/money';
 import { ApiClient } from './api/api-client';
 import { debugLog } from './debug-log';
 import { ParkingRecommendationEngine } from './parking-recommendation-engine';
@@ -45,27 +47,61 @@ type JsonObject = Record<string, unknown>;
 
 const CANCEL_BOOKING = 'CANCEL_BOOKING';
 
-// Without a booking nothing is parked or can be cancelled: the answers say so rather than name a sample bay.
-const NOTHING_TO_CANCEL = 'You have no booking to cancel. Book a bay from the Map tab first.';
-const NO_CAR_PARKED = 'No car of yours is parked with a booking right now. Book a bay from the Map tab to be guided to it.';
-const NO_FREE_BAY = 'No car park on the map has a free bay right now. The Map tab shows when one opens up.';
-const NO_FREE_EV_BAY = 'No EV charging bay is free right now in the car parks on the map. The Map tab shows when one opens up.';
 // A chat answer names a few car parks; the map lists them all.
 const EV_FACILITIES_NAMED = 3;
 
 type Topic = 'cancel' | 'findMyCar' | 'nearest' | 'ev' | 'wallet' | 'booking' | 'price' | 'eco';
 
-// Tested as substrings in this order: the first group with a match answers.
-const KEYWORD_GROUPS: readonly (readonly [Topic, readonly string[]])[] = [
-  ['cancel', ['cancel', 'අවලංගු', 'cancel karanna']],
-  ['findMyCar', ['where is my car', 'mage car eka kohenda', 'car eka koheda', 'find my car', 'මගේ වාහනය කොහෙද']],
-  ['nearest', ['langama', 'nearest', 'near me', 'closest', 'hoyanna', 'ළඟම']],
-  ['ev', ['ev', 'electric', 'charging', 'විදුලි']],
-  ['wallet', ['wallet', 'balance', 'salli', 'ගිණුම් ශේෂය']],
-  ['booking', ['booking', 'reservation', 'balanna']],
-  ['price', ['price', 'adu', 'cheap', 'cost', 'ගාස්තුව']],
-  ['eco', ['eco', 'point', 'co2', 'පාරිසරික']],
+/** The words that name an intent, by the way drivers write them; matched whatever language the app shows. */
+interface Keywords {
+  readonly english: readonly string[];
+  readonly sinhala: readonly string[];
+  readonly singlish: readonly string[];
+  readonly tamil: readonly string[];
+}
+
+// Tested as substrings in this order: the first intent with a match answers. Tamil words are
+// stems where the language adds endings (கட்டண: கட்டணம், கட்டணத்தை).
+const KEYWORD_GROUPS: readonly (readonly [Topic, Keywords])[] = [
+  ['cancel', { english: ['cancel'], sinhala: ['අවලංගු'], singlish: ['cancel karanna'], tamil: ['ரத்து'] }],
+  [
+    'findMyCar',
+    {
+      english: ['where is my car', 'find my car'],
+      sinhala: ['මගේ වාහනය කොහෙද', 'මගේ වාහනය සොයන්න'],
+      singlish: ['mage car eka kohenda', 'car eka koheda'],
+      tamil: ['வாகனம் எங்கே', 'வாகனத்தைக் கண்டுபிடி'],
+    },
+  ],
+  [
+    'nearest',
+    {
+      english: ['nearest', 'near me', 'closest'],
+      sinhala: ['ළඟම'],
+      singlish: ['langama', 'hoyanna'],
+      tamil: ['அருகில்', 'அருகிலுள்ள', 'கிட்டிய', 'கண்டுபிடி'],
+    },
+  ],
+  ['ev', { english: ['ev', 'electric', 'charging'], sinhala: ['විදුලි', 'ආරෝපණ'], singlish: [], tamil: ['மின்சார', 'மின்னேற்ற'] }],
+  [
+    'wallet',
+    {
+      english: ['wallet', 'balance'],
+      sinhala: ['ගිණුම් ශේෂය', 'පසුම්බිය'],
+      singlish: ['salli'],
+      tamil: ['இருப்பு', 'மீதி', 'பணப்பை', 'பணம்'],
+    },
+  ],
+  ['booking', { english: ['booking', 'reservation'], sinhala: ['වෙන්කිරීම'], singlish: ['balanna'], tamil: ['முன்பதிவு'] }],
+  ['price', { english: ['price', 'cheap', 'cost'], sinhala: ['ගාස්තු'], singlish: ['adu'], tamil: ['கட்டண', 'விலை'] }],
+  ['eco', { english: ['eco', 'point', 'co2'], sinhala: ['පාරිසරික', 'පරිසර', 'ලකුණු'], singlish: [], tamil: ['சூழல்', 'புள்ளி'] }],
 ];
+
+function topicOf(message: string): Topic | undefined {
+  const text = message.toLowerCase().trim();
+  const said = (keywords: Keywords) => Object.values(keywords).some((words: readonly string[]) => words.some((word) => text.includes(word)));
+  return KEYWORD_GROUPS.find(([, keywords]) => said(keywords))?.[0];
+}
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -90,7 +126,7 @@ function messageFromBackend(status: number, bodyText: string): ChatMessage {
   if (!isJsonObject(body) || body['success'] !== true) throw new Error('not a successful answer');
   const data = body['data'];
   if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-  const reply = data['reply'] ?? 'Processed.';
+  const reply = data['reply'] ?? t('assistant.backend.processed');
   if (typeof reply !== 'string') throw new TypeError('"reply" is not text');
   const quickAction = data['quickAction'];
   if (quickAction !== undefined && quickAction !== null && typeof quickAction !== 'string') {
@@ -126,38 +162,39 @@ function freeEvBays(facility: ParkingFacility): string[] {
   return facility.slots.filter((bay) => bay.isEV && bay.status === SlotStatus.available).map((bay) => bay.label);
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
+/** Bay labels as a list in the driver's language: "E-01, E-02". */
+function bayList(labels: readonly string[]): string {
+  return new Intl.ListFormat(intlTag(), { type: 'unit', style: 'short' }).format(labels);
 }
 
 function nearestAnswer(appState: AssistantState): string {
   const nearest = byDistance(appState).find(({ facility }) => facility.availableSlots > 0);
-  if (nearest === undefined) return NO_FREE_BAY;
+  if (nearest === undefined) return t('assistant.nearest.nothing');
   const { facility, km } = nearest;
   const ev = freeEvBays(facility);
-  const evText = ev.length === 0 ? '' : ` (free EV charging: ${ev.join(', ')})`;
-  return `The nearest parking facility with free bays is **${facility.name}** (${shortestDecimal(km)} km away). It currently has **${plural(facility.availableSlots, 'available bay')}**${evText} at **Rs. ${money(hourlyRateOf(facility))}/hr**.`;
+  const values = { facility: facility.name, distance: shortestDecimal(km), count: facility.availableSlots, rate: rupees(hourlyRateOf(facility)) };
+  if (ev.length === 0) return t('assistant.nearest.found', values);
+  return t('assistant.nearest.foundWithEv', { ...values, evBays: bayList(ev) });
 }
 
 function evAnswer(appState: AssistantState): string {
   const withFreeEv = byDistance(appState)
     .map((entry) => ({ ...entry, bays: freeEvBays(entry.facility) }))
     .filter(({ bays }) => bays.length > 0);
-  if (withFreeEv.length === 0) return NO_FREE_EV_BAY;
+  if (withFreeEv.length === 0) return t('assistant.ev.nothing');
   const lines = withFreeEv
     .slice(0, EV_FACILITIES_NAMED)
-    .map(({ facility, km, bays }) => `\n• **${facility.name}** (${shortestDecimal(km)} km): ${bays.length === 1 ? 'Bay' : 'Bays'} ${bays.join(', ')}`);
+    .map(({ facility, km, bays }) => t('assistant.ev.line', { facility: facility.name, distance: shortestDecimal(km), count: bays.length, bays: bayList(bays) }))
+    .join('\n');
   const more = withFreeEv.length - EV_FACILITIES_NAMED;
-  const moreText = more > 0 ? `\n${plural(more, 'more car park')} with free EV bays on the Map tab.` : '';
-  return `Free EV charging bays, nearest first:${lines.join('')}${moreText}`;
+  return more > 0 ? t('assistant.ev.listAndMore', { lines, count: more }) : t('assistant.ev.list', { lines });
 }
 
 // The records hold no distances driven, so the answer names points and level, never emissions saved.
 function ecoAnswer(points: number): string {
   const { level, next, pointsToNext } = ecoStanding(points);
-  const held = `You currently have **${points} Eco Points**, which puts you at **${ecoLevelName(level)}**`;
-  if (next === null) return `${held}, the highest eco level.`;
-  return `${held}. Earn ${plural(pointsToNext, 'more point')} to reach ${ecoLevelName(next)}.`;
+  if (next === null) return t('assistant.eco.highest', { points, level: ecoLevelName(level) });
+  return t('assistant.eco.standing', { points, level: ecoLevelName(level), count: pointsToNext, next: ecoLevelName(next) });
 }
 
 /** The driver's chat assistant: the backend when it answers usefully, local rules otherwise. */
@@ -222,33 +259,28 @@ export class AIService {
     const booking = appState.activeBooking;
     if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking && ApiClient.isConfigured) {
       // Only the parking service cancels and refunds a real booking; the assistant screen sends it there.
-      return answer('Your booking was not cancelled: the parking service has to confirm a cancellation. Please try again.');
+      return answer(t('assistant.cancel.serviceMustConfirm'));
     }
     if (confirmedAction?.['actionType'] === CANCEL_BOOKING && booking) {
       // The amount the cancellation credits, read before it clears the active booking;
       // a fixed figure would misstate any booking that did not cost 100.
       const refund = booking.prepaidAmount;
       appState.cancelActiveBooking();
-      return answer(
-        `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`,
-      );
+      return answer(t('assistant.cancel.done', { amount: rupees(refund) }));
     }
 
-    const t = message.toLowerCase().trim();
-    const topic = KEYWORD_GROUPS.find(([, keywords]) => keywords.some((keyword) => t.includes(keyword)))?.[0];
-
-    switch (topic) {
+    // Without a booking nothing is parked or can be cancelled: the answers say so rather than name a sample bay.
+    switch (topicOf(message)) {
       case 'cancel':
-        if (!booking) return answer(NOTHING_TO_CANCEL);
-        return answer(
-          `You have requested to cancel your parking reservation (${booking.facility.name}, Bay ${booking.slot.label}).\n\nAre you sure you want to cancel this booking? A refund of **Rs. ${money(booking.prepaidAmount)}** will be credited back to your wallet.`,
-          { requiresConfirmation: true, pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking.id } },
-        );
+        if (!booking) return answer(t('assistant.cancel.nothing'));
+        return answer(t('assistant.cancel.ask', { facility: booking.facility.name, bay: booking.slot.label, amount: rupees(booking.prepaidAmount) }), {
+          requiresConfirmation: true,
+          pendingAction: { actionType: CANCEL_BOOKING, bookingId: booking.id },
+        });
       case 'findMyCar': {
-        if (!booking) return answer(NO_CAR_PARKED);
-        const car = `Your car (${booking.vehicle.plateNumber})`;
+        if (!booking) return answer(t('assistant.findMyCar.nothing'));
         // The bay records carry no floor or walking distance, so none is named.
-        return answer(`${car} is parked at **${booking.facility.name}**, Bay **${booking.slot.label}**.`, {
+        return answer(t('assistant.findMyCar.parked', { plate: booking.vehicle.plateNumber, facility: booking.facility.name, bay: booking.slot.label }), {
           findMyCarData: { facilityName: booking.facility.name, slotCode: booking.slot.label },
         });
       }
@@ -257,32 +289,29 @@ export class AIService {
       case 'ev':
         return answer(evAnswer(appState));
       case 'wallet': {
-        const autoTopUp = appState.autoTopUpEnabled ? 'Auto top-up is active (auto-loads Rs. 500 when below Rs. 200).' : 'Auto top-up is off.';
-        return answer(`Your Dozuv Uzarovi Wallet balance is **Rs. ${money(appState.walletBalance)}** (LKR). ${autoTopUp}`);
+        const balance = rupees(appState.walletBalance);
+        return answer(
+          appState.autoTopUpEnabled
+            ? t('assistant.wallet.autoTopUpOn', { balance, topUp: 500, threshold: 200 })
+            : t('assistant.wallet.autoTopUpOff', { balance }),
+        );
       }
       case 'booking':
         return answer(
           booking
-            ? `Active Reservation Found:\n• Facility: **${booking.facility.name}**\n• Bay: **${booking.slot.label}**\n• Vehicle: **${booking.vehicle.plateNumber}**\n• Status: **${booking.status}**`
-            : 'You currently have no upcoming bookings. Explore the Map tab to view real-time bay availability.',
+            ? t('assistant.booking.active', { facility: booking.facility.name, bay: booking.slot.label, plate: booking.vehicle.plateNumber, status: booking.status })
+            : t('assistant.booking.none'),
         );
-      case 'price': {
-        if (!booking) {
-          return answer(
-            "Each car park's first hour is prepaid at its own hourly rate, shown on its card on the map; every further started hour costs the same rate.",
-          );
-        }
-        const rate = money(hourlyRateOf(booking.facility));
+      case 'price':
         return answer(
-          `At **${booking.facility.name}** the first hour costs **Rs. ${rate}** (prepaid with your booking), and every further started hour **Rs. ${rate}**.`,
+          booking
+            ? t('assistant.price.booked', { facility: booking.facility.name, rate: rupees(hourlyRateOf(booking.facility)) })
+            : t('assistant.price.general'),
         );
-      }
       case 'eco':
         return answer(ecoAnswer(appState.ecoPoints));
       case undefined:
-        return answer(
-          'Hello! I am your **TAV Smart Assistant**. I support English, Sinhala, and Singlish. Ask me about nearby parking, active bookings, wallet balance, or where your car is parked!',
-        );
+        return answer(t('assistant.greeting'));
     }
   }
 }

@@ -1,31 +1,39 @@
 import { ArrowLeft, BadgeCheck, Bot, Footprints, Send, TriangleExclamationPoint } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { t as translate } from '../../i18n/i18n';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
 import { AIService, type ChatMessage } from '../../services/ai-service';
 import type { AppState } from '../../state/app-state';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { IconButton } from '../../ui/button';
-import { money, NOT_RECORDED } from '../../ui/format';
+import { NOT_RECORDED } from '../../ui/format';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import styles from './ai-assistant-screen.module.css';
 
 type Action = Readonly<Record<string, unknown>>;
 
-const GREETING =
-  'Hello! I am your **TAV Dozuv Uzarovi Assistant**.\n\nI support **English**, **Sinhala (සිංහල)**, and **Singlish**! You can ask me to find nearest parking, check active bookings, view wallet balance, or locate your parked car.';
-
-const QUICK_ACTIONS = ['FIND NEAREST PARKING', 'MY BOOKING', 'WHERE IS MY CAR', 'MY WALLET', 'EV CHARGING', 'ZAV POINTS'] as const;
+// A chip's text is sent as the driver's question, in the language on screen.
+const QUICK_ACTIONS = [
+  'assistant.quick.nearest',
+  'assistant.quick.booking',
+  'assistant.quick.findMyCar',
+  'assistant.quick.wallet',
+  'assistant.quick.ev',
+  'assistant.quick.eco',
+] as const;
 
 const SAMPLE_QUESTIONS = [
-  'Find parking near me',
-  'Mata langama parking ekak hoyanna',
-  'Mage car eka kohenda?',
-  'Wallet balance eka kiyanna',
-  'EV charging thiyena parking ekak hoyanna',
-  'Colombo walin adu price parking thiyenawada?',
-  'Cancel my booking',
+  'assistant.sample.nearMe',
+  'assistant.sample.nearest',
+  'assistant.sample.whereIsMyCar',
+  'assistant.sample.walletBalance',
+  'assistant.sample.evNearest',
+  'assistant.sample.cheap',
+  'assistant.sample.cancel',
 ] as const;
 
 function assistantMessage(text: string): ChatMessage {
@@ -47,22 +55,22 @@ async function cancelThroughBackend(action: Action, state: AppState): Promise<Ch
   const result = await state.cancelBookingOnline(booking.id);
   if (!result.success) {
     // Without an answer the message already says that nothing was cancelled, and why.
-    return assistantMessage(result.retryable === true ? result.error : `Your booking was not cancelled: ${result.error}`);
+    return assistantMessage(result.retryable === true ? result.error : translate('assistant.screen.notCancelled', { error: result.error }));
   }
   const refund = state.walletBalance - before;
-  return assistantMessage(
-    `Your booking has been cancelled successfully. A full refund of **Rs. ${money(refund)}** has been credited to your Dozuv Uzarovi Wallet.`,
-  );
+  return assistantMessage(translate('assistant.cancel.done', { amount: rupees(refund) }));
 }
 
 /** The chat with the assistant; the conversation lasts as long as the screen. */
 export function AIAssistantScreen() {
+  const t = useT();
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const isOpen = () => mounted.current;
   const [assistant] = useState(() => new AIService());
-  const [messages, setMessages] = useState<ChatMessage[]>(() => [assistantMessage(GREETING)]);
+  // The greeting is not kept with the messages, so it follows a change of language.
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [thinking, setThinking] = useState(false);
   const [input, setInput] = useState('');
   const list = useRef<HTMLDivElement>(null);
@@ -112,11 +120,15 @@ export function AIAssistantScreen() {
 
   const _executeConfirmedAction = (action: Action) => void _sendMessage('', action);
 
+  const _dismissAction = () => {
+    setMessages((current) => [...current, assistantMessage(t('assistant.screen.dismissed'))]);
+  };
+
   return (
-    <main className={styles.page} aria-label="TAV Smart Assistant">
+    <main className={styles.page} aria-label={t('assistant.screen.title')}>
       <header className={styles.titleBar}>
         <IconButton
-          label="Back"
+          label={t('assistant.screen.back')}
           onClick={() => {
             navigator.pop();
           }}
@@ -127,44 +139,38 @@ export function AIAssistantScreen() {
           <Bot size={22} />
         </span>
         <div className={styles.titleText}>
-          <h1 className={styles.title}>TAV Smart Assistant</h1>
-          <p className={styles.languages}>Multilingual • English | සිංහල | Singlish</p>
+          <h1 className={styles.title}>{t('assistant.screen.title')}</h1>
+          <p className={styles.languages}>{t('assistant.screen.languages')}</p>
         </div>
       </header>
 
-      <div className={styles.chips} role="group" aria-label="Quick actions">
-        {QUICK_ACTIONS.map((chip) => (
-          <button key={chip} type="button" className={styles.quickChip} onClick={() => void _sendMessage(chip)}>
-            {chip}
+      <div className={styles.chips} role="group" aria-label={t('assistant.screen.quickActions')}>
+        {QUICK_ACTIONS.map((key) => (
+          <button key={key} type="button" className={styles.quickChip} onClick={() => void _sendMessage(t(key))}>
+            {t(key)}
           </button>
         ))}
       </div>
 
       {/* Focusable so a keyboard can scroll the conversation. */}
-      <div className={styles.conversation} ref={list} role="log" aria-label="Conversation" tabIndex={0}>
+      <div className={styles.conversation} ref={list} role="log" aria-label={t('assistant.screen.conversation')} tabIndex={0}>
+        <Bubble message={assistantMessage(t('assistant.screen.greeting'))} onConfirm={_executeConfirmedAction} onDismiss={_dismissAction} />
         {messages.map((message, index) => (
-          <Bubble
-            // Messages are only ever appended, so the position is a stable key.
-            key={index}
-            message={message}
-            onConfirm={_executeConfirmedAction}
-            onDismiss={() => {
-              setMessages((current) => [...current, assistantMessage('Action dismissed by user.')]);
-            }}
-          />
+          // Messages are only ever appended, so the position is a stable key.
+          <Bubble key={index} message={message} onConfirm={_executeConfirmedAction} onDismiss={_dismissAction} />
         ))}
         {thinking && (
           <div className={styles.thinking} role="status">
             <Spinner size={16} />
-            <span>TAV Assistant is thinking...</span>
+            <span>{t('assistant.screen.thinking')}</span>
           </div>
         )}
       </div>
 
-      <div className={styles.samples} role="group" aria-label="Sample questions">
-        {SAMPLE_QUESTIONS.map((question) => (
-          <button key={question} type="button" className={styles.sampleChip} onClick={() => void _sendMessage(question)}>
-            {question}
+      <div className={styles.samples} role="group" aria-label={t('assistant.screen.samples')}>
+        {SAMPLE_QUESTIONS.map((key) => (
+          <button key={key} type="button" className={styles.sampleChip} onClick={() => void _sendMessage(t(key))}>
+            {t(key)}
           </button>
         ))}
       </div>
@@ -178,14 +184,14 @@ export function AIAssistantScreen() {
       >
         <input
           className={styles.input}
-          aria-label="Message"
-          placeholder="Ask in English, සිංහල, or Singlish..."
+          aria-label={t('assistant.screen.message')}
+          placeholder={t('assistant.screen.placeholder')}
           value={input}
           onChange={(event) => {
             setInput(event.target.value);
           }}
         />
-        <IconButton type="submit" label="Send" className={styles.send}>
+        <IconButton type="submit" label={t('assistant.screen.send')} className={styles.send}>
           <Send size={20} aria-hidden="true" />
         </IconButton>
       </form>
@@ -200,6 +206,7 @@ interface BubbleProps {
 }
 
 function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
+  const t = useT();
   if (message.isUser) {
     return (
       <div className={[styles.bubble, styles.userBubble].join(' ')} data-from="driver">
@@ -212,14 +219,14 @@ function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
   return (
     <div className={[styles.bubble, styles.assistantBubble].join(' ')} data-from="assistant">
       <p className={styles.bubbleHead}>
-        TAV ASSISTANT <BadgeCheck size={14} color="#047857" aria-hidden="true" />
+        {t('assistant.bubble.from')} <BadgeCheck size={14} color="var(--color-on-success-container)" aria-hidden="true" />
       </p>
       <p className={styles.bubbleText}>{message.text}</p>
       {message.requiresConfirmation && action !== null && (
         <div className={styles.confirmCard}>
           <p className={styles.confirmTitle}>
             <TriangleExclamationPoint size={18} aria-hidden="true" />
-            Confirmation Required
+            {t('assistant.confirm.title')}
           </p>
           <div className={styles.confirmButtons}>
             <button
@@ -229,10 +236,10 @@ function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
                 onConfirm(action);
               }}
             >
-              Yes, Confirm
+              {t('assistant.confirm.yes')}
             </button>
             <button type="button" className={styles.confirmNo} onClick={onDismiss}>
-              Dismiss
+              {t('assistant.confirm.dismiss')}
             </button>
           </div>
         </div>
@@ -244,16 +251,20 @@ function Bubble({ message, onConfirm, onDismiss }: BubbleProps) {
 
 /** Where the car is: its bay, and the floor and walk only when the answer carries them. */
 function WalkingCard({ car }: { car: Action }) {
-  const floor = typeof car.floor === 'string' ? ` (${car.floor})` : '';
+  const t = useT();
+  const bay = textOr(car.slotCode, NOT_RECORDED);
   const meters = car.walkingDistanceMeters;
   const minutes = car.walkingTimeMinutes;
-  const walk = typeof minutes === 'number' ? ` (${minutes} min walk)` : '';
   return (
     <div className={styles.walkCard}>
       <Footprints size={22} aria-hidden="true" />
       <div>
-        <p className={styles.walkBay}>{`Bay ${textOr(car.slotCode, NOT_RECORDED)}${floor}`}</p>
-        {typeof meters === 'number' && <p className={styles.walkDistance}>{`~${meters}m away${walk}`}</p>}
+        <p className={styles.walkBay}>{typeof car.floor === 'string' ? t('assistant.walk.bayOnFloor', { bay, floor: car.floor }) : t('assistant.walk.bay', { bay })}</p>
+        {typeof meters === 'number' && (
+          <p className={styles.walkDistance}>
+            {typeof minutes === 'number' ? t('assistant.walk.distanceAndTime', { meters, minutes }) : t('assistant.walk.distance', { meters })}
+          </p>
+        )}
       </div>
     </div>
   );
