@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { decodeBooking } from '../../model/decoders';
 import type { Booking } from '../../model/models';
 import { BookingApi } from '../../services/api/booking-api';
@@ -127,6 +128,7 @@ interface ShowMoreProps {
  * for every other way of getting there, and tells while the service is read.
  */
 export function ShowMoreBookings({ tab }: ShowMoreProps) {
+  const t = useT();
   const end = useRef<HTMLDivElement>(null);
   const reachedEnd = useEffectEvent(() => {
     tab.showMore();
@@ -148,14 +150,14 @@ export function ShowMoreBookings({ tab }: ShowMoreProps) {
   if (error !== null) {
     return (
       <div className={styles.showMore}>
-        <TryAgainNotice message={`Older bookings could not be loaded. ${error}`} busy={busy} onTryAgain={tab.showMore} />
+        <TryAgainNotice message={t('booking.history.olderFailed', { error })} busy={busy} onTryAgain={tab.showMore} />
       </div>
     );
   }
   return (
     <div ref={end} className={styles.showMore}>
       <Button variant="outlined" fullWidth disabled={busy} icon={busy ? <Spinner size={18} /> : undefined} onClick={tab.showMore}>
-        {busy ? 'Loading older bookings…' : 'Show older bookings'}
+        {busy ? t('booking.history.loadingOlder') : t('booking.history.showOlder')}
       </Button>
     </div>
   );

@@ -1,6 +1,8 @@
 import { Bookmark, CircleX, Navigation, Receipt, RefreshCw, Timer } from 'lucide-react';
 import { Tabs } from 'radix-ui';
 import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { t as globalT } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
@@ -19,7 +21,7 @@ import { useMoneyAction, type MoneyOutcome } from '../money-action';
 import { BookingDialog } from './booking-dialog';
 import { LAPSED, lapsedText } from './booking-lapse';
 import { ShowMoreBookings, useTabPages } from './booking-history-pages';
-import { showMoneyOutcome } from './booking-outcome';
+import { cancellationFailed, showMoneyOutcome } from './booking-outcome';
 import { StayReceiptScreen } from './stay-receipt-screen';
 import styles from './booking-history-screen.module.css';
 
@@ -34,12 +36,52 @@ const afterOpen = (state: AppState) => state.openBookingsNextCursor;
 const afterNewest = (state: AppState) => state.bookingsNextCursor;
 
 const TABS = [
-  { name: 'UPCOMING', statuses: UPCOMING_GROUP, serviceStatuses: ['UPCOMING'], continueFrom: afterOpen, empty: 'No upcoming reservations scheduled.' },
-  { name: 'ACTIVE', statuses: [ACTIVE, EXIT_QUEUED], serviceStatuses: [ACTIVE], continueFrom: afterOpen, empty: 'No active bookings at the moment.' },
-  { name: 'COMPLETED', statuses: ['COMPLETED'], serviceStatuses: ['COMPLETED'], continueFrom: afterNewest, empty: 'No completed parking sessions yet.' },
+  {
+    name: 'UPCOMING',
+    label: 'booking.history.tab.upcoming',
+    statuses: UPCOMING_GROUP,
+    serviceStatuses: ['UPCOMING'],
+    continueFrom: afterOpen,
+    empty: 'booking.history.empty.upcoming',
+  },
+  {
+    name: 'ACTIVE',
+    label: 'booking.history.tab.active',
+    statuses: [ACTIVE, EXIT_QUEUED],
+    serviceStatuses: [ACTIVE],
+    continueFrom: afterOpen,
+    empty: 'booking.history.empty.active',
+  },
+  {
+    name: 'COMPLETED',
+    label: 'booking.history.tab.completed',
+    statuses: ['COMPLETED'],
+    serviceStatuses: ['COMPLETED'],
+    continueFrom: afterNewest,
+    empty: 'booking.history.empty.completed',
+  },
   // A lapsed booking was given up too, by not coming: its first hour was kept instead of refunded.
-  { name: 'CANCELLED', statuses: ['CANCELLED', LAPSED], serviceStatuses: ['CANCELLED', LAPSED], continueFrom: afterNewest, empty: 'No cancelled reservations.' },
+  {
+    name: 'CANCELLED',
+    label: 'booking.history.tab.cancelled',
+    statuses: ['CANCELLED', LAPSED],
+    serviceStatuses: ['CANCELLED', LAPSED],
+    continueFrom: afterNewest,
+    empty: 'booking.history.empty.cancelled',
+  },
 ] as const;
+
+// The chip of each state this app knows; any other the service sends is shown as it came.
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  UPCOMING: 'booking.status.upcoming',
+  CONFIRMED: 'booking.status.confirmed',
+  PENDING: 'booking.status.pending',
+  [ACTIVE]: 'booking.status.active',
+  [EXIT_QUEUED]: 'booking.status.exitQueued',
+  COMPLETED: 'booking.status.completed',
+  CANCELLED: 'booking.status.cancelled',
+  [LAPSED]: 'booking.status.lapsed',
+};
 
 // Pixels a touch has to pull the list down, from its top, to refresh it.
 const PULL_TO_REFRESH = 64;
@@ -90,26 +132,28 @@ interface BookingCardProps {
 
 // A page more adds cards; those shown already are not rendered again.
 const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure, cancelBusy, onRetryCancel }: BookingCardProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const status = shownStatus(booking, state);
   const upcoming = UPCOMING_GROUP.includes(status);
   const parked = status === ACTIVE && state.activeSession?.booking.id === booking.id;
+  const statusKey = STATUS_TEXT[status];
   return (
     <li className={styles.card}>
       <div className={styles.cardTop}>
         {/* The short reference the pass and the ticket print, which a driver can read out. */}
         <span className={styles.id}>{booking.bookingReference ?? booking.id}</span>
-        <span className={[styles.status, statusColor(status)].join(' ')}>{status}</span>
+        <span className={[styles.status, statusColor(status)].join(' ')}>{statusKey === undefined ? status : t(statusKey)}</span>
       </div>
       <h2 className={styles.facilityName}>{booking.facility.name}</h2>
       <p className={styles.address}>{booking.facility.address}</p>
       <hr className={styles.divider} />
       <dl className={styles.specs}>
-        {_buildSpecCol('Slot', booking.slot.label)}
-        {_buildSpecCol('Vehicle', booking.vehicle.plateNumber)}
-        {_buildSpecCol('Duration', `${booking.durationHours} ${booking.durationHours === 1 ? 'hr' : 'hrs'}`)}
-        {_buildSpecCol('Tariff', `${hourlyRateText(booking.facility)}/hr`)}
+        {_buildSpecCol(t('booking.slot'), booking.slot.label)}
+        {_buildSpecCol(t('booking.vehicle'), booking.vehicle.plateNumber)}
+        {_buildSpecCol(t('booking.history.duration'), t('booking.hours', { count: booking.durationHours }))}
+        {_buildSpecCol(t('booking.history.tariff'), t('booking.history.perHour', { rate: hourlyRateText(booking.facility) }))}
       </dl>
       {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}
       {status === LAPSED && <p className={styles.note}>{lapsedText(booking)}</p>}
@@ -120,7 +164,7 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
           icon={<Timer size={18} aria-hidden="true" />}
           onClick={() => void navigator.push(<ParkingSessionScreen />)}
         >
-          Open Parking Session
+          {t('booking.history.openSession')}
         </Button>
       )}
       {!parked && (upcoming || status === ACTIVE) && (
@@ -130,10 +174,10 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
             icon={<Navigation size={18} aria-hidden="true" />}
             onClick={() => void navigator.push(<OutdoorNavigationScreen booking={booking} />)}
           >
-            Start Navigation
+            {t('booking.history.navigate')}
           </Button>
           <Button className={styles.grow} variant="outlined" onClick={() => void navigator.push(<QrPassScreen booking={booking} />)}>
-            QR Pass
+            {t('booking.history.qrPass')}
           </Button>
         </div>
       )}
@@ -147,7 +191,7 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
             onCancel(booking);
           }}
         >
-          Cancel Reservation
+          {t('booking.cancelReservation')}
         </Button>
       )}
       {upcoming && cancelFailure !== null && (
@@ -169,7 +213,7 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
           icon={<Receipt size={18} aria-hidden="true" />}
           onClick={() => void navigator.push(<StayReceiptScreen booking={booking} />)}
         >
-          View Completed Receipt
+          {t('booking.history.receipt')}
         </Button>
       )}
     </li>
@@ -177,6 +221,7 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
 });
 
 export function BookingHistoryScreen() {
+  const t = useT();
   const state = useAppState();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<string>(TABS[0].name);
@@ -213,10 +258,10 @@ export function BookingHistoryScreen() {
         return result;
       }
       setCancelFailure(null);
-      showMoneyOutcome(result, 'Booking cancelled and refunded.', 'Cancellation failed: ');
+      showMoneyOutcome(result, globalT('booking.history.cancelled'), cancellationFailed);
       return result;
     } catch (error) {
-      if (mounted.current) showSnackBar({ text: `Cancellation failed: ${errorText(error)}`, color: SnackBarColors.error });
+      if (mounted.current) showSnackBar({ text: cancellationFailed(errorText(error)), color: SnackBarColors.error });
       return { success: false };
     }
   });
@@ -241,21 +286,21 @@ export function BookingHistoryScreen() {
 
   return (
     // The tab lives inside the shell's section, so the whole screen is its own main landmark.
-    <main className={styles.page} aria-label="My Bookings">
+    <main className={styles.page} aria-label={t('booking.history.title')}>
       <AppBar
-        title="My Bookings"
+        title={t('booking.history.title')}
         showBack={false}
         actions={
-          <IconButton label="Refresh bookings" disabled={refreshing} onClick={() => void refresh()}>
+          <IconButton label={t('booking.history.refresh')} disabled={refreshing} onClick={() => void refresh()}>
             <RefreshCw size={22} aria-hidden="true" />
           </IconButton>
         }
       />
       <Tabs.Root value={tab} onValueChange={setTab} className={styles.tabs}>
-        <Tabs.List className={styles.tabList} aria-label="Booking status">
-          {TABS.map(({ name }) => (
+        <Tabs.List className={styles.tabList} aria-label={t('booking.history.tabs')}>
+          {TABS.map(({ name, label }) => (
             <Tabs.Trigger key={name} value={name} className={styles.tab}>
-              {name}
+              {t(label)}
             </Tabs.Trigger>
           ))}
         </Tabs.List>
@@ -271,7 +316,7 @@ export function BookingHistoryScreen() {
         >
           {(refreshing || pull > 0) && (
             <div className={styles.pullIndicator} style={{ height: refreshing ? 48 : Math.min(pull, PULL_TO_REFRESH) }}>
-              <Spinner size={24} label={refreshing ? 'Refreshing bookings' : undefined} />
+              <Spinner size={24} label={refreshing ? t('booking.history.refreshing') : undefined} />
             </div>
           )}
           {TABS.map((historyTab) => {
@@ -285,7 +330,7 @@ export function BookingHistoryScreen() {
                 {bookings.length === 0 && pages?.more !== true ? (
                   <div className={styles.empty}>
                     <Bookmark size={40} aria-hidden="true" />
-                    <p>{empty}</p>
+                    <p>{t(empty)}</p>
                   </div>
                 ) : (
                   <>
@@ -316,10 +361,10 @@ export function BookingHistoryScreen() {
         onOpenChange={(open) => {
           if (!open) setCancelling(null);
         }}
-        title="Cancel Booking?"
-        text="Are you sure you want to cancel this reservation? The prepaid amount will be refunded to your wallet."
-        cancelLabel="Keep"
-        confirmLabel="Cancel Booking"
+        title={t('booking.history.cancelTitle')}
+        text={t('booking.history.cancelText')}
+        cancelLabel={t('booking.history.keep')}
+        confirmLabel={t('booking.cancelBooking')}
         destructive
         onConfirm={() => {
           if (cancelling !== null) cancel.run(cancelling);

@@ -1,5 +1,6 @@
 // What the driver is told of the grace: a booking whose car has not come through the gate within
 // it lapses, and its prepaid first hour is kept as the no-show charge.
+import { t } from '../../i18n/i18n';
 import type { Booking, ParkingFacility } from '../../model/models';
 import { ApiClient } from '../../services/api/api-client';
 import { LOCAL_BOOKING_GRACE_MINUTES } from '../../state/app-state-transactions';
@@ -15,20 +16,14 @@ export function graceMinutesAt(facility: ParkingFacility): number | null {
   return facility.bookingGraceMinutes ?? (ApiClient.isConfigured ? null : LOCAL_BOOKING_GRACE_MINUTES);
 }
 
-function minutesText(minutes: number): string {
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-}
-
 /** Said before the driver confirms a booking at the car park. */
 export function lapseWarningText(facility: ParkingFacility): string {
   const grace = graceMinutesAt(facility);
-  return grace === null
-    ? 'Enter soon after booking: a booking not entered within the car park’s grace time lapses, and the first hour is kept as a no-show charge.'
-    : `Enter within ${minutesText(grace)} of booking, or the booking lapses and the first hour is kept as a no-show charge.`;
+  return grace === null ? t('booking.lapse.warningNoGrace') : t('booking.lapse.warning', { minutes: grace });
 }
 
 /** Why a lapsed booking earned no refund. */
 export function lapsedText(booking: Booking): string {
   const grace = graceMinutesAt(booking.facility);
-  return `Not entered ${grace === null ? 'in time' : `within ${minutesText(grace)}`}: the first hour was kept as the no-show charge.`;
+  return grace === null ? t('booking.lapse.lapsedNoGrace') : t('booking.lapse.lapsed', { minutes: grace });
 }

@@ -1,16 +1,18 @@
 import { Check, Map as MapIcon, Navigation, QrCode } from 'lucide-react';
+import { t as globalT } from '../../i18n/i18n';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
-import { money } from '../../ui/format';
 import { OutdoorNavigationScreen, QrPassScreen } from '../lazy-screens';
 import styles from './booking-success-screen.module.css';
 
 /** "Today, 10:30 AM" on the device's clock (12-hour), with the date in place of "Today" on another day. */
-export function ticketTime(start: Date, now = new Date()): string {
-  const day = isSameDay(start, now) ? 'Today' : `${shortMonth(start)} ${start.getDate()}`;
-  return `${day}, ${twelveHourClock(start)}`;
+export function ticketTime(start: Date, now = new Date(), t = globalT): string {
+  const time = twelveHourClock(start);
+  return isSameDay(start, now) ? t('booking.success.today', { time }) : t('booking.success.onDay', { month: shortMonth(start), day: start.getDate(), time });
 }
 
 function _buildTicketRow(label: string, value: string) {
@@ -23,6 +25,7 @@ function _buildTicketRow(label: string, value: string) {
 }
 
 export function BookingSuccessScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const booking = state.activeBooking;
@@ -34,45 +37,45 @@ export function BookingSuccessScreen() {
   if (booking === null) {
     return (
       <main className={styles.empty}>
-        <p>No active booking found.</p>
+        <p>{t('booking.success.noBooking')}</p>
         <Button variant="outlined" icon={<MapIcon size={20} aria-hidden="true" />} onClick={returnToMap}>
-          Return to Map
+          {t('booking.success.returnToMap')}
         </Button>
       </main>
     );
   }
 
   return (
-    <main className={styles.page} aria-label="Booking Confirmed">
+    <main className={styles.page} aria-label={t('booking.success.confirmed')}>
       <div className={styles.hero}>
         <span className={styles.check} aria-hidden="true">
           <Check size={40} strokeWidth={3} />
         </span>
-        <h1 className={styles.heading}>Booking Confirmed!</h1>
-        <p className={styles.lead}>Dozuv Uzarovi bay reserved. Proceed to navigation.</p>
+        <h1 className={styles.heading}>{t('booking.success.heading')}</h1>
+        <p className={styles.lead}>{t('booking.success.lead')}</p>
       </div>
 
-      <section className={styles.ticket} aria-label="Ticket">
+      <section className={styles.ticket} aria-label={t('booking.success.ticket')}>
         <div className={styles.titleRow}>
           <h2 className={styles.facilityName}>{booking.facility.name}</h2>
-          <span className={styles.confirmedChip}>CONFIRMED</span>
+          <span className={styles.confirmedChip}>{t('booking.status.confirmed')}</span>
         </div>
         <p className={styles.address}>{booking.facility.address}</p>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildTicketRow('Booking Reference', booking.bookingReference ?? booking.id)}
-          {_buildTicketRow('Parking Slot', booking.slot.label)}
-          {_buildTicketRow('Registered Vehicle', booking.vehicle.plateNumber)}
-          {_buildTicketRow('Date & Time', ticketTime(booking.startTime))}
-          {_buildTicketRow('Expected Duration', `${booking.durationHours} ${booking.durationHours === 1 ? 'Hour' : 'Hours'}`)}
+          {_buildTicketRow(t('booking.success.reference'), booking.bookingReference ?? booking.id)}
+          {_buildTicketRow(t('booking.parkingSlot'), booking.slot.label)}
+          {_buildTicketRow(t('booking.success.vehicle'), booking.vehicle.plateNumber)}
+          {_buildTicketRow(t('booking.success.dateTime'), ticketTime(booking.startTime, new Date(), t))}
+          {_buildTicketRow(t('booking.expectedDuration'), t('booking.success.hours', { count: booking.durationHours }))}
         </dl>
         <hr className={styles.divider} />
         <div className={styles.paid}>
           <div>
-            <p className={styles.paidTitle}>First Hour Prepaid</p>
-            <p className={styles.paidNote}>Deducted from Wallet</p>
+            <p className={styles.paidTitle}>{t('booking.success.prepaid')}</p>
+            <p className={styles.paidNote}>{t('booking.success.deducted')}</p>
           </div>
-          <p className={styles.paidAmount}>{`Rs. ${money(booking.prepaidAmount)}`}</p>
+          <p className={styles.paidAmount}>{rupees(booking.prepaidAmount)}</p>
         </div>
       </section>
 
@@ -82,13 +85,13 @@ export function BookingSuccessScreen() {
           icon={<Navigation size={20} aria-hidden="true" />}
           onClick={() => void navigator.push(<OutdoorNavigationScreen />)}
         >
-          START NAVIGATION
+          {t('booking.success.navigate')}
         </Button>
         <Button fullWidth variant="outlined" icon={<QrCode size={20} aria-hidden="true" />} onClick={() => void navigator.push(<QrPassScreen />)}>
-          VIEW DIGITAL QR PASS
+          {t('booking.success.viewPass')}
         </Button>
         <Button variant="text" onClick={returnToMap}>
-          Return to Map
+          {t('booking.success.returnToMap')}
         </Button>
       </div>
     </main>

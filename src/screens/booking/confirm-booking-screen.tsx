@@ -1,5 +1,8 @@
 import { Car, Minus, Plus, Zap } from 'lucide-react';
 import { lazy, Suspense, useId, useState } from 'react';
+import { t as globalT } from '../../i18n/i18n';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { ensureTexts } from '../../i18n/i18n';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
@@ -7,13 +10,13 @@ import type { ParkingFacility, ParkingSlot } from '../../model/models';
 import { AppBar } from '../../ui/app-bar';
 import { Button, IconButton } from '../../ui/button';
 import { firstHourCharge, hourlyRateOf } from '../../model/tariff';
-import { errorText, money } from '../../ui/format';
+import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BookingSuccessScreen, VehicleSetupScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
-import { rupees } from '../tariff-text';
+import { tariffPrice } from '../tariff-text';
 import { BookingDialog } from './booking-dialog';
 import { lapseWarningText } from './booking-lapse';
 import { pushAboveFirst } from './booking-outcome';
@@ -26,9 +29,7 @@ const MIN_HOURS = 1;
 const MAX_HOURS = 12;
 const INITIAL_HOURS = 2;
 
-const BOOKING_FAILED = 'Booking failed. Please try another slot.';
-
-const hoursText = (hours: number) => `${hours} hr${hours > 1 ? 's' : ''}`;
+const bookingFailed = () => globalT('booking.confirm.failed');
 
 /** What confirming needs in the wallet: the first hour, which the booking prepays. */
 export function requiredAmount(facility: ParkingFacility): number {
@@ -41,6 +42,7 @@ interface ConfirmBookingScreenProps {
 }
 
 export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -70,11 +72,11 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
         setFailure(result.error);
       } else {
         setFailure(null);
-        showSnackBar({ text: result.error === '' ? BOOKING_FAILED : result.error, color: SnackBarColors.error });
+        showSnackBar({ text: result.error === '' ? bookingFailed() : result.error, color: SnackBarColors.error });
       }
       return result;
     } catch (error) {
-      if (mounted.current) showSnackBar({ text: errorText(error) || BOOKING_FAILED, color: SnackBarColors.error });
+      if (mounted.current) showSnackBar({ text: errorText(error) || bookingFailed(), color: SnackBarColors.error });
       return { success: false };
     }
   });
@@ -102,29 +104,29 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
 
   return (
     <div className={styles.page}>
-      <AppBar title="Booking Summary" />
+      <AppBar title={t('booking.confirm.title')} />
       <main className={styles.body}>
-        <section className={styles.card} aria-label="Booking">
+        <section className={styles.card} aria-label={t('booking.confirm.booking')}>
           <div className={styles.titleRow}>
             <h2 className={styles.facilityName}>{facility.name}</h2>
-            <span className={styles.prepaid}>PREPAID</span>
+            <span className={styles.prepaid}>{t('booking.confirm.prepaid')}</span>
           </div>
           <p className={styles.address}>{facility.address}</p>
           <hr className={styles.divider} />
           <dl className={styles.rows}>
             <div className={styles.row}>
-              <dt>Slot</dt>
+              <dt>{t('booking.slot')}</dt>
               <dd className={styles.value}>{bay.label}</dd>
             </div>
             <div className={styles.row}>
-              <dt>Pricing Rule</dt>
-              <dd className={styles.value}>{`1st Hr: Rs. ${rupees(required)} · Addtl: Rs. ${rupees(rate)}/hr`}</dd>
+              <dt>{t('booking.confirm.pricingRule')}</dt>
+              <dd className={styles.value}>{t('booking.confirm.pricing', { first: tariffPrice(required), rate: tariffPrice(rate) })}</dd>
             </div>
             <div className={styles.row}>
-              <dt id={durationId}>Expected Duration</dt>
+              <dt id={durationId}>{t('booking.expectedDuration')}</dt>
               <dd className={styles.stepper}>
                 <IconButton
-                  label="One hour less"
+                  label={t('booking.confirm.hourLess')}
                   className={hours > MIN_HOURS ? styles.step : [styles.step, styles.stepIdle].join(' ')}
                   aria-disabled={hours > MIN_HOURS && !booking.busy ? undefined : true}
                   onClick={() => {
@@ -134,10 +136,10 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
                   <Minus size={18} aria-hidden="true" />
                 </IconButton>
                 <output className={styles.value} aria-labelledby={durationId} aria-live="polite">
-                  {hoursText(hours)}
+                  {t('booking.hours', { count: hours })}
                 </output>
                 <IconButton
-                  label="One hour more"
+                  label={t('booking.confirm.hourMore')}
                   className={styles.step}
                   aria-disabled={hours < MAX_HOURS && !booking.busy ? undefined : true}
                   onClick={() => {
@@ -151,14 +153,14 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
           </dl>
         </section>
 
-        <section className={[styles.card, styles.vehicle].join(' ')} aria-label="Vehicle">
+        <section className={[styles.card, styles.vehicle].join(' ')} aria-label={t('booking.vehicle')}>
           <span className={isEV ? [styles.badge, styles.evBadge].join(' ') : styles.badge} aria-hidden="true">
             {isEV ? <Zap size={22} /> : <Car size={22} />}
           </span>
           {vehicle === null ? (
             <div className={styles.vehicleText}>
-              <p className={styles.model}>No vehicle registered</p>
-              <p className={styles.plate}>The gate checks the number plate of the booked car.</p>
+              <p className={styles.model}>{t('booking.confirm.noVehicle')}</p>
+              <p className={styles.plate}>{t('booking.confirm.plateChecked')}</p>
             </div>
           ) : (
             <>
@@ -166,61 +168,58 @@ export function ConfirmBookingScreen({ facility, bay }: ConfirmBookingScreenProp
                 <p className={styles.model}>{vehicle.model}</p>
                 <p className={styles.plate}>{vehicle.plateNumber}</p>
               </div>
-              <span className={styles.activeVehicle}>Active Vehicle</span>
+              <span className={styles.activeVehicle}>{t('booking.activeVehicle')}</span>
             </>
           )}
         </section>
 
-        <section className={styles.payment} aria-label="Payment">
+        <section className={styles.payment} aria-label={t('booking.confirm.payment')}>
           <dl className={styles.rows}>
             <div className={styles.row}>
-              <dt>First Hour (Prepaid):</dt>
-              <dd className={styles.value}>{`Rs. ${money(required)}`}</dd>
+              <dt>{t('booking.confirm.firstHour')}</dt>
+              <dd className={styles.value}>{rupees(required)}</dd>
             </div>
             <div className={styles.row}>
-              <dt>Wallet Balance:</dt>
-              <dd className={[styles.value, enough ? styles.navy : styles.short].join(' ')}>{`Rs. ${money(balance)}`}</dd>
+              <dt>{t('booking.confirm.balance')}</dt>
+              <dd className={[styles.value, enough ? styles.navy : styles.short].join(' ')}>{rupees(balance)}</dd>
             </div>
             <div className={[styles.row, styles.afterRow].join(' ')}>
-              <dt>After First Hour Charge:</dt>
+              <dt>{t('booking.confirm.afterCharge')}</dt>
               <dd className={[styles.value, enough ? styles.after : styles.short].join(' ')}>
-                {enough ? `Rs. ${money(balance - required)}` : 'Insufficient'}
+                {enough ? rupees(balance - required) : t('booking.confirm.insufficient')}
               </dd>
             </div>
           </dl>
         </section>
 
-        <p className={styles.notice}>
-          Notice: Additional hours are charged automatically at Rs. {money(rate)}/hr during your parking session. Unused balance remains
-          securely in your Dozuv Uzarovi Wallet.
-        </p>
+        <p className={styles.notice}>{t('booking.confirm.notice', { rate: rupees(rate) })}</p>
         {/* Said before confirming: an unused booking costs its first hour. */}
         <p className={styles.notice}>{lapseWarningText(facility)}</p>
       </main>
       <footer className={styles.footer}>
         {vehicle === null && !booking.busy ? (
           <Button fullWidth onClick={() => void navigator.push(<VehicleSetupScreen isOnboarding={false} />)}>
-            ADD VEHICLE
+            {t('booking.confirm.addVehicle')}
           </Button>
         ) : failure !== null ? (
           <TryAgainNotice message={failure} busy={booking.busy} onTryAgain={_confirmBooking} />
         ) : enough || booking.busy ? (
           <Button fullWidth loading={booking.busy} className={styles.confirm} onClick={_confirmBooking}>
-            CONFIRM BOOKING
+            {t('booking.confirm.confirm')}
           </Button>
         ) : (
           <Button fullWidth onClick={openTopUp}>
-            TOP UP WALLET
+            {t('booking.confirm.topUp')}
           </Button>
         )}
       </footer>
       <BookingDialog
         open={shortfallOpen}
         onOpenChange={setShortfallOpen}
-        title="Insufficient Wallet Balance"
-        text={`First hour requires Rs. ${money(required)}. Your wallet balance is Rs. ${money(balance)}. Please top up at least Rs. ${money(required - balance)} to continue.`}
-        cancelLabel="Cancel"
-        confirmLabel="Top Up Rs. 1,000"
+        title={t('booking.shortfall.title')}
+        text={t('booking.shortfall.text', { required: rupees(required), balance: rupees(balance), shortfall: rupees(required - balance) })}
+        cancelLabel={t('booking.shortfall.cancel')}
+        confirmLabel={t('booking.shortfall.topUp')}
         onConfirm={openTopUp}
       />
       {topUpAsked && (

@@ -1,5 +1,7 @@
 import { Info, Timer } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { t as globalT } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import type { Booking } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
@@ -13,7 +15,7 @@ import { useMountedRef } from '../../ui/use-mounted-ref';
 import { useMoneyAction } from '../money-action';
 import { BookingDialog } from './booking-dialog';
 import { isLapsed, lapsedText } from './booking-lapse';
-import { showMoneyOutcome } from './booking-outcome';
+import { cancellationFailed, showMoneyOutcome } from './booking-outcome';
 import styles from './qr-pass-screen.module.css';
 
 // Seconds the pass stays valid for a scan after it is opened.
@@ -31,14 +33,15 @@ function _buildDetailColumn(label: string, value: string) {
 
 /** The card of the pass: the car park, what the booking's state calls for, then the bay and the car. */
 function PassCard({ booking, vehicleLabel, children }: { booking: Booking; vehicleLabel: string; children: ReactNode }) {
+  const t = useT();
   return (
-    <section className={styles.card} aria-label="Pass">
+    <section className={styles.card} aria-label={t('booking.pass.pass')}>
       <h2 className={styles.facilityName}>{booking.facility.name}</h2>
       <p className={styles.address}>{booking.facility.address}</p>
       {children}
       <hr className={styles.divider} />
       <dl className={styles.details}>
-        {_buildDetailColumn('Parking Slot', booking.slot.label)}
+        {_buildDetailColumn(t('booking.parkingSlot'), booking.slot.label)}
         {_buildDetailColumn(vehicleLabel, booking.vehicle.plateNumber)}
       </dl>
     </section>
@@ -51,6 +54,7 @@ interface QrPassScreenProps {
 }
 
 export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -78,10 +82,10 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
         state.currentNavIndex = 0;
         navigator.popToFirst();
       }
-      showMoneyOutcome(result, 'Booking cancelled and refunded to wallet.', 'Cancellation failed: ');
+      showMoneyOutcome(result, globalT('booking.pass.cancelled'), cancellationFailed);
       return result;
     } catch (error) {
-      if (mounted.current) showSnackBar({ text: `Failed to cancel: ${errorText(error)}`, color: SnackBarColors.error });
+      if (mounted.current) showSnackBar({ text: globalT('booking.pass.cancelFailed', { error: errorText(error) }), color: SnackBarColors.error });
       return { success: false };
     }
   });
@@ -119,11 +123,11 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
   if (latest !== null && isLapsed(latest)) {
     return (
       <div className={styles.page}>
-        <AppBar title="Digital QR Pass" />
+        <AppBar title={t('booking.pass.title')} />
         <main className={styles.body}>
-          <PassCard booking={latest} vehicleLabel="Vehicle">
+          <PassCard booking={latest} vehicleLabel={t('booking.vehicle')}>
             <p className={styles.lapsed} role="status">
-              This booking has lapsed
+              {t('booking.pass.lapsed')}
             </p>
             <p className={styles.reference}>{latest.bookingReference ?? latest.id}</p>
             <p className={styles.lapsedText}>{lapsedText(latest)}</p>
@@ -136,9 +140,9 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
   if (booking === null) {
     return (
       <div className={styles.page}>
-        <AppBar title="Digital QR Pass" />
+        <AppBar title={t('booking.pass.title')} />
         <main className={styles.empty}>
-          <p>No active booking session found.</p>
+          <p>{t('booking.pass.noBooking')}</p>
         </main>
       </div>
     );
@@ -151,27 +155,27 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
 
   return (
     <div className={styles.page}>
-      <AppBar title="Digital QR Pass" />
+      <AppBar title={t('booking.pass.title')} />
       <main className={styles.body}>
-        <PassCard booking={booking} vehicleLabel="Active Vehicle">
+        <PassCard booking={booking} vehicleLabel={t('booking.activeVehicle')}>
           <div className={styles.codeBox} data-testid="qr-pass-code">
             <div className={expired ? styles.faded : undefined}>
               <QrPainter value={reference} />
             </div>
-            {expired && <span className={styles.expired}>EXPIRED</span>}
+            {expired && <span className={styles.expired}>{t('booking.pass.expired')}</span>}
           </div>
           <p className={styles.reference} data-testid="qr-pass-reference">
             {reference}
           </p>
           <p className={urgent ? [styles.countdown, styles.urgent].join(' ') : styles.countdown} role="timer" aria-live="off">
             <Timer size={18} aria-hidden="true" />
-            {expired ? 'Booking confirmation expired' : `Scan at gate within: 0:${String(remaining).padStart(2, '0')}`}
+            {expired ? t('booking.pass.confirmationExpired') : t('booking.pass.scanWithin', { time: `0:${String(remaining).padStart(2, '0')}` })}
           </p>
         </PassCard>
 
         <p className={styles.info}>
           <Info size={18} className={styles.infoIcon} aria-hidden="true" />
-          Scan this QR code at the entrance gate. Barrier will open automatically.
+          {t('booking.pass.info')}
         </p>
 
         {failure === null ? (
@@ -184,7 +188,7 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
               setConfirmOpen(true);
             }}
           >
-            Cancel Reservation
+            {t('booking.cancelReservation')}
           </Button>
         ) : (
           <TryAgainNotice
@@ -199,10 +203,10 @@ export function QrPassScreen({ booking: chosen }: QrPassScreenProps) {
       <BookingDialog
         open={confirmOpen}
         onOpenChange={setConfirmOpen}
-        title="Cancel Reservation?"
-        text="Are you sure you want to cancel your parking booking? A full refund will be credited back to your wallet."
-        cancelLabel="Keep Reservation"
-        confirmLabel="Cancel Booking"
+        title={t('booking.pass.cancelTitle')}
+        text={t('booking.pass.cancelText')}
+        cancelLabel={t('booking.pass.keep')}
+        confirmLabel={t('booking.cancelBooking')}
         destructive
         onConfirm={() => {
           cancel.run(booking.id);

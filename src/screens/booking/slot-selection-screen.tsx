@@ -1,5 +1,7 @@
 import { ArrowRight, Building2, Star, Zap } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { t as globalT } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { isJsonMap } from '../../services/api/api-client';
 import { ParkingApi } from '../../services/api/parking-api';
@@ -11,7 +13,7 @@ import { Button } from '../../ui/button';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { SelectedSlotBar } from '../../widgets/selected-slot-bar';
 import { ConfirmBookingScreen } from '../lazy-screens';
-import { rupees } from '../tariff-text';
+import { tariffPrice } from '../tariff-text';
 import styles from './slot-selection-screen.module.css';
 
 /** One tile of the grid and what the details panel shows for it. */
@@ -26,11 +28,23 @@ const AVAILABLE = 'AVAILABLE';
 const USER_ASSIGNED = 'USER ASSIGNED';
 
 const LEGEND = [
-  ['Available', '#10B981'],
-  ['Assigned', '#2563EB'],
-  ['Reserved', '#F0A500'],
-  ['Occupied', '#EF4444'],
+  ['booking.slots.legend.available', '#10B981'],
+  ['booking.slots.legend.assigned', '#2563EB'],
+  ['booking.slots.legend.reserved', '#F0A500'],
+  ['booking.slots.legend.occupied', '#EF4444'],
 ] as const;
+
+/**
+ * How a tile of a known state reads: its chip, the tag along its edge, and its state said aloud.
+ * A state the service names that this app does not know is shown as the service wrote it.
+ */
+const STATUS_TEXTS: Readonly<Record<string, { chip: string; tag: string; spoken: string }>> = {
+  [AVAILABLE]: { chip: 'booking.slots.status.available', tag: 'booking.slots.tag.open', spoken: 'booking.slots.spoken.available' },
+  // The pre-assigned bay is a free one; that it is chosen, aria-pressed says.
+  [USER_ASSIGNED]: { chip: 'booking.slots.status.assigned', tag: 'booking.slots.tag.best', spoken: 'booking.slots.spoken.available' },
+  RESERVED: { chip: 'booking.slots.status.reserved', tag: 'booking.slots.tag.reserved', spoken: 'booking.slots.spoken.reserved' },
+  OCCUPIED: { chip: 'booking.slots.status.occupied', tag: 'booking.slots.tag.occupied', spoken: 'booking.slots.spoken.occupied' },
+};
 
 interface Bays {
   records: readonly ParkingSlot[];
@@ -46,10 +60,10 @@ function tileEntry(bay: ParkingSlot, status: string, selectedLabel: string): Til
 }
 
 /** "Row M", "Rows A, B": the rows the facility's own bay labels name, else "Parking Bays". */
-export function rowsHeading(labels: readonly string[]): string {
+export function rowsHeading(labels: readonly string[], t = globalT): string {
   const rows = [...new Set(labels.map((label) => /^[A-Za-z]+/.exec(label)?.[0]?.toUpperCase()).filter((row) => row !== undefined))];
-  if (rows.length === 0) return 'Parking Bays';
-  return rows.length === 1 ? `Row ${rows[0] ?? ''}` : `Rows ${rows.join(', ')}`;
+  if (rows.length === 0) return t('booking.slots.rows.none');
+  return rows.length === 1 ? t('booking.slots.rows.one', { row: rows[0] ?? '' }) : t('booking.slots.rows.many', { rows: rows.join(', ') });
 }
 
 const recordStatusText: Record<SlotStatus, string> = { occupied: 'OCCUPIED', reserved: 'RESERVED', available: AVAILABLE };
@@ -109,10 +123,21 @@ function chosenBay(records: readonly ParkingSlot[], selectedLabel: string): Park
 }
 
 /** The tag along a tile's bottom edge. */
-function tileTag(status: string): string {
-  if (status === USER_ASSIGNED) return 'BEST';
-  if (status === AVAILABLE) return 'OPEN';
-  return status.slice(0, 3);
+function tileTag(status: string, t: typeof globalT): string {
+  const known = STATUS_TEXTS[status];
+  return known === undefined ? status.slice(0, 3) : t(known.tag);
+}
+
+function statusChip(status: string, t: typeof globalT): string {
+  const known = STATUS_TEXTS[status];
+  return known === undefined ? status : t(known.chip);
+}
+
+/** What a screen reader says of a tile: "Bay A01, available, EV charging". */
+function tileName(tile: TileEntry, t: typeof globalT): string {
+  const known = STATUS_TEXTS[tile.status];
+  const values = { bay: tile.label, status: known === undefined ? tile.status.toLowerCase() : t(known.spoken) };
+  return tile.isEV ? t('booking.slots.tileEv', values) : t('booking.slots.tile', values);
 }
 
 const tappable = (status: string) => status === AVAILABLE || status === USER_ASSIGNED;
@@ -142,6 +167,7 @@ function _buildLegendDot(word: string, color: string) {
 }
 
 export function SlotSelectionScreen({ facility }: { facility: ParkingFacility }) {
+  const t = useT();
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -191,37 +217,37 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
 
   return (
     <div className={styles.page}>
-      <AppBar title="Select Parking Slot" />
+      <AppBar title={t('booking.slots.title')} />
       <main className={styles.body}>
-        <section className={[styles.card, styles.facility].join(' ')} aria-label="Facility">
+        <section className={[styles.card, styles.facility].join(' ')} aria-label={t('booking.slots.facility')}>
           <Building2 size={28} className={styles.facilityIcon} aria-hidden="true" />
           <div className={styles.facilityText}>
             <p className={styles.facilityName}>{facility.name}</p>
             <p className={styles.facilityAddress}>{facility.address}</p>
           </div>
-          <span className={styles.openChip}>{`${facility.availableSlots} Open`}</span>
+          <span className={styles.openChip}>{t('booking.slots.open', { count: facility.availableSlots })}</span>
         </section>
 
         {bays.entries.length > 0 && (
-          <ul className={styles.legend} aria-label="Bay colours">
-            {LEGEND.map(([word, color]) => _buildLegendDot(word, color))}
+          <ul className={styles.legend} aria-label={t('booking.slots.colours')}>
+            {LEGEND.map(([word, color]) => _buildLegendDot(t(word), color))}
           </ul>
         )}
 
         {bays.entries.length === 0 ? (
           <p className={[styles.card, styles.noBays].join(' ')} role="status">
-            {loading ? "Loading this car park's bays..." : 'This car park lists no bays yet.'}
+            {loading ? t('booking.slots.loading') : t('booking.slots.noBays')}
           </p>
         ) : (
           <section className={styles.card} aria-labelledby={rowHeadingId}>
             <div className={styles.rowHeader}>
               <h2 id={rowHeadingId} className={styles.rowTitle}>
-                {rowsHeading(bays.entries.map((entry) => entry.label))}
+                {rowsHeading(bays.entries.map((entry) => entry.label), t)}
               </h2>
               {hasEvBay && (
                 <span className={styles.evChip}>
                   <Zap size={14} aria-hidden="true" />
-                  EV Priority Zone
+                  {t('booking.slots.evZone')}
                 </span>
               )}
             </div>
@@ -235,8 +261,7 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
                     key={`${tile.label}-${index}`}
                     type="button"
                     className={[styles.tile, selected ? styles.selected : tileLook(tile.status)].join(' ')}
-                    // The pre-assigned bay is a free one; that it is chosen, aria-pressed says.
-                    aria-label={`Bay ${tile.label}, ${tile.status === USER_ASSIGNED ? 'available' : tile.status.toLowerCase()}${tile.isEV ? ', EV charging' : ''}`}
+                    aria-label={tileName(tile, t)}
                     aria-pressed={free ? selected : undefined}
                     aria-disabled={free ? undefined : true}
                     onClick={() => {
@@ -251,7 +276,7 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
                     </span>
                     <span className={styles.tileLabel}>{tile.label}</span>
                     <span className={styles.tag} aria-hidden="true">
-                      {tileTag(tile.status)}
+                      {tileTag(tile.status, t)}
                     </span>
                   </button>
                 );
@@ -259,18 +284,18 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
             </div>
 
             {entry !== undefined && (
-              <div className={styles.details} aria-label="Slot details" role="group">
+              <div className={styles.details} aria-label={t('booking.slots.details')} role="group">
                 <div className={styles.detailsHeader}>
-                  <h3 className={styles.detailsTitle}>{`Slot ${selectedLabel} Details`}</h3>
-                  <span className={styles.statusChip}>{entry.status}</span>
+                  <h3 className={styles.detailsTitle}>{t('booking.slots.detailsTitle', { slot: selectedLabel })}</h3>
+                  <span className={styles.statusChip}>{statusChip(entry.status, t)}</span>
                 </div>
                 <hr className={styles.divider} />
                 <dl className={styles.figures}>
                   {(
                     [
                       // Every bay of a facility is booked at its tariff; a bay's record tells only whether it has a charger.
-                      ['Tariff (1st Hr)', `Rs. ${rupees(firstHourCharge(facility))}`],
-                      ['EV Charging', entry.isEV ? 'EV charger' : 'None'],
+                      [t('booking.slots.firstHourTariff'), tariffPrice(firstHourCharge(facility))],
+                      [t('booking.slots.evCharging'), entry.isEV ? t('booking.slots.evCharger') : t('booking.slots.noCharger')],
                     ] as const
                   ).map(([label, value]) => (
                     <div key={label} className={styles.figure}>
@@ -285,14 +310,14 @@ export function SlotSelectionScreen({ facility }: { facility: ParkingFacility })
         )}
       </main>
       {bays.entries.length > 0 && (
-        <SelectedSlotBar value={bay === null ? 'None free' : selectedLabel} large>
+        <SelectedSlotBar value={bay === null ? t('booking.slots.noneFree') : selectedLabel} large>
           <Button
             className={styles.continue}
             trailingIcon={<ArrowRight size={20} aria-hidden="true" />}
             disabled={bay === null}
             onClick={continueToBooking}
           >
-            CONTINUE TO BOOKING
+            {t('booking.slots.continue')}
           </Button>
         </SelectedSlotBar>
       )}
