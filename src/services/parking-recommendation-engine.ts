@@ -1,3 +1,4 @@
+import { t, textsVersion } from '../i18n/i18n';
 import type { ParkingFacility } from '../model/models';
 
 /** One ranked facility, as the map screen's cards show it. */
@@ -61,9 +62,10 @@ interface RankingTables {
 }
 
 // The map shows a few of thousands of results, so each result works out its rounded figures and
-// its text when read, from the ranking's tables, rather than every result up front.
+// its text when read, from the ranking's tables, rather than every result up front; the text is
+// kept until the language (or its texts) change.
 class RankedFacility implements RecommendationResult {
-  private _explanation: string | undefined;
+  private _explanation: { readonly text: string; readonly textsVersion: number } | undefined;
 
   constructor(
     readonly facility: ParkingFacility,
@@ -87,13 +89,14 @@ class RankedFacility implements RecommendationResult {
   }
 
   get explanation(): string {
-    if (this._explanation === undefined) {
+    if (this._explanation?.textsVersion !== textsVersion()) {
       const { evCharging, hourlyRate } = this.facility;
       const { preferEv, isPeakHour } = this._tables;
-      const text = _generateExplanation(this.availableSlots, evCharging, preferEv, isPeakHour, this._unroundedDistanceKm, hourlyRate);
-      this._explanation = this.isBestMatch ? `Best match — ${text}` : text;
+      const reason = _generateExplanation(this.availableSlots, evCharging, preferEv, isPeakHour, this._unroundedDistanceKm, hourlyRate);
+      const text = this.isBestMatch ? t('common.ranking.bestMatch', { reason }) : reason;
+      this._explanation = { text, textsVersion: textsVersion() };
     }
-    return this._explanation;
+    return this._explanation.text;
   }
 
   private get _unroundedDistanceKm(): number {
@@ -270,19 +273,17 @@ function _generateExplanation(
   distanceKm: number,
   hourlyRate: number,
 ): string {
-  const distanceText = distanceKm < 1 ? `${(distanceKm * 1000).toFixed(0)} m` : `${distanceKm.toFixed(1)} km`;
+  const distance =
+    distanceKm < 1 ? t('common.ranking.metres', { distance: (distanceKm * 1000).toFixed(0) }) : t('common.ranking.km', { distance: distanceKm.toFixed(1) });
+  const count = availableSlots;
 
-  if (availableSlots === 0) return `Currently fully occupied (${distanceKm.toFixed(1)} km away)`;
-  if (distanceKm <= 1 && availableSlots > 9) {
-    return `Short distance (${distanceText}) with high availability (${availableSlots} spots)`;
-  }
-  if (preferEv && evCharging) return `Dedicated EV charging stations available (${distanceText} away)`;
-  if (availableSlots > 14) return `Ample parking available (${availableSlots} open bays, ${distanceText})`;
-  if (distanceKm <= 2 && hourlyRate <= 60) {
-    return `Affordable parking (LKR ${hourlyRate.toFixed(0)}/hr) within ${distanceText}`;
-  }
-  if (isPeakHour && availableSlots > 0) return `Available bay during peak hours (${distanceText} away)`;
-  return `${distanceText} away with ${availableSlots} open parking spots`;
+  if (availableSlots === 0) return t('common.ranking.full', { distance: distanceKm.toFixed(1) });
+  if (distanceKm <= 1 && availableSlots > 9) return t('common.ranking.near', { distance, count });
+  if (preferEv && evCharging) return t('common.ranking.ev', { distance });
+  if (availableSlots > 14) return t('common.ranking.ample', { distance, count });
+  if (distanceKm <= 2 && hourlyRate <= 60) return t('common.ranking.affordable', { distance, rate: hourlyRate.toFixed(0) });
+  if (isPeakHour && availableSlots > 0) return t('common.ranking.peak', { distance });
+  return t('common.ranking.open', { distance, count });
 }
 
 // Class-level operations without instances; a frozen object, since lint forbids static-only classes.

@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { Check, Locate, LocateOff, Lock, MapPinOff, RefreshCw, Settings, ShieldX, type LucideProps } from 'lucide-react';
+import { useT } from '../i18n/use-texts';
 import { LocationRequirementStatus, LocationService } from '../services/location-service';
 import { Button } from '../ui/button';
 import { Spinner } from '../ui/spinner';
@@ -14,6 +15,7 @@ interface LocationGateViewProps {
 
 type MainAction = 'openLocationSettings' | 'requestPermission' | 'openAppSettings' | 'retry';
 
+// Texts are catalogue keys.
 interface GatePage {
   readonly icon: ComponentType<LucideProps>;
   readonly title: string;
@@ -28,39 +30,39 @@ interface GatePage {
 
 const SERVICE_DISABLED: GatePage = {
   icon: MapPinOff,
-  title: 'Location Access Required',
-  text: 'GPS is currently turned OFF. Dozuv Uzarovi requires real device GPS to locate nearby facilities, show your live position, and calculate distances.',
-  button: 'Enable Location',
+  title: 'common.locationGate.serviceOffTitle',
+  text: 'common.locationGate.serviceOffText',
+  button: 'common.locationGate.serviceOffButton',
   buttonIcon: Settings,
   action: 'openLocationSettings',
-  settingsHint: "Turn on Location in your phone's settings, then allow it for this browser.",
+  settingsHint: 'common.locationGate.serviceOffHint',
 };
 
 const PERMISSION_DENIED: GatePage = {
   icon: Locate,
-  title: 'Location Permission Required',
-  text: 'Dozuv Uzarovi needs location permission to display nearby parking bays, real-time availability, and route guidance.',
-  button: 'Grant Location Permission',
+  title: 'common.locationGate.deniedTitle',
+  text: 'common.locationGate.deniedText',
+  button: 'common.locationGate.deniedButton',
   buttonIcon: Check,
   action: 'requestPermission',
 };
 
 const PERMISSION_DENIED_FOREVER: GatePage = {
   icon: ShieldX,
-  title: 'Location Permission Blocked',
-  text: 'Location access has been permanently denied. Please enable location permission in your device application settings to proceed.',
-  button: 'Open App Settings',
+  title: 'common.locationGate.blockedTitle',
+  text: 'common.locationGate.blockedText',
+  button: 'common.locationGate.blockedButton',
   buttonIcon: Settings,
   action: 'openAppSettings',
-  settingsHint: "Open your browser's site settings (the icon beside the address) and allow Location for this site.",
+  settingsHint: 'common.locationGate.blockedHint',
   blocked: true,
 };
 
 const GPS_UNAVAILABLE: GatePage = {
   icon: LocateOff,
-  title: 'GPS Signal Unavailable',
-  text: 'Unable to get an accurate GPS reading. Please check that your device has location access enabled and try again.',
-  button: 'Retry Location Check',
+  title: 'common.locationGate.gpsTitle',
+  text: 'common.locationGate.gpsText',
+  button: 'common.locationGate.gpsButton',
   buttonIcon: Check,
   action: 'retry',
 };
@@ -76,6 +78,7 @@ const PAGES: Record<LocationRequirementStatus, GatePage> = {
 
 /** Shown in place of the map while location cannot be used, with the action that fixes each case. */
 export function LocationGateView({ status, onRetry, isChecking }: LocationGateViewProps) {
+  const t = useT();
   const mounted = useMountedRef();
   // The page whose settings could not be opened; its hint stays until the status changes.
   const [unopenedSettingsFor, setUnopenedSettingsFor] = useState<LocationRequirementStatus | null>(null);
@@ -108,11 +111,11 @@ export function LocationGateView({ status, onRetry, isChecking }: LocationGateVi
         <div className={[styles.iconCircle, page.blocked === true ? styles.blocked : undefined].filter(Boolean).join(' ')}>
           <Icon size={48} aria-hidden />
         </div>
-        <h1 className={styles.title}>{page.title}</h1>
-        <p className={styles.text}>{page.text}</p>
+        <h1 className={styles.title}>{t(page.title)}</h1>
+        <p className={styles.text}>{t(page.text)}</p>
         {unopenedSettingsFor === status && page.settingsHint !== undefined && (
           <p className={styles.hint} role="status">
-            {page.settingsHint}
+            {t(page.settingsHint)}
           </p>
         )}
         <div className={styles.actions}>
@@ -124,7 +127,7 @@ export function LocationGateView({ status, onRetry, isChecking }: LocationGateVi
               void runMainAction();
             }}
           >
-            {page.button}
+            {t(page.button)}
           </Button>
           <Button
             variant="outlined"
@@ -133,12 +136,12 @@ export function LocationGateView({ status, onRetry, isChecking }: LocationGateVi
             disabled={isChecking}
             onClick={onRetry}
           >
-            {isChecking ? 'Checking Status...' : 'Re-check Location'}
+            {isChecking ? t('common.locationGate.checking') : t('common.locationGate.recheck')}
           </Button>
         </div>
         <p className={styles.footer}>
           <Lock size={14} aria-hidden />
-          <span>Real GPS location is used solely for parking navigation.</span>
+          <span>{t('common.locationGate.privacy')}</span>
         </p>
       </div>
     </div>

@@ -16,6 +16,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNo
 import { createPortal } from 'react-dom';
 import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import { Polyline } from 'react-leaflet';
+import { useT } from '../i18n/use-texts';
 import styles from './map-view.module.css';
 
 export interface GeoPoint {
@@ -388,6 +389,7 @@ function ArrangedMarkers({
   keepClear: readonly MarkerPlacement[];
   coveredEdges: CoveredEdges;
 }) {
+  const t = useT();
   const map = useMap();
   const group = useMemo(() => layerGroup(), []);
   const placed = useRef(new Map<string, Placed>());
@@ -424,7 +426,8 @@ function ArrangedMarkers({
           const { key, count, bounds } = item;
           const at = map.unproject(point(item.at.x, item.at.y), zoom);
           wanted.add(key);
-          place(key, `${count} ${at.lat} ${at.lng}`, at, () => clusterIcon(count), `${count} parking facilities, zoom in`, () => {
+          const label = t('common.map.cluster', { count });
+          place(key, `${count} ${label} ${at.lat} ${at.lng}`, at, () => clusterIcon(count), label, () => {
             map.fitBounds(latLngBounds([bounds.south, bounds.west], [bounds.north, bounds.east]), {
               padding: [48, 48],
               maxZoom: map.getMaxZoom(),
@@ -471,7 +474,7 @@ function ArrangedMarkers({
       running?.abort();
       map.off('moveend resize', update);
     };
-  }, [map, arranger, keepClear, coveredEdges, group]);
+  }, [map, arranger, keepClear, coveredEdges, group, t]);
 
   return null;
 }

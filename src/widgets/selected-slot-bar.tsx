@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { useT } from '../i18n/use-texts';
 import styles from './selected-slot-bar.module.css';
 
 interface SelectedSlotBarProps {
@@ -12,12 +13,13 @@ interface SelectedSlotBarProps {
 
 /** The bar under a bay picker: "Selected Slot" with the chosen bay, and the button that goes on. */
 export function SelectedSlotBar({ value, large = false, children }: SelectedSlotBarProps) {
+  const t = useT();
   const labelId = useId();
   return (
     <footer className={styles.bar}>
       <div className={styles.selection}>
         <span id={labelId} className={styles.label}>
-          Selected Slot
+          {t('common.slotBar.selected')}
         </span>
         <output className={large ? `${styles.value} ${styles.largeValue}` : styles.value} aria-labelledby={labelId}>
           {value}

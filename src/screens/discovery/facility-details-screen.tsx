@@ -1,5 +1,7 @@
 import { ChartLine, CircleQuestionMark, Clock, MapPin, Star, Zap } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { activeLocale, type t as Translate } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { isJsonMap, type JsonMap } from '../../services/api/api-client';
 import { MlApi } from '../../services/api/ml-api';
@@ -16,9 +18,23 @@ import { ConfirmBookingScreen, FacilityFullScreen } from '../lazy-screens';
 import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-details-screen.module.css';
 
-const HORIZON_CHIPS = ['15m', '30m', '1h', '2h', '4h'] as const;
+const HORIZON_CHIPS = [
+  'discovery.forecast.chip15m',
+  'discovery.forecast.chip30m',
+  'discovery.forecast.chip1h',
+  'discovery.forecast.chip2h',
+  'discovery.forecast.chip4h',
+] as const;
 // What each forecast position stands for, for an entry that names neither its label nor its minutes.
-const HORIZON_NAMES = ['15 minutes', '30 minutes', '1 hour', '2 hours', '4 hours'] as const;
+const HORIZON_NAMES = [
+  'discovery.forecast.in15m',
+  'discovery.forecast.in30m',
+  'discovery.forecast.in1h',
+  'discovery.forecast.in2h',
+  'discovery.forecast.in4h',
+] as const;
+// The minutes of each position, for naming a horizon the service names only in English.
+const HORIZON_MINUTES: readonly number[] = [15, 30, 60, 120, 240];
 const INITIAL_HORIZON = 1;
 const TRAINED_MODEL = 'REAL_TRAINED_MODEL';
 // A facility that lists no bays is counted as ten free ones, so its occupancy reads 0.
@@ -31,10 +47,23 @@ const LevelColors = {
 } as const;
 
 const LEGEND = [
-  ['Available', LevelColors.available],
-  ['Reserved', LevelColors.reserved],
-  ['Occupied', LevelColors.occupied],
+  ['discovery.legend.available', LevelColors.available],
+  ['discovery.legend.reserved', LevelColors.reserved],
+  ['discovery.legend.occupied', LevelColors.occupied],
 ] as const;
+
+// The trends the forecast names; any other is shown as the service sent it.
+const TREND_TEXT: Readonly<Record<string, string>> = {
+  STABLE: 'discovery.forecast.stable',
+  RISING: 'discovery.forecast.rising',
+  FALLING: 'discovery.forecast.falling',
+};
+
+const BAY_TEXT = {
+  available: ['discovery.bay.available', 'discovery.bay.availableEv'],
+  reserved: ['discovery.bay.reserved', 'discovery.bay.reservedEv'],
+  occupied: ['discovery.bay.occupied', 'discovery.bay.occupiedEv'],
+} as const;
 
 interface ForecastFigures {
   trained: boolean;
@@ -64,15 +93,24 @@ function occupancyFromBays(facility: ParkingFacility): number {
   return Math.trunc((occupied * 100) / bays);
 }
 
-function horizonText(entry: JsonMap, position: number): string {
+function horizonText(entry: JsonMap, position: number, t: typeof Translate): string {
   const label = text(entry.label);
-  if (label !== null) return label;
   const minutes = finiteNumber(entry.horizonMinutes);
-  if (minutes !== null) return `${minutes} mins`;
-  return HORIZON_NAMES[position] ?? HORIZON_NAMES[INITIAL_HORIZON];
+  // The service names horizons in English: another language names them from their minutes.
+  if (minutes !== null && activeLocale() !== 'en') {
+    return t(HORIZON_NAMES[HORIZON_MINUTES.indexOf(minutes)] ?? 'discovery.forecast.minutes', { minutes });
+  }
+  if (label !== null) return label;
+  if (minutes !== null) return t('discovery.forecast.minutes', { minutes });
+  return t(HORIZON_NAMES[position] ?? HORIZON_NAMES[INITIAL_HORIZON]);
 }
 
-function forecastFigures(prediction: JsonMap | null, facility: ParkingFacility, horizon: number): ForecastFigures {
+function trendText(trend: string, t: typeof Translate): string {
+  const key = TREND_TEXT[trend];
+  return key === undefined ? trend : t(key);
+}
+
+function forecastFigures(prediction: JsonMap | null, facility: ParkingFacility, horizon: number, t: typeof Translate): ForecastFigures {
   const rawEntries = prediction?.predictions;
   const entries: unknown[] = Array.isArray(rawEntries) ? (rawEntries as unknown[]) : [];
   const trained = text(prediction?.modelStatus) === TRAINED_MODEL;
@@ -83,10 +121,10 @@ function forecastFigures(prediction: JsonMap | null, facility: ParkingFacility, 
     return {
       trained,
       currentOccupancy,
-      horizonText: '30 minutes',
+      horizonText: t('discovery.forecast.in30m'),
       predictedOccupancy: currentOccupancy,
       freeBays: facility.availableSlots,
-      trend: 'STABLE',
+      trend: t('discovery.forecast.stable'),
     };
   }
   // Fewer entries than chips: the later chips show the last entry.
@@ -98,10 +136,10 @@ function forecastFigures(prediction: JsonMap | null, facility: ParkingFacility, 
   return {
     trained,
     currentOccupancy,
-    horizonText: horizonText(entry, position),
+    horizonText: horizonText(entry, position, t),
     predictedOccupancy: predicted === null ? currentOccupancy : roundHalfAwayFromZero(predicted),
     freeBays: free === null ? facility.availableSlots : Math.trunc(free),
-    trend: text(entry.trend) ?? 'STABLE',
+    trend: trendText(text(entry.trend) ?? 'STABLE', t),
   };
 }
 
@@ -112,6 +150,7 @@ function levelColor(occupancy: number): string {
 }
 
 export function FacilityDetailsScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -147,7 +186,7 @@ export function FacilityDetailsScreen() {
   if (facility === null) {
     return (
       <main className={styles.empty}>
-        <p>No facility selected.</p>
+        <p>{t('discovery.details.noFacility')}</p>
       </main>
     );
   }
@@ -157,7 +196,7 @@ export function FacilityDetailsScreen() {
   const tappedSlot = tappedBay !== null && tappedBay.facilityId === facility.id ? facility.slots[tappedBay.index] : undefined;
   const selectedBay =
     tappedSlot !== undefined && tappedSlot.label === tappedBay?.label && tappedSlot.status === 'available' ? tappedSlot : null;
-  const figures = forecastFigures(prediction, facility, horizon);
+  const figures = forecastFigures(prediction, facility, horizon, t);
   const level = levelColor(figures.predictedOccupancy);
 
   return (
@@ -166,7 +205,7 @@ export function FacilityDetailsScreen() {
         title={facility.name}
         actions={
           <IconButton
-            label="See alternatives"
+            label={t('discovery.details.alternatives')}
             onClick={() => void navigator.push(<FacilityFullScreen facility={facility} />)}
           >
             <CircleQuestionMark size={22} aria-hidden="true" />
@@ -174,27 +213,27 @@ export function FacilityDetailsScreen() {
         }
       />
       <main className={styles.body}>
-        <section className={styles.card} aria-label="Facility information">
+        <section className={styles.card} aria-label={t('discovery.details.info')}>
           <div className={styles.infoRow}>
             <span className={styles.distanceChip}>
               <MapPin size={16} aria-hidden="true" />
-              {`${shortestDecimal(distanceFromDriverKm(state, facility))} km away`}
+              {t('discovery.distance.away', { distance: shortestDecimal(distanceFromDriverKm(state, facility)) })}
             </span>
             <span className={styles.rating}>
               <Star size={16} className={styles.star} aria-hidden="true" />
-              <span className="visually-hidden">Rating </span>
+              <span className="visually-hidden">{t('discovery.card.rating')} </span>
               {shortestDecimal(facility.rating)}
             </span>
           </div>
           <p className={styles.address}>{facility.address}</p>
           <p className={styles.feature}>
             <Clock size={16} aria-hidden="true" />
-            Open 24/7
+            {t('discovery.details.open')}
           </p>
           {facility.evCharging && (
             <p className={styles.feature}>
               <Zap size={16} className={styles.evBolt} aria-hidden="true" />
-              EV Charging Available
+              {t('discovery.details.ev')}
             </p>
           )}
         </section>
@@ -206,14 +245,14 @@ export function FacilityDetailsScreen() {
           <div className={styles.forecastHeader}>
             <ChartLine size={20} className={styles.forecastIcon} aria-hidden="true" />
             <h2 id={forecastTitleId} className={styles.forecastTitle}>
-              AI Occupancy Forecaster
+              {t('discovery.forecast.title')}
             </h2>
-            {loading && <Spinner size={14} label="Loading forecast" />}
+            {loading && <Spinner size={14} label={t('discovery.forecast.loading')} />}
             <span className={[styles.modelBadge, figures.trained ? styles.modelTrained : styles.modelBaseline].join(' ')}>
-              {figures.trained ? 'REAL_TRAINED_MODEL (v2.0)' : 'BASELINE (Fallback)'}
+              {figures.trained ? 'REAL_TRAINED_MODEL (v2.0)' : t('discovery.forecast.baseline')}
             </span>
           </div>
-          <div className={styles.horizons} role="group" aria-label="Forecast horizon">
+          <div className={styles.horizons} role="group" aria-label={t('discovery.forecast.horizon')}>
             {HORIZON_CHIPS.map((label, index) => (
               <button
                 key={label}
@@ -224,17 +263,17 @@ export function FacilityDetailsScreen() {
                   setHorizon(index);
                 }}
               >
-                {label}
+                {t(label)}
               </button>
             ))}
           </div>
           <div className={styles.forecastBody}>
             <div className={styles.forecastText} aria-live="polite">
               <p className={styles.expected}>
-                {`Expected occupancy in ${figures.horizonText}: ${figures.predictedOccupancy}%`}
+                {t('discovery.forecast.expected', { horizon: figures.horizonText, percent: figures.predictedOccupancy })}
               </p>
               <p className={styles.current}>
-                {`Current: ${figures.currentOccupancy}% • ~${figures.freeBays} bays free • ${figures.trend}`}
+                {t('discovery.forecast.current', { current: figures.currentOccupancy, free: figures.freeBays, trend: figures.trend })}
               </p>
             </div>
             <span className={styles.levelBadge} style={{ backgroundColor: level }}>
@@ -243,18 +282,18 @@ export function FacilityDetailsScreen() {
           </div>
         </section>
 
-        <ul className={styles.legend} aria-label="Bay colours">
+        <ul className={styles.legend} aria-label={t('discovery.legend.label')}>
           {LEGEND.map(([name, color]) => (
             <li key={name} className={styles.legendItem}>
               <span className={styles.swatch} style={{ backgroundColor: color }} aria-hidden="true" />
-              {name}
+              {t(name)}
             </li>
           ))}
         </ul>
 
         <section className={styles.card}>
           <h2 id={baysTitleId} className={styles.panelTitle}>
-            Select Parking Slot
+            {t('discovery.details.selectBay')}
           </h2>
           <div className={styles.bays} role="group" aria-labelledby={baysTitleId}>
             {facility.slots.map((slot, index) => {
@@ -266,7 +305,7 @@ export function FacilityDetailsScreen() {
                   key={`${slot.label}-${index}`}
                   type="button"
                   className={[styles.bay, styles[slot.status], selected ? styles.selectedBay : undefined].filter(Boolean).join(' ')}
-                  aria-label={`Bay ${slot.label}, ${slot.status}${slot.isEV ? ', EV charging' : ''}`}
+                  aria-label={t(BAY_TEXT[slot.status][slot.isEV ? 1 : 0], { label: slot.label })}
                   aria-pressed={free ? selected : undefined}
                   aria-disabled={free ? undefined : true}
                   onClick={() => {
@@ -281,7 +320,7 @@ export function FacilityDetailsScreen() {
           </div>
         </section>
       </main>
-      <SelectedSlotBar value={selectedBay?.label ?? 'None'}>
+      <SelectedSlotBar value={selectedBay?.label ?? t('discovery.details.noBay')}>
         <Button
           className={styles.bookNow}
           disabled={selectedBay === null}
@@ -289,7 +328,7 @@ export function FacilityDetailsScreen() {
             if (selectedBay !== null) void navigator.push(<ConfirmBookingScreen facility={facility} bay={selectedBay} />);
           }}
         >
-          Book Now
+          {t('discovery.details.book')}
         </Button>
       </SelectedSlotBar>
     </div>

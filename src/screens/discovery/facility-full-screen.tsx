@@ -1,5 +1,6 @@
 import { Navigation, Star, TriangleExclamationPoint, X } from 'lucide-react';
 import { useId } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import type { ParkingFacility } from '../../model/models';
@@ -12,6 +13,7 @@ import { distanceFromDriverKm } from './driver-distance';
 import styles from './facility-full-screen.module.css';
 
 export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const titleId = useId();
@@ -21,10 +23,10 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
   return (
     <div className={styles.page}>
       <AppBar
-        title="Alternatives Available"
+        title={t('discovery.full.title')}
         leading={
           <IconButton
-            label="Close"
+            label={t('discovery.full.close')}
             onClick={() => {
               navigator.pop();
             }}
@@ -37,16 +39,16 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
         <section className={styles.warning}>
           <TriangleExclamationPoint size={28} className={styles.warningIcon} aria-hidden="true" />
           <div>
-            <h2 className={styles.warningTitle}>{`${facility.name} is Full`}</h2>
-            <p className={styles.warningText}>There are currently no available standard or EV spots at this location.</p>
+            <h2 className={styles.warningTitle}>{t('discovery.full.isFull', { name: facility.name })}</h2>
+            <p className={styles.warningText}>{t('discovery.full.noSpots')}</p>
           </div>
         </section>
 
         <section aria-labelledby={titleId}>
           <h2 id={titleId} className={styles.heading}>
-            Recommended Alternatives Nearby
+            {t('discovery.full.heading')}
           </h2>
-          <p className={styles.subheading}>Based on proximity, pricing, and active status slots.</p>
+          <p className={styles.subheading}>{t('discovery.full.basis')}</p>
           <ul className={styles.list}>
             {alternatives.map((alternative) => (
               <li key={alternative.id}>
@@ -76,6 +78,7 @@ function AlternativeCard({
   distanceKm: number;
   onSelect: () => void;
 }) {
+  const t = useT();
   const nameId = useId();
   return (
     <article className={styles.card} aria-labelledby={nameId}>
@@ -83,23 +86,23 @@ function AlternativeCard({
         <h3 id={nameId} className={styles.name}>
           {facility.name}
         </h3>
-        <span className={styles.rate}>{`${hourlyRateText(facility)}/hr`}</span>
+        <span className={styles.rate}>{t('discovery.price.perHour', { rate: hourlyRateText(facility) })}</span>
       </div>
       <p className={styles.address}>{facility.address}</p>
       <div className={styles.facts}>
         <span className={styles.fact}>
           <Navigation size={14} aria-hidden="true" />
-          {`${shortestDecimal(distanceKm)} km`}
+          {t('discovery.distance.km', { distance: shortestDecimal(distanceKm) })}
         </span>
         <span className={styles.fact}>
           <Star size={14} className={styles.star} aria-hidden="true" />
-          <span className="visually-hidden">Rating </span>
+          <span className="visually-hidden">{t('discovery.card.rating')} </span>
           {shortestDecimal(facility.rating)}
         </span>
-        <span className={styles.freeChip}>{`${facility.availableSlots} slots free`}</span>
+        <span className={styles.freeChip}>{t('discovery.full.free', { count: facility.availableSlots })}</span>
       </div>
       <Button fullWidth onClick={onSelect} aria-describedby={nameId}>
-        Select Alternative
+        {t('discovery.full.select')}
       </Button>
     </article>
   );

@@ -1,6 +1,7 @@
 // Which facility markers stand alone, stand aside or merge into a count bubble in a view. Markers
 // merge only where they would overlap on screen at that zoom; a few that overlap are drawn aside
 // instead, each with its price, where there is room; and none is drawn over the driver's own marker.
+import { t } from '../../i18n/i18n';
 import type { ParkingFacility } from '../../model/models';
 import type { ArrangedMarker, GeoBounds, MarkerArranger, MarkerViewport, PixelBox } from '../../widgets/map-view';
 import { FacilityMarker } from './facility-marker';
@@ -174,6 +175,8 @@ export class FacilityLayout implements MarkerArranger {
   constructor(
     readonly facilities: readonly ParkingFacility[],
     private readonly _onSelect: (facility: ParkingFacility) => void,
+    // The markers' texts, and so their widths, are in the language of this translate function.
+    private readonly _translate: typeof t = t,
   ) {
     this._markers = new Array<FacilityMarker | undefined>(facilities.length);
     this._xs = new Float64Array(facilities.length);
@@ -185,7 +188,7 @@ export class FacilityLayout implements MarkerArranger {
   markerAt(index: number): FacilityMarker {
     let marker = this._markers[index];
     if (marker === undefined) {
-      marker = new FacilityMarker(this.facilities[index] as ParkingFacility, this._onSelect);
+      marker = new FacilityMarker(this.facilities[index] as ParkingFacility, this._onSelect, this._translate);
       this._markers[index] = marker;
     }
     return marker;

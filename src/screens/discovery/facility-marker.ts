@@ -1,5 +1,6 @@
 // A facility's map marker as plain HTML: the map shows hundreds of them, and a few elements of
 // markup cost far less to place than a React tree (or inline artwork) per marker.
+import type { t } from '../../i18n/i18n';
 import type { ParkingFacility } from '../../model/models';
 import type { GeoPoint, HtmlMarker } from '../../widgets/map-view';
 import { hourlyRateText } from '../tariff-text';
@@ -14,12 +15,13 @@ function escapeHtml(text: string): string {
 }
 
 /** "FULL" or the hourly rate, as the marker's label shows it. */
-export function markerText(facility: ParkingFacility): string {
-  return facility.availableSlots === 0 ? 'FULL' : hourlyRateText(facility);
+export function markerText(facility: ParkingFacility, translate: typeof t): string {
+  return facility.availableSlots === 0 ? translate('discovery.marker.full') : hourlyRateText(facility);
 }
 
 // The label's width in screen pixels, a little over what Inter draws: its icon, gap, padding and
-// border, then the width of a bold 11-pixel character per character of text.
+// border, then the width of a bold 11-pixel character per character of text (a Sinhala or Tamil
+// vowel sign counts as one too, which covers those scripts' wider letters).
 const LABEL_FRAME_PX = 42;
 const LABEL_CHAR_PX = 5.5;
 
@@ -41,13 +43,14 @@ export class FacilityMarker implements HtmlMarker {
   constructor(
     readonly facility: ParkingFacility,
     private readonly _onSelect: (facility: ParkingFacility) => void,
+    private readonly _translate: typeof t,
   ) {
     this.key = facility.id;
     this.position = { latitude: facility.latitude, longitude: facility.longitude };
   }
 
   get text(): string {
-    this._text ??= markerText(this.facility);
+    this._text ??= markerText(this.facility, this._translate);
     return this._text;
   }
 

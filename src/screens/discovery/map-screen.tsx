@@ -31,6 +31,8 @@ import {
 } from 'lucide-react';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { config } from '../../config';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { geolocationPlatform, type GeoPosition } from '../../platform/geolocation';
 import { debugLog } from '../../services/debug-log';
@@ -64,11 +66,13 @@ const ALL_CATEGORIES = 'All';
 const ORIN = 'ORIN';
 const COLOMBO = 'Colombo';
 
-const NAVY = '#002645';
-const ORIN_BLUE = '#1E3A8A';
-// The best match's green, one shade darker than its fill so white text on it stays readable.
-const BEST_GREEN = '#15803D';
-const AMBER = '#FFB21D';
+// The theme's tokens, so the dark theme retones them.
+const NAVY = 'var(--color-primary)';
+const ORIN_BLUE = 'var(--color-on-info-container)';
+const AMBER = 'var(--color-secondary-container)';
+// The book buttons' fills under white text, in both themes; the best match's green is one shade
+// darker than its fill so the text stays readable.
+const BOOK_FILLS = { best: 'var(--color-best-fill)', orin: 'var(--color-info-fill)', other: 'var(--color-brand-surface)' } as const;
 
 const ISLAND_VIEW: CameraTarget = { center: { latitude: 7.8731, longitude: 80.7718 }, zoom: 7.2 };
 const ORIN_CAMPUS: GeoPoint = { latitude: 6.8402, longitude: 80.0838 };
@@ -99,25 +103,29 @@ export interface CategoryChipInfo {
   readonly icon: LucideIcon;
 }
 
-const CATEGORY_TABLE: readonly CategoryChipInfo[] = [
-  { key: ORIN, label: 'ORIN Padukka', icon: GraduationCap },
-  { key: COLOMBO, label: 'Colombo', icon: Building2 },
-  { key: 'Western', label: 'Western', icon: Building },
-  { key: 'Suburban', label: 'Suburban', icon: Waypoints },
-  { key: 'Central', label: 'Central', icon: Mountain },
-  { key: 'Southern', label: 'Southern', icon: Umbrella },
-  { key: 'Northern', label: 'Northern', icon: Castle },
-  { key: 'Eastern', label: 'Eastern', icon: Sailboat },
-  { key: 'North Western', label: 'North Western', icon: Tractor },
-  { key: 'North Central', label: 'North Central', icon: Landmark },
-  { key: 'Uva', label: 'Uva', icon: MountainSnow },
-  { key: 'Sabaragamuwa', label: 'Sabaragamuwa', icon: Gem },
+// Regions are named in the driver's language; the campus keeps its name.
+const CATEGORY_TABLE: readonly { readonly key: string; readonly label: () => string; readonly icon: LucideIcon }[] = [
+  { key: ORIN, label: () => 'ORIN Padukka', icon: GraduationCap },
+  { key: COLOMBO, label: () => t('discovery.region.colombo'), icon: Building2 },
+  { key: 'Western', label: () => t('discovery.region.western'), icon: Building },
+  { key: 'Suburban', label: () => t('discovery.region.suburban'), icon: Waypoints },
+  { key: 'Central', label: () => t('discovery.region.central'), icon: Mountain },
+  { key: 'Southern', label: () => t('discovery.region.southern'), icon: Umbrella },
+  { key: 'Northern', label: () => t('discovery.region.northern'), icon: Castle },
+  { key: 'Eastern', label: () => t('discovery.region.eastern'), icon: Sailboat },
+  { key: 'North Western', label: () => t('discovery.region.northWestern'), icon: Tractor },
+  { key: 'North Central', label: () => t('discovery.region.northCentral'), icon: Landmark },
+  { key: 'Uva', label: () => t('discovery.region.uva'), icon: MountainSnow },
+  { key: 'Sabaragamuwa', label: () => t('discovery.region.sabaragamuwa'), icon: Gem },
 ];
 
-/** The category chips after "All": known regions in their fixed order, then any others as they first occur. */
+/**
+ * The category chips after "All": known regions in their fixed order, then any others as they
+ * first occur (named as the service names them).
+ */
 export function categoryChips(facilities: readonly ParkingFacility[]): CategoryChipInfo[] {
   const present = new Set(facilities.map((facility) => facility.category));
-  const known = CATEGORY_TABLE.filter((category) => present.has(category.key));
+  const known = CATEGORY_TABLE.filter((category) => present.has(category.key)).map(({ key, label, icon }) => ({ key, label: label(), icon }));
   const knownKeys = new Set(CATEGORY_TABLE.map((category) => category.key));
   const others = [...present]
     .filter((key) => !knownKeys.has(key))
@@ -163,10 +171,14 @@ export function meetsFilters(facility: ParkingFacility, filters: ParkingFilters,
 
 /** What the applied filters keep, in the driver's words: only the conditions meetsFilters applies. */
 export function appliedFiltersText(filters: ParkingFilters): string {
-  const conditions = [`within ${String(Number(filters.maxDistance.toFixed(1)))} km`, `up to LKR ${String(Math.trunc(filters.maxPrice))}/hr`];
-  if (filters.evCharging) conditions.push('with EV charging');
-  if (filters.minRating > 0) conditions.push(`rated ${shortestDecimal(filters.minRating)}+`);
-  return `Showing car parks ${conditions.join(', ')}.`;
+  const values = {
+    distance: String(Number(filters.maxDistance.toFixed(1))),
+    price: String(Math.trunc(filters.maxPrice)),
+    rating: shortestDecimal(filters.minRating),
+  };
+  const rated = filters.minRating > 0;
+  if (filters.evCharging) return t(rated ? 'discovery.filters.appliedEvRated' : 'discovery.filters.appliedEv', values);
+  return t(rated ? 'discovery.filters.appliedRated' : 'discovery.filters.applied', values);
 }
 
 // Names and addresses lower-cased once per facility, for searches over thousands; neither changes in place.
@@ -354,6 +366,7 @@ function useDriverLocation(camera: RefObject<MapViewHandle | null>) {
 
 /** The screen that shows the map, once the device has a real position. */
 export function MapScreen() {
+  const t = useT();
   const camera = useRef<MapViewHandle>(null);
   // Leaflet is fetched once the first tiles are on screen, so its bytes never hold them up.
   const [startTilesDrawn, setStartTilesDrawn] = useState(false);
@@ -376,18 +389,18 @@ export function MapScreen() {
 
   if (location.status !== LocationRequirementStatus.ready) {
     return (
-      <main className={styles.screen} aria-label="Map">
+      <main className={styles.screen} aria-label={t('discovery.map.label')}>
         <LocationGateView status={location.status} isChecking={location.isChecking} onRetry={location.retry} />
       </main>
     );
   }
   if (location.position === null) {
     return (
-      <main className={styles.screen} aria-label="Map">
+      <main className={styles.screen} aria-label={t('discovery.map.label')}>
         <div className={styles.waiting} role="status">
           <Spinner size={40} color={NAVY} />
-          <h1 className={styles.waitingTitle}>Getting your current location...</h1>
-          <p className={styles.waitingText}>Acquiring real device GPS satellite coordinates to show nearby parking bays.</p>
+          <h1 className={styles.waitingTitle}>{t('discovery.map.locatingTitle')}</h1>
+          <p className={styles.waitingText}>{t('discovery.map.locatingText')}</p>
         </div>
       </main>
     );
@@ -427,6 +440,7 @@ function LiveMap({
   location: DriverLocation;
   search: SearchState;
 }) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const { searchText, setSearchText, selectedCategory, setSelectedCategory, filters, setFilters } = search;
@@ -500,33 +514,34 @@ function LiveMap({
     () => [{ key: 'driver', position, width: 100, height: 62, anchorX: 50, anchorY: 42, content: <DriverMarker /> }],
     [position],
   );
-  // A new list of shown facilities comes with every change of the catalogue, so the markers' "FULL" follows it.
-  const layout = useMemo(() => new FacilityLayout(shown, openDetails), [shown, openDetails]);
+  // A new list of shown facilities comes with every change of the catalogue, so the markers' "FULL"
+  // follows it; a new language comes with a new `t`.
+  const layout = useMemo(() => new FacilityLayout(shown, openDetails, t), [shown, openDetails, t]);
 
   return (
-    <main className={styles.screen} aria-label="Map">
+    <main className={styles.screen} aria-label={t('discovery.map.label')}>
       <header className={styles.header}>
         <h1 className={styles.greeting}>
           {/* Without a name (demo mode) the greeting stands alone, with no comma left hanging. */}
           {state.fullName.trim() === '' ? (
-            <span className={styles.driverName}>Welcome back</span>
+            <span className={styles.driverName}>{t('discovery.map.welcome')}</span>
           ) : (
             <>
-              <span className={styles.welcome}>Welcome back,</span> <span className={styles.driverName}>{state.fullName}</span>
+              <span className={styles.welcome}>{t('discovery.map.welcomeName')}</span> <span className={styles.driverName}>{state.fullName}</span>
             </>
           )}
         </h1>
         <button
           type="button"
           className={styles.ecoChip}
-          aria-label={`Eco points: ${state.ecoPoints} pts`}
+          aria-label={t('discovery.map.ecoPointsLabel', { points: state.ecoPoints })}
           onClick={() => void navigator.push(<EcoPointsScreen />)}
         >
           <Leaf size={16} aria-hidden="true" />
-          {`${state.ecoPoints} pts`}
+          {t('discovery.map.ecoPoints', { points: state.ecoPoints })}
         </button>
         <IconButton
-          label={unread === 0 ? 'Notifications' : `Notifications, ${unread} new`}
+          label={unread === 0 ? t('discovery.map.notifications') : t('discovery.map.notificationsNew', { count: unread })}
           className={styles.bell}
           onClick={() => void navigator.push(<NotificationsScreen />)}
         >
@@ -539,7 +554,7 @@ function LiveMap({
         </IconButton>
       </header>
 
-      <ChoiceChipGroup label="Parking regions" value={selectedCategory} className={styles.chips}>
+      <ChoiceChipGroup label={t('discovery.map.regions')} value={selectedCategory} className={styles.chips}>
         <ChoiceChip
           value={ALL_CATEGORIES}
           icon={<MapIcon size={16} />}
@@ -548,7 +563,7 @@ function LiveMap({
             location._moveToLocation(ISLAND_VIEW.center, ISLAND_VIEW.zoom);
           }}
         >
-          All
+          {t('discovery.map.all')}
         </ChoiceChip>
         {categoryChips(facilities).map(({ key, label, icon: Icon }) => (
           <ChoiceChip
@@ -569,12 +584,14 @@ function LiveMap({
       {accuracy > APPROXIMATE_ACCURACY && (
         <p className={styles.notice} role="status">
           <TriangleAlert size={18} aria-hidden="true" />
-          <span>{`Approximate location (${accuracy.toFixed(0)}m accuracy). Moving outdoors improves GPS precision.`}</span>
+          <span>{t('discovery.map.approximate', { accuracy: accuracy.toFixed(0) })}</span>
         </p>
       )}
 
       {state.showsSampleFacilities && (
-        <p className={styles.sampleNotice} role="status">Sample car parks: no connection to the parking service.</p>
+        <p className={styles.sampleNotice} role="status">
+          {t('discovery.map.sample')}
+        </p>
       )}
 
       <div className={styles.mapArea}>
@@ -582,11 +599,11 @@ function LiveMap({
         <PaintedStages last={MAP_STAGE}>
           {(stage) =>
             MapView === null || stage < MAP_STAGE ? (
-              <div className={styles.mapLoading} role="status" aria-label="Loading map" />
+              <div className={styles.mapLoading} role="status" aria-label={t('discovery.map.loading')} />
             ) : (
               <MapView
                 ref={camera}
-                label="Map of parking facilities"
+                label={t('discovery.map.mapLabel')}
                 initialCenter={position}
                 initialZoom={START_ZOOM}
                 minZoom={MIN_ZOOM}
@@ -609,8 +626,8 @@ function LiveMap({
             className={styles.searchInput}
             type="text"
             enterKeyHint="search"
-            aria-label="Search parking"
-            placeholder="Search parking (e.g. 'ORIN Padukka', 'Lot P5')..."
+            aria-label={t('discovery.map.search')}
+            placeholder={t('discovery.map.searchPlaceholder')}
             value={searchText}
             onChange={(event) => {
               setSearchText(event.target.value);
@@ -618,7 +635,7 @@ function LiveMap({
           />
           {searchText !== '' ? (
             <IconButton
-              label="Clear search"
+              label={t('discovery.map.clearSearch')}
               onClick={() => {
                 setSearchText('');
               }}
@@ -627,7 +644,7 @@ function LiveMap({
             </IconButton>
           ) : (
             <IconButton
-              label="Parking filters"
+              label={t('discovery.map.filters')}
               onClick={() => {
                 setFilterSheetWanted(true);
                 setFilterOpen(true);
@@ -638,11 +655,11 @@ function LiveMap({
           )}
         </div>
 
-        <IconButton label="Recenter on My Location" className={styles.recenter} onClick={location._recenterOnUser}>
+        <IconButton label={t('discovery.map.recenter')} className={styles.recenter} onClick={location._recenterOnUser}>
           {location.following ? (
-            <LocateFixed size={24} color="#1E88E5" aria-hidden="true" />
+            <LocateFixed size={24} color="var(--color-location)" aria-hidden="true" />
           ) : (
-            <Locate size={24} color="#5F6368" aria-hidden="true" />
+            <Locate size={24} color="var(--color-icon-idle)" aria-hidden="true" />
           )}
         </IconButton>
       </div>
@@ -652,7 +669,7 @@ function LiveMap({
         <div className={styles.panelTitleRow}>
           <h2 id="map-recommended-title" className={styles.panelTitle}>
             {/* A large catalogue's first ranking is still on its way: no count yet. */}
-            {`${selectedCategory === ORIN ? '🎓 ORIN Recommended Parking' : 'Recommended Parking Near You'}${ranked === null ? '' : ` (${ranked.length})`}`}
+            {panelTitle(selectedCategory === ORIN, ranked?.length ?? null)}
           </h2>
           {selectedCategory !== ALL_CATEGORIES && (
             <Button
@@ -661,7 +678,7 @@ function LiveMap({
                 setSelectedCategory(ALL_CATEGORIES);
               }}
             >
-              View All
+              {t('discovery.map.viewAll')}
             </Button>
           )}
         </div>
@@ -673,7 +690,7 @@ function LiveMap({
             {(stage) =>
               ranked.length > 0 ? (
                 // A new result set starts scrolled back to its best card.
-                <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label="Recommended parking">
+                <ul key={`${selectedCategory}\n${searchText}\n${JSON.stringify(filters)}`} className={styles.cards} aria-label={t('discovery.map.cardsLabel')}>
                   {ranked.slice(0, stage < MORE_CARDS_STAGE ? CARDS_FIRST : CARDS_SHOWN).map((result) => (
                     <RankedCard
                       key={result.facility.id}
@@ -690,7 +707,7 @@ function LiveMap({
               ) : (
                 <div className={styles.empty}>
                   <MapPinOff size={36} aria-hidden="true" />
-                  <p>No parking facilities match your search criteria.</p>
+                  <p>{t('discovery.map.noMatch')}</p>
                 </div>
               )
             }
@@ -702,7 +719,7 @@ function LiveMap({
           onClick={() => void navigator.push(<AIAssistantScreen />)}
         >
           <Bot size={22} aria-hidden="true" />
-          <span>Need help? Ask TAV AI for real-time parking advice</span>
+          <span>{t('discovery.map.askAssistant')}</span>
           <ChevronRight size={20} aria-hidden="true" />
         </button>
       </section>
@@ -726,10 +743,17 @@ function LiveMap({
   );
 }
 
+/** The panel's title, with how many results it lists once the ranking is in. */
+function panelTitle(orin: boolean, count: number | null): string {
+  if (count === null) return t(orin ? 'discovery.map.orinRecommended' : 'discovery.map.recommended');
+  return t(orin ? 'discovery.map.orinRecommendedCount' : 'discovery.map.recommendedCount', { count });
+}
+
 function DriverMarker() {
+  const t = useT();
   return (
     <div className={styles.driverMarker}>
-      <span className={styles.youAreHere}>YOU ARE HERE</span>
+      <span className={styles.youAreHere}>{t('discovery.map.youAreHere')}</span>
       <span className={styles.halo}>
         <span className={styles.dot} />
       </span>
@@ -744,10 +768,11 @@ interface RankedCardProps {
 }
 
 function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
+  const t = useT();
   const facility = result.facility;
   const isOrin = facility.category === ORIN;
   const look = result.isBestMatch ? styles.bestCard : isOrin ? styles.orinCard : styles.plainCard;
-  const bookColor = result.isBestMatch ? BEST_GREEN : isOrin ? ORIN_BLUE : NAVY;
+  const bookColor = BOOK_FILLS[result.isBestMatch ? 'best' : isOrin ? 'orin' : 'other'];
   const isFull = facility.availableSlots < 1;
   const nameId = useId();
 
@@ -758,10 +783,10 @@ function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
         {result.isBestMatch ? (
           <span className={styles.bestBadge}>
             <Star size={12} fill="currentColor" aria-hidden="true" />
-            BEST MATCH
+            {t('discovery.card.bestMatch')}
           </span>
         ) : (
-          <span className={styles.distanceChip}>{`${shortestDecimal(result.distanceKm)} km away`}</span>
+          <span className={styles.distanceChip}>{t('discovery.distance.away', { distance: shortestDecimal(result.distanceKm) })}</span>
         )}
         <span className={styles.cardMeta}>
           {facility.evCharging && (
@@ -772,7 +797,7 @@ function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
           )}
           <span className={styles.rating}>
             <Star size={14} fill={AMBER} color={AMBER} aria-hidden="true" />
-            <span className="visually-hidden">Rating </span>
+            <span className="visually-hidden">{t('discovery.card.rating')} </span>
             {shortestDecimal(facility.rating)}
           </span>
         </span>
@@ -788,9 +813,9 @@ function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
       <div className={styles.cardFacts}>
         <span className={[styles.availability, isFull ? styles.fullAvailability : styles.freeAvailability].join(' ')}>
           <span className={styles.availabilityDot} aria-hidden="true" />
-          {isFull ? 'Fully Occupied' : `${facility.availableSlots} Slots Available`}
+          {isFull ? t('discovery.card.full') : t('discovery.card.free', { count: facility.availableSlots })}
         </span>
-        <span className={styles.price}>{`${hourlyRateText(facility)}/hr`}</span>
+        <span className={styles.price}>{t('discovery.price.perHour', { rate: hourlyRateText(facility) })}</span>
       </div>
       <button
         type="button"
@@ -803,7 +828,7 @@ function RankedCard({ result, onOpen, onBook }: RankedCardProps) {
         }}
       >
         <CalendarDays size={18} aria-hidden="true" />
-        Select &amp; Book Slot
+        {t('discovery.card.book')}
       </button>
     </li>
   );

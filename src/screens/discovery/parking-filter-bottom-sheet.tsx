@@ -1,5 +1,7 @@
 import { Accessibility, Clock, Star, Warehouse, Zap, type LucideIcon } from 'lucide-react';
 import { createContext, useContext, useId, useState, type ReactNode } from 'react';
+import { intlTag } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { BottomSheet } from '../../ui/bottom-sheet';
 import { Button } from '../../ui/button';
@@ -49,10 +51,10 @@ const RESET_FILTERS: ParkingFilters = {
 };
 
 const FEATURES: readonly { key: FeatureKey; label: string; icon: LucideIcon }[] = [
-  { key: 'evCharging', label: 'EV Fast Charging', icon: Zap },
-  { key: 'coveredParking', label: 'Covered Bay', icon: Warehouse },
-  { key: 'accessibility', label: 'Accessible', icon: Accessibility },
-  { key: 'openNow', label: 'Open Now 24/7', icon: Clock },
+  { key: 'evCharging', label: 'discovery.filter.ev', icon: Zap },
+  { key: 'coveredParking', label: 'discovery.filter.covered', icon: Warehouse },
+  { key: 'accessibility', label: 'discovery.filter.accessible', icon: Accessibility },
+  { key: 'openNow', label: 'discovery.filter.openNow', icon: Clock },
 ];
 
 const RATINGS: readonly number[] = [4.0, 4.5, 4.8];
@@ -87,6 +89,7 @@ interface ParkingFilterPanelProps {
 }
 
 export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFilterPanelProps) {
+  const t = useT();
   const navigator = useNavigator();
   const closeHostedPanel = useContext(CloseHostedPanel);
   const [filters, setFilters] = useState(INITIAL_FILTERS);
@@ -104,14 +107,18 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
     else navigator.pop();
   };
 
-  const distanceText = `${Math.trunc(filters.maxDistance)} km`;
-  const priceText = `LKR ${Math.trunc(filters.maxPrice)}/hr`;
+  const distanceText = t('discovery.distance.km', { distance: Math.trunc(filters.maxDistance) });
+  const priceText = t('discovery.price.perHour', { rate: `LKR ${String(Math.trunc(filters.maxPrice))}` });
+  // "a, b, c" in English, as each language lists names.
+  const unknownFeatures = new Intl.ListFormat(intlTag(), { type: 'unit', style: 'short' }).format(
+    FEATURES.filter(({ key }) => !APPLICABLE_FEATURES.has(key)).map(({ label }) => t(label)),
+  );
 
   return (
     <section className={[styles.panel, closeHostedPanel === null ? styles.standalone : undefined].filter(Boolean).join(' ')} aria-labelledby={titleId}>
       <div className={styles.titleRow}>
         <h2 id={titleId} className={styles.title}>
-          Filter Dozuv Uzarovi
+          {t('discovery.filter.title')}
         </h2>
         <Button
           variant="text"
@@ -120,17 +127,17 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
             onReset?.();
           }}
         >
-          Reset
+          {t('discovery.filter.reset')}
         </Button>
       </div>
       <hr className={styles.divider} />
 
       <div className={styles.valueRow}>
-        <h3 className={styles.heading}>Maximum Distance</h3>
+        <h3 className={styles.heading}>{t('discovery.filter.maxDistance')}</h3>
         <span className={styles.value}>{distanceText}</span>
       </div>
       <Slider
-        label="Maximum Distance"
+        label={t('discovery.filter.maxDistance')}
         value={filters.maxDistance}
         min={1}
         max={50}
@@ -142,11 +149,11 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
       />
 
       <div className={styles.valueRow}>
-        <h3 className={styles.heading}>Max Tariff / Hour</h3>
+        <h3 className={styles.heading}>{t('discovery.filter.maxTariff')}</h3>
         <span className={styles.value}>{priceText}</span>
       </div>
       <Slider
-        label="Max Tariff / Hour"
+        label={t('discovery.filter.maxTariff')}
         value={filters.maxPrice}
         min={40}
         max={300}
@@ -158,7 +165,7 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
       />
 
       <h3 id={featuresId} className={styles.heading}>
-        Facility Features
+        {t('discovery.filter.features')}
       </h3>
       <div className={styles.chips} role="group" aria-labelledby={featuresId}>
         {FEATURES.map(({ key, label, icon: Icon }) =>
@@ -171,25 +178,23 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
                 update({ [key]: pressed });
               }}
             >
-              {label}
+              {t(label)}
             </ToggleChip>
           ) : (
             <button key={key} type="button" className={styles.unknownChip} aria-pressed={false} aria-describedby={unknownId} disabled>
               <Icon size={16} aria-hidden="true" />
-              {label}
+              {t(label)}
             </button>
           ),
         )}
       </div>
       <p id={unknownId} className={styles.unknownReason}>
-        {`Not known for these car parks yet: ${FEATURES.filter(({ key }) => !APPLICABLE_FEATURES.has(key))
-          .map(({ label }) => label)
-          .join(', ')}.`}
+        {t('discovery.filter.unknown', { features: unknownFeatures })}
       </p>
 
-      <h3 className={styles.heading}>Minimum Facility Rating</h3>
+      <h3 className={styles.heading}>{t('discovery.filter.minRating')}</h3>
       <ChoiceChipGroup
-        label="Minimum Facility Rating"
+        label={t('discovery.filter.minRating')}
         className={styles.chips}
         value={RATINGS.includes(filters.minRating) ? String(filters.minRating) : ''}
         onValueChange={(value) => {
@@ -205,7 +210,7 @@ export function ParkingFilterBottomSheet({ onApplyFilters, onReset }: ParkingFil
       </ChoiceChipGroup>
 
       <Button fullWidth className={styles.apply} onClick={apply}>
-        APPLY FILTERS
+        {t('discovery.filter.apply')}
       </Button>
     </section>
   );
@@ -217,8 +222,9 @@ export function ParkingFilterSheet({
   onOpenChange,
   ...panel
 }: ParkingFilterPanelProps & { open: boolean; onOpenChange: (open: boolean) => void }) {
+  const t = useT();
   return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title="Filter Dozuv Uzarovi" hideTitle>
+    <BottomSheet open={open} onOpenChange={onOpenChange} title={t('discovery.filter.title')} hideTitle>
       <ParkingFilterSheetHost
         onClose={() => {
           onOpenChange(false);
