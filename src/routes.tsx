@@ -1,4 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
+import { useT } from './i18n/use-texts';
 import { useAppState, useAppStateOnce } from './state/app-state-provider';
 import type { AppState } from './state/app-state';
 import type { ParkingFacility, ParkingSlot } from './model/models';
@@ -25,8 +26,6 @@ import {
 import { SignedInRoute } from './screens/shell/signed-in-route';
 import { DEMO_FACILITY_NAME, tripBayLabel, tripBooking } from './screens/journey/trip-values';
 
-
-const INDOOR_LEVEL_NAME = 'Ground Floor (Level 1)';
 
 /** The facility most routes are about: the one the driver chose, else the first known one. */
 export function targetFacility(state: AppState): ParkingFacility | null {
@@ -93,6 +92,12 @@ function journeyRoute(build: (facility: { id?: string; name: string }, bay: stri
   );
 }
 
+/** The indoor guidance of the booked bay, on the level the guidance shows. */
+function IndoorRoute({ facility, bay }: { facility: { id?: string; name: string }; bay: string }) {
+  const t = useT();
+  return <IndoorParkingScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} levelName={t('common.route.groundFloor')} />;
+}
+
 /** A route name without its query. */
 function routePath(name: string | null | undefined): string {
   return new URL(name ?? '/', 'http://app.invalid').pathname;
@@ -132,9 +137,7 @@ function driverScreen(path: string): ReactNode {
     case '/outdoor-nav':
       return <OutdoorNavigationScreen />;
     case '/indoor-nav':
-      return journeyRoute((facility, bay) => (
-        <IndoorParkingScreen facilityId={facility.id} facilityName={facility.name} slotCode={bay} levelName={INDOOR_LEVEL_NAME} />
-      ));
+      return journeyRoute((facility, bay) => <IndoorRoute facility={facility} bay={bay} />);
     case '/session':
       return <ParkingSessionScreen />;
     case '/exit-nav':

@@ -3,6 +3,7 @@ import {
   biometricPlatform,
   type BiometricAuthOptions,
 } from '../platform/biometrics';
+import { t } from '../i18n/i18n';
 import { debugLog } from './debug-log';
 
 export const BiometricAuthResult = {
@@ -22,8 +23,6 @@ export type BiometricAuthResult = (typeof BiometricAuthResult)[keyof typeof Biom
 export function biometricAuthResultText(result: BiometricAuthResult): string {
   return `BiometricAuthResult.${result}`;
 }
-
-const DEFAULT_REASON = 'Use your fingerprint to continue';
 
 const PROMPT_OPTIONS: BiometricAuthOptions = {
   biometricOnly: true,
@@ -76,6 +75,14 @@ async function hasEnrolledBiometrics(): Promise<boolean> {
   }
 }
 
+/**
+ * The method's name in the driver's language: "Fingerprint" is a plain word, while "Face ID" and
+ * "Face Unlock" are the phone makers' names and stay as they are.
+ */
+export function biometricName(label: string): string {
+  return label === 'Fingerprint' ? t('core.biometric.fingerprint') : label;
+}
+
 /** "Fingerprint" unless only a face is enrolled; generic biometric classes count as fingerprint. */
 async function getBiometricLabel(): Promise<string> {
   try {
@@ -100,7 +107,7 @@ function resultForCode(error: BiometricPlatformError): BiometricAuthResult {
 
 async function authenticate(localizedReason?: string): Promise<BiometricAuthResult> {
   if (!(await isDeviceSupported())) return BiometricAuthResult.notAvailable;
-  const reason = localizedReason ?? DEFAULT_REASON;
+  const reason = localizedReason ?? t('core.biometric.defaultReason');
   setPendingReason(reason);
   try {
     const didAuthenticate = await biometricPlatform().authenticate(reason, PROMPT_OPTIONS);

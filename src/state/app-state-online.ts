@@ -9,7 +9,7 @@
 // lets the driver try the same action again makes one key for the action (`newIdempotencyKey()`)
 // and passes it to every attempt; without one, each call is a new action.
 import { ApiException } from '../model/api-exception';
-import { ApiClient, CONNECTION_FAILURE_MESSAGE, isJsonMap, type JsonMap } from '../services/api/api-client';
+import { ApiClient, ConnectionFailure, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
 import { newIdempotencyKey } from '../services/api/envelope';
 import { SessionApi } from '../services/api/session-api';
@@ -56,7 +56,7 @@ function idText(value: unknown): string | undefined {
 }
 
 function neverArrived(error: unknown): boolean {
-  return error instanceof Error && error.message === CONNECTION_FAILURE_MESSAGE;
+  return error instanceof ConnectionFailure;
 }
 
 function timedOut(error: unknown): boolean {

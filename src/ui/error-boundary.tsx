@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { CircleAlert, Map as MapIcon, RotateCcw } from 'lucide-react';
+import { useT } from '../i18n/use-texts';
 import { debugLog } from '../services/debug-log';
 import { Button } from './button';
 import styles from './error-boundary.module.css';
@@ -12,6 +13,26 @@ interface ErrorBoundaryProps {
 
 interface ErrorBoundaryState {
   failed: boolean;
+}
+
+/** The way out a failed screen is replaced with. */
+function FailedScreen({ onTryAgain, onBackToMap }: { onTryAgain: () => void; onBackToMap: () => void }) {
+  const t = useT();
+  return (
+    <main className={styles.page}>
+      <CircleAlert className={styles.icon} size={56} aria-hidden="true" />
+      <h1 className={styles.title}>{t('core.error.title')}</h1>
+      <p className={styles.text}>{t('core.error.text')}</p>
+      <div className={styles.actions}>
+        <Button icon={<RotateCcw size={20} aria-hidden="true" />} fullWidth onClick={onTryAgain}>
+          {t('core.tryAgain')}
+        </Button>
+        <Button variant="outlined" icon={<MapIcon size={20} aria-hidden="true" />} fullWidth onClick={onBackToMap}>
+          {t('core.error.backToMap')}
+        </Button>
+      </div>
+    </main>
+  );
 }
 
 /**
@@ -40,20 +61,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <main className={styles.page}>
-        <CircleAlert className={styles.icon} size={56} aria-hidden="true" />
-        <h1 className={styles.title}>Something went wrong</h1>
-        <p className={styles.text}>This screen could not be shown.</p>
-        <div className={styles.actions}>
-          <Button icon={<RotateCcw size={20} aria-hidden="true" />} fullWidth onClick={this._tryAgain}>
-            Try again
-          </Button>
-          <Button variant="outlined" icon={<MapIcon size={20} aria-hidden="true" />} fullWidth onClick={this._backToMap}>
-            Back to map
-          </Button>
-        </div>
-      </main>
-    );
+    return <FailedScreen onTryAgain={this._tryAgain} onBackToMap={this._backToMap} />;
   }
 }

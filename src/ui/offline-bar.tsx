@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useT } from '../i18n/use-texts';
 import { networkPlatform } from '../platform/network';
 import styles from './offline-bar.module.css';
 
@@ -24,6 +25,7 @@ interface OfflineBarProps {
 
 /** "Offline" at the top, above the screens, while the device reports no connection. */
 export function OfflineBar({ onBackOnline, children }: OfflineBarProps) {
+  const t = useT();
   const online = useSyncExternalStore(subscribe, isOnline, onlineOnServer);
 
   useEffect(
@@ -39,7 +41,7 @@ export function OfflineBar({ onBackOnline, children }: OfflineBarProps) {
     <>
       <div className={online ? styles.screens : `${styles.screens} ${styles.belowBar}`}>{children}</div>
       <div role="status" className={styles.region}>
-        {online ? null : <div className={styles.bar}>Offline</div>}
+        {online ? null : <div className={styles.bar}>{t('core.offline')}</div>}
       </div>
     </>
   );

@@ -1,5 +1,6 @@
 import { Lock, Mail, ShieldCheck, X } from 'lucide-react';
 import { useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { ApiClient } from '../../services/api/api-client';
 import { AuthApi } from '../../services/api/auth-api';
 import { BottomSheet, BottomSheetClose } from '../../ui/bottom-sheet';
@@ -7,7 +8,7 @@ import { Button, IconButton } from '../../ui/button';
 import { errorText } from '../../ui/format';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
-import { DEMO_PASSWORD_RESET_TEXT } from './demo-mode-texts';
+import { demoPasswordResetText } from './demo-mode-texts';
 import styles from './login-screen.module.css';
 
 interface ForgotPasswordSheetProps {
@@ -19,6 +20,7 @@ interface ForgotPasswordSheetProps {
 
 /** Two steps: ask for a reset code by e-mail, then set a new password with it. Mounted afresh for every opening. */
 export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: ForgotPasswordSheetProps) {
+  const t = useT();
   const mounted = useMountedRef();
   const isOpen = () => mounted.current;
   const [step, setStep] = useState<1 | 2>(1);
@@ -31,11 +33,11 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
   const sendResetCode = async () => {
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
-      setError('Please enter a valid email address');
+      setError(t('core.login.emailInvalid'));
       return;
     }
     if (!ApiClient.isConfigured) {
-      setError(DEMO_PASSWORD_RESET_TEXT);
+      setError(demoPasswordResetText());
       return;
     }
     setLoading(true);
@@ -56,11 +58,11 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
   const resetPassword = async () => {
     const typedCode = code.trim();
     if (typedCode.length !== 6) {
-      setError('Please enter the 6-digit code');
+      setError(t('common.forgotPassword.codeMissing'));
       return;
     }
     if (newPassword.length < 6) {
-      setError('Password must be at least 6 characters');
+      setError(t('common.forgotPassword.passwordShort'));
       return;
     }
     setLoading(true);
@@ -76,7 +78,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
     onPasswordReset();
   };
 
-  const title = step === 1 ? 'Forgot Password' : 'Reset Password';
+  const title = step === 1 ? t('common.forgotPassword.title') : t('common.forgotPassword.resetTitle');
   return (
     <BottomSheet
       open
@@ -91,15 +93,15 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
           {title}
         </p>
         <BottomSheetClose asChild>
-          <IconButton label="Close">
+          <IconButton label={t('common.close')}>
             <X size={22} />
           </IconButton>
         </BottomSheetClose>
       </div>
       <p className={styles.sheetText}>
         {step === 1
-          ? "Enter your email address and we'll send you a 6-digit password reset code."
-          : `Enter the 6-digit code sent to ${email.trim()} and your new password.`}
+          ? t('common.forgotPassword.intro')
+          : t('common.forgotPassword.codeSent', { email: email.trim() })}
       </p>
       {error !== null && (
         <p className={styles.sheetError} role="alert">
@@ -118,7 +120,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
         {step === 1 ? (
           <>
             <TextField
-              label="Email Address"
+              label={t('core.login.email')}
               inputMode="email"
               autoComplete="email"
               autoCapitalize="none"
@@ -128,13 +130,13 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
               onChange={setEmail}
             />
             <Button type="submit" fullWidth loading={loading}>
-              Send Reset Code
+              {t('common.forgotPassword.send')}
             </Button>
           </>
         ) : (
           <>
             <TextField
-              label="6-Digit Code"
+              label={t('common.forgotPassword.code')}
               inputMode="numeric"
               autoComplete="one-time-code"
               maxLength={6}
@@ -143,7 +145,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
               onChange={setCode}
             />
             <TextField
-              label="New Password (min 6 characters)"
+              label={t('common.forgotPassword.newPassword')}
               type="password"
               autoComplete="new-password"
               icon={<Lock size={20} />}
@@ -151,7 +153,7 @@ export function ForgotPasswordSheet({ initialEmail, onClose, onPasswordReset }: 
               onChange={setNewPassword}
             />
             <Button type="submit" fullWidth loading={loading}>
-              Reset Password & Login
+              {t('common.forgotPassword.submit')}
             </Button>
           </>
         )}

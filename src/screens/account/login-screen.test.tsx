@@ -1,6 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLocale, type Locale } from '../../i18n/i18n';
 import { Navigator, useNavigator, type NavigatorApi } from '../../navigation/navigator';
 import { BiometricPlatformError, installBiometricPlatform, type BiometricKind } from '../../platform/biometrics';
 import { FakeBiometricPlatform } from '../../platform/biometrics.fake';
@@ -418,5 +419,46 @@ describe('LoginScreen password recovery', () => {
     expect(within(sheet).getByLabelText('Email Address')).toHaveValue('kamal@orin.lk');
     expect(within(sheet).queryByLabelText('6-Digit Code')).toBeNull();
     expect(within(sheet).queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('LoginScreen in Sinhala and Tamil', () => {
+  afterEach(() => switchLocale('en'));
+
+  // The page arrives in English and switches once the driver's language is there.
+  it.each<[Locale, Record<'heading' | 'emailMissing' | 'biometric' | 'password' | 'login' | 'unreachable', string>]>([
+    ['si', {
+      heading: 'නැවත සාදරයෙන් පිළිගනිමු',
+      emailMissing: 'කරුණාකර ඔබගේ ඊමේල් ලිපිනය ඇතුළත් කරන්න',
+      biometric: 'ඇඟිලි සලකුණ මඟින් පිවිසෙන්න',
+      password: 'මුරපදය',
+      login: 'පිවිසෙන්න',
+      unreachable: 'සේවාදායකයට සම්බන්ධ විය නොහැක. සේවාව ක්‍රියාත්මක වේද?',
+    }],
+    ['ta', {
+      heading: 'மீண்டும் வருக',
+      emailMissing: 'உங்கள் மின்னஞ்சலை உள்ளிடவும்',
+      biometric: 'கைரேகை மூலம் உள்நுழையவும்',
+      password: 'கடவுச்சொல்',
+      login: 'உள்நுழையவும்',
+      unreachable: 'சேவையகத்துடன் இணைக்க முடியவில்லை. சேவை இயங்குகிறதா?',
+    }],
+  ])('in %s the form, a check message already shown and a failed log-in read in that language', async (locale, texts) => {
+    device({ biometricOn: true });
+    const { state, user } = renderLogin();
+    await checkDone(state);
+    await user.click(loginButton());
+    expect(emailField()).toHaveAccessibleDescription('Please enter your email');
+
+    await act(() => switchLocale(locale));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(texts.heading);
+    expect(screen.getByRole('textbox')).toHaveAccessibleDescription(texts.emailMissing);
+    expect(screen.getByRole('button', { name: texts.biometric })).toBeVisible();
+
+    ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
+    await user.type(screen.getByRole('textbox'), 'nimal@orin.lk');
+    await user.type(screen.getByLabelText(texts.password), 'secret1');
+    await user.click(screen.getByRole('button', { name: texts.login }));
+    expect(await snackBar(texts.unreachable)).toHaveStyle({ backgroundColor: SnackBarColors.error });
   });
 });

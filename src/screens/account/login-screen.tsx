@@ -1,22 +1,25 @@
 import { ArrowRight, Car, Compass, Eye, EyeOff, FingerprintPattern, Lock, Mail, ScanFace } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ensureTexts, t as translate } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
-import { BiometricAuthResult, BiometricService } from '../../services/biometric-service';
+import { BiometricAuthResult, BiometricService, biometricName } from '../../services/biometric-service';
 import { useAppState } from '../../state/app-state-provider';
 import { Button, IconButton } from '../../ui/button';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { BiometricSetupScreen, MainShell, OtpScreen, RegisterScreen, preloadMainShell } from '../lazy-screens';
-import { DEMO_SIGN_IN_TEXT } from './demo-mode-texts';
+import { demoSignInText } from './demo-mode-texts';
 import styles from './login-screen.module.css';
 
-// The recovery sheet and its dialog primitives load when the driver first asks for them.
-const ForgotPasswordSheet = lazy(() => import('./forgot-password-sheet').then((m) => ({ default: m.ForgotPasswordSheet })));
+// The recovery sheet, its dialog primitives and its texts load when the driver first asks for them.
+const ForgotPasswordSheet = lazy(() =>
+  Promise.all([import('./forgot-password-sheet'), ensureTexts('common')]).then(([m]) => ({ default: m.ForgotPasswordSheet })),
+);
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
-const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
 
 /**
  * Past the log-in the address no longer names it, so a reload restarts at the splash, which
@@ -26,22 +29,25 @@ function leaveLoginAddress(): void {
   if (window.location.pathname === '/login') window.history.replaceState(window.history.state, '', '/');
 }
 
+// Keys rather than texts, so a check message already shown follows a change of language.
+type FieldError = 'core.login.emailMissing' | 'core.login.emailInvalid' | 'core.login.passwordMissing';
+
 interface FieldErrors {
-  email: string | null;
-  password: string | null;
+  email: FieldError | null;
+  password: FieldError | null;
 }
 
 const noErrors: FieldErrors = { email: null, password: null };
 
-function checkEmail(text: string): string | null {
+function checkEmail(text: string): FieldError | null {
   const email = text.trim();
-  if (email === '') return 'Please enter your email';
-  return EMAIL_PATTERN.test(email) ? null : 'Please enter a valid email address';
+  if (email === '') return 'core.login.emailMissing';
+  return EMAIL_PATTERN.test(email) ? null : 'core.login.emailInvalid';
 }
 
 // The password is checked as typed: spaces may be part of it.
-function checkPassword(text: string): string | null {
-  return text === '' ? 'Please enter your password' : null;
+function checkPassword(text: string): FieldError | null {
+  return text === '' ? 'core.login.passwordMissing' : null;
 }
 
 // The same on the server: the build prerenders this screen.
@@ -59,6 +65,7 @@ interface LoginScreenProps {
 
 /** Sign-in with e-mail and password or biometrics, with the way to registration and password recovery. */
 export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -89,7 +96,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
   const refuseAdmin = async () => {
     await state.logout();
     if (!isOpen()) return;
-    showSnackBar({ text: ADMIN_REFUSED, color: SnackBarColors.warning });
+    showSnackBar({ text: translate('core.account.adminRefused'), color: SnackBarColors.warning });
   };
 
   const _handleLogin = async () => {
@@ -98,7 +105,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     setErrors(checked);
     if (checked.email !== null || checked.password !== null) return;
     if (!ApiClient.isConfigured) {
-      showSnackBar({ text: DEMO_SIGN_IN_TEXT });
+      showSnackBar({ text: demoSignInText() });
       return;
     }
 
@@ -127,7 +134,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
     const hasToken = await ApiClient.hasSavedToken();
     if (!isOpen()) return;
     if (!hasToken) {
-      showSnackBar({ text: 'Please log in with email and password first to enable quick biometric login.' });
+      showSnackBar({ text: translate('core.login.biometricNeedsPassword') });
       return;
     }
     const result = await BiometricService.authenticate();
@@ -139,7 +146,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
         if (!isOpen()) return;
         setIsLoading(false);
         if (!restored || !state.isLoggedIn) {
-          showSnackBar({ text: 'Session expired. Please sign in with email and password.', color: SnackBarColors.error });
+          showSnackBar({ text: translate('core.login.sessionExpired'), color: SnackBarColors.error });
         } else if (state.isAdmin) {
           await refuseAdmin();
         } else {
@@ -150,10 +157,10 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
       }
       case BiometricAuthResult.lockedOut:
       case BiometricAuthResult.permanentlyLockedOut:
-        showSnackBar({ text: 'Biometrics locked. Please enter your email and password.', color: SnackBarColors.error });
+        showSnackBar({ text: translate('core.biometric.locked'), color: SnackBarColors.error });
         return;
       case BiometricAuthResult.failed:
-        showSnackBar({ text: 'Biometric authentication failed. Please try again or use password.', color: SnackBarColors.error });
+        showSnackBar({ text: translate('core.login.biometricFailed'), color: SnackBarColors.error });
         return;
       default:
         // A cancelled or unavailable prompt needs no explanation.
@@ -169,7 +176,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
   const onPasswordReset = (key: number) => {
     setRecovery((current) => (current?.key === key ? null : current));
     if (!isOpen()) return;
-    showSnackBar({ text: 'Password reset successfully. You can now log in.', color: SnackBarColors.success });
+    showSnackBar({ text: translate('common.login.passwordResetDone'), color: SnackBarColors.success });
   };
 
   const showBiometric = state.biometricSupported && state.biometricEnabled;
@@ -182,16 +189,16 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
           <Car size={40} />
         </div>
         <h1 id="login-title" className={styles.title}>
-          Welcome Back
+          {t('core.welcomeBack')}
         </h1>
-        <p className={styles.subtitle}>Sign in to access your smart parking dashboard</p>
+        <p className={styles.subtitle}>{t('core.login.subtitle')}</p>
 
         <form className={styles.form} noValidate onSubmit={(event) => {
             event.preventDefault();
             void _handleLogin();
           }}>
           <TextField
-            label="Email Address"
+            label={t('core.login.email')}
             hint="driver@example.com"
             inputMode="email"
             autoComplete="email"
@@ -200,20 +207,20 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
             icon={<Mail size={20} />}
             value={email}
             onChange={setEmail}
-            error={errors.email}
+            error={errors.email === null ? null : t(errors.email)}
           />
           <TextField
-            label="Password"
+            label={t('core.login.password')}
             hint="••••••••"
             type={obscurePassword ? 'password' : 'text'}
             autoComplete="current-password"
             icon={<Lock size={20} />}
             value={password}
             onChange={setPassword}
-            error={errors.password}
+            error={errors.password === null ? null : t(errors.password)}
             trailing={
               <IconButton
-                label={obscurePassword ? 'Show password' : 'Hide password'}
+                label={obscurePassword ? t('core.login.showPassword') : t('core.login.hidePassword')}
                 onClick={() => {
                   setObscurePassword((obscure) => !obscure);
                 }}
@@ -224,18 +231,18 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
           />
           <div className={styles.forgotRow}>
             <Button variant="text" onClick={_showForgotPasswordDialog}>
-              Forgot Password?
+              {t('core.login.forgot')}
             </Button>
           </div>
           <Button type="submit" fullWidth loading={isLoading} trailingIcon={<ArrowRight size={20} aria-hidden="true" />}>
-            Login
+            {t('core.login.submit')}
           </Button>
         </form>
 
         {showBiometric && (
           <>
             <div className={styles.divider} role="separator">
-              <span>OR</span>
+              <span>{t('core.login.or')}</span>
             </div>
             <Button
               variant="outlined"
@@ -245,7 +252,7 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
               icon={label === 'Face ID' ? <ScanFace size={22} aria-hidden="true" /> : <FingerprintPattern size={22} aria-hidden="true" />}
               onClick={() => void _handleBiometricLogin()}
             >
-              {`Sign in with ${label}`}
+              {t('core.login.biometric', { method: biometricName(label) })}
             </Button>
           </>
         )}
@@ -268,18 +275,18 @@ export function LoginScreen({ initialMessage = null }: LoginScreenProps) {
               navigator.pushAndClear(<MainShell />);
             }}
           >
-            Explore in demo mode
+            {t('core.login.demo')}
           </Button>
         )}
 
         <p className={styles.signUp}>
-          {"Don't have an account? "}
+          {t('core.login.noAccount')}{' '}
           <button
             type="button"
             className={styles.link}
             onClick={() => void navigator.push(<RegisterScreen />)}
           >
-            Sign Up
+            {t('core.login.signUp')}
           </button>
         </p>
       </div>

@@ -11,7 +11,7 @@ import { TextField } from '../../ui/text-field';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { OtpScreen } from '../lazy-screens';
 import { BackBar } from './back-bar';
-import { DEMO_REGISTRATION_TEXT } from './demo-mode-texts';
+import { demoRegistrationText } from './demo-mode-texts';
 import styles from './register-screen.module.css';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -70,7 +70,7 @@ export function RegisterScreen() {
       return;
     }
     if (!ApiClient.isConfigured) {
-      showSnackBar({ text: DEMO_REGISTRATION_TEXT });
+      showSnackBar({ text: demoRegistrationText() });
       return;
     }
     setIsLoading(true);

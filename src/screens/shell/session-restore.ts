@@ -1,13 +1,9 @@
 // Whether the saved session signs the driver back in, as the splash and any address opened
 // directly decide it: the same biometric confirmation, the same refusals, the same messages.
+import { t } from '../../i18n/i18n';
 import { ApiClient } from '../../services/api/api-client';
-import { BiometricAuthResult, BiometricService } from '../../services/biometric-service';
+import { BiometricAuthResult, BiometricService, biometricName } from '../../services/biometric-service';
 import type { AppState } from '../../state/app-state';
-
-const ADMIN_REFUSED = 'Admin access is restricted to the Web Dashboard.';
-const SESSION_EXPIRED = 'Session expired. Please sign in again.';
-const BIOMETRICS_LOCKED = 'Biometrics locked. Please enter your email and password.';
-const BIOMETRICS_FAILED = 'Biometric authentication failed. Please sign in with your password or retry.';
 
 /** Signed in, or the log-in screen with the message it opens with (null for none). */
 export type StartDecision = { readonly signedIn: true } | { readonly signedIn: false; readonly message: string | null };
@@ -20,9 +16,9 @@ function biometricRefusalMessage(result: BiometricAuthResult): string | null {
   switch (result) {
     case BiometricAuthResult.lockedOut:
     case BiometricAuthResult.permanentlyLockedOut:
-      return BIOMETRICS_LOCKED;
+      return t('core.biometric.locked');
     case BiometricAuthResult.failed:
-      return BIOMETRICS_FAILED;
+      return t('core.session.biometricFailed');
     default:
       return null;
   }
@@ -50,13 +46,13 @@ export async function restoreSavedSession(state: AppState, hasToken: boolean, ho
   // Admins sign in on the web dashboard only.
   const refuseAdmin = async () => {
     await state.logout();
-    return toLogin(ADMIN_REFUSED);
+    return toLogin(t('core.account.adminRefused'));
   };
 
   if (state.biometricEnabled && state.biometricSupported) {
     const label = state.biometricLabel;
     hooks.onPrompt?.(label);
-    const result = await BiometricService.authenticate(`Sign in to your TAV Driver account with ${label}`);
+    const result = await BiometricService.authenticate(t('core.session.promptReason', { method: biometricName(label) }));
     if (isClosed()) return toLogin();
     // The saved session stays stored, so a later biometric log-in can still use it.
     if (result !== BiometricAuthResult.success) return toLogin(biometricRefusalMessage(result));
@@ -64,7 +60,7 @@ export async function restoreSavedSession(state: AppState, hasToken: boolean, ho
     if (isClosed()) return toLogin();
     if (!restored || !state.isLoggedIn) {
       await state.logout();
-      return toLogin(SESSION_EXPIRED);
+      return toLogin(t('core.session.expired'));
     }
     return state.isAdmin ? refuseAdmin() : SIGNED_IN;
   }

@@ -1,8 +1,9 @@
 import { Car, ScanFace } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
-import { BiometricService } from '../../services/biometric-service';
+import { BiometricService, biometricName } from '../../services/biometric-service';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { Spinner } from '../../ui/spinner';
 import { LoginScreen } from '../account/login-screen';
@@ -19,6 +20,7 @@ const readPendingReason = () => BiometricService.pendingReason;
  * on) and then puts the log-in screen or the main shell in its place.
  */
 export function SplashScreen() {
+  const t = useT();
   const state = useAppStateOnce();
   const navigator = useNavigator();
   const [promptLabel, setPromptLabel] = useState<string | null>(null);
@@ -56,16 +58,16 @@ export function SplashScreen() {
 
   const promptMode = promptLabel !== null;
   return (
-    <main className={styles.page} aria-label={promptMode ? 'Welcome Back' : 'TAV ZAV'} aria-busy="true">
+    <main className={styles.page} aria-label={promptMode ? t('core.welcomeBack') : 'TAV ZAV'} aria-busy="true">
       <div className={styles.content}>
         <div className={styles.badge} aria-hidden="true">
           {promptMode ? <ScanFace size={48} /> : <Car size={48} />}
         </div>
         <h1 className={promptMode ? `${styles.title} ${styles.promptTitle}` : styles.title}>
-          {promptMode ? 'Welcome Back' : 'TAV ZAV'}
+          {promptMode ? t('core.welcomeBack') : 'TAV ZAV'}
         </h1>
         <p className={styles.subtitle}>
-          {promptMode ? `Authenticate with ${promptLabel} to continue` : 'Dozuv Uzarovi Management'}
+          {promptMode ? t('core.splash.authenticate', { method: biometricName(promptLabel) }) : t('core.splash.subtitle')}
         </p>
         {pendingReason !== null && (
           <p className={styles.reason} role="status">
@@ -73,7 +75,7 @@ export function SplashScreen() {
           </p>
         )}
         <div className={styles.progress}>
-          <Spinner size={36} color="var(--color-secondary-container)" label="Loading" />
+          <Spinner size={36} color="var(--color-secondary-container)" label={t('core.loading')} />
         </div>
       </div>
     </main>

@@ -7,7 +7,7 @@ import { installSecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { startTestServer, unusedPort, type TestServer } from '../../test/http-test-server';
 import { ApiException } from '../../model/api-exception';
-import { ApiClient, CONNECTION_FAILURE_MESSAGE } from './api-client';
+import { ApiClient, ConnectionFailure } from './api-client';
 
 let server: TestServer;
 let secure: FakeSecureStore;
@@ -87,7 +87,7 @@ describe('verbs', () => {
   it('reports a refused connection with the connection-failure message', async () => {
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
     const failure = ApiClient.get('/x');
-    await expect(failure).rejects.toThrow(CONNECTION_FAILURE_MESSAGE);
+    await expect(failure).rejects.toThrow(ConnectionFailure);
     await expect(failure).rejects.not.toBeInstanceOf(ApiException);
   });
 
@@ -105,7 +105,7 @@ describe('verbs', () => {
   it.each(verbs)('%s without a base URL fails at once and sends nothing', async (_method, send) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     ApiClient.overrideBaseUrl('');
-    await expect(send()).rejects.toThrow(CONNECTION_FAILURE_MESSAGE);
+    await expect(send()).rejects.toThrow(ConnectionFailure);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

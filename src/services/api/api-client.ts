@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure-store';
+import { t } from '../../i18n/i18n';
 import { ApiException } from '../../model/api-exception';
 
 export interface ApiResponse {
@@ -10,7 +11,12 @@ export interface ApiResponse {
 
 export type JsonMap = Record<string, unknown>;
 
-export const CONNECTION_FAILURE_MESSAGE = 'Cannot connect to server. Is the backend running?';
+/** The service could not be reached (or none is configured); its message is in the driver's language. */
+export class ConnectionFailure extends Error {
+  constructor() {
+    super(t('core.api.noConnection'));
+  }
+}
 
 const TOKEN_KEY = 'tav_jwt_token';
 const PROFILE_KEYS = ['tav_user_role', 'tav_username', 'tav_user_email', 'tav_user_full_name'] as const;
@@ -84,7 +90,7 @@ export class ApiClient {
     headers: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse> {
     // Without a backend nothing may leave the device, so fail as an unreachable one would.
-    if (!ApiClient.isConfigured) throw new Error(CONNECTION_FAILURE_MESSAGE);
+    if (!ApiClient.isConfigured) throw new ConnectionFailure();
     const url = new URL(ApiClient.baseUrl + path);
     const init: RequestInit = {
       method,
@@ -98,7 +104,7 @@ export class ApiClient {
     } catch (error) {
       // fetch reports every network-level failure as a TypeError; aborts and the
       // time-out arrive as DOMExceptions and pass through unchanged.
-      if (error instanceof TypeError) throw new Error(CONNECTION_FAILURE_MESSAGE);
+      if (error instanceof TypeError) throw new ConnectionFailure();
       throw error;
     }
   }
@@ -111,10 +117,10 @@ export class ApiClient {
       decoded = undefined;
     }
     if (!isJsonMap(decoded)) {
-      throw new ApiException(`Server returned unexpected response (${response.status})`, null, response.status);
+      throw new ApiException(t('core.api.unexpected', { status: String(response.status) }), null, response.status);
     }
     if (decoded.success === true) return decoded;
-    const fallback = `API Error ${response.status}`;
+    const fallback = t('core.api.error', { status: String(response.status) });
     const error = decoded.error;
     if (isJsonMap(error)) {
       throw new ApiException(textForm(error.message) ?? fallback, textForm(error.code), response.status);

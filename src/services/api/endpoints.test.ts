@@ -7,7 +7,7 @@ import { installSecureStore } from '../../platform/secure-store';
 import { FakeSecureStore } from '../../platform/secure-store.fake';
 import { startTestServer, unusedPort, type TestServer } from '../../test/http-test-server';
 import { ApiException } from '../../model/api-exception';
-import { ApiClient, CONNECTION_FAILURE_MESSAGE } from './api-client';
+import { ApiClient, ConnectionFailure } from './api-client';
 import { AuthApi } from './auth-api';
 import { BookingApi } from './booking-api';
 import { MlApi } from './ml-api';
@@ -218,6 +218,6 @@ describe('account session', () => {
 
   it('a transport failure reaches the caller of other operations', async () => {
     ApiClient.overrideBaseUrl(`http://127.0.0.1:${await unusedPort()}/api`);
-    await expect(AuthApi.login('a@b.lk', 'pw')).rejects.toThrow(CONNECTION_FAILURE_MESSAGE);
+    await expect(AuthApi.login('a@b.lk', 'pw')).rejects.toThrow(ConnectionFailure);
   });
 });
