@@ -1,3 +1,4 @@
+import { useT } from '../i18n/use-texts';
 import type { DrawPoint } from './route-geometry';
 import { pathThrough } from './route-geometry';
 
@@ -33,6 +34,7 @@ interface ExitRoutePainterProps {
 
 /** The level's schematic with the way from the bay to the exit barrier and the car on it. */
 export function ExitRoutePainter({ progress, routePoints, width = EXIT_DRAWING_WIDTH, height = EXIT_DRAWING_HEIGHT }: ExitRoutePainterProps) {
+  const t = useT();
   const start = routePoints[0];
   const exit = routePoints[routePoints.length - 1];
   const car = exitCarPosition(routePoints, progress);
@@ -43,7 +45,7 @@ export function ExitRoutePainter({ progress, routePoints, width = EXIT_DRAWING_W
       width={width}
       height={height}
       role="img"
-      aria-label={`Route to Exit Barrier 01, ${Math.floor(progress * 100)}% driven`}
+      aria-label={t('journey.exitPlan.label', { percent: String(Math.floor(progress * 100)) })}
     >
       <rect x={10} y={10} width={width - 20} height={height - 20} rx={16} fill="#1E293B" stroke="#334155" strokeWidth={2} />
       {LANES.map(([left, top, right, bottom]) => (

@@ -1,3 +1,4 @@
+import { useT } from '../i18n/use-texts';
 import type { DrawPoint } from './route-geometry';
 import { pathThrough } from './route-geometry';
 
@@ -30,19 +31,24 @@ export function indoorHeading(progress: number): number {
 }
 
 interface Badge {
-  readonly label: string;
+  readonly label: 'journey.plan.entry' | 'journey.plan.checkIn' | 'journey.plan.barrier' | 'journey.plan.exit';
   readonly at: DrawPoint;
   readonly color: string;
 }
 
 const BADGES: readonly Badge[] = [
-  { label: 'ENTRY 01', at: { x: 60, y: 480 }, color: '#10B981' },
-  { label: 'CHECK-IN', at: { x: 110, y: 480 }, color: '#38BDF8' },
-  { label: 'BARRIER', at: { x: 150, y: 480 }, color: '#F59E0B' },
-  { label: 'EXIT 01', at: { x: 300, y: 520 }, color: '#EF4444' },
+  { label: 'journey.plan.entry', at: { x: 60, y: 480 }, color: '#10B981' },
+  { label: 'journey.plan.checkIn', at: { x: 110, y: 480 }, color: '#38BDF8' },
+  { label: 'journey.plan.barrier', at: { x: 150, y: 480 }, color: '#F59E0B' },
+  { label: 'journey.plan.exit', at: { x: 300, y: 520 }, color: '#EF4444' },
 ];
 
 const BAY_STATE_COLORS = { OCCUPIED: '#EF4444', OPEN: '#10B981', RESERVED: '#F59E0B' } as const;
+const BAY_STATE_TEXTS = {
+  OCCUPIED: 'journey.plan.occupied',
+  OPEN: 'journey.plan.open',
+  RESERVED: 'journey.plan.reserved',
+} as const satisfies Record<keyof typeof BAY_STATE_COLORS, string>;
 
 interface Bay {
   readonly code: string;
@@ -126,6 +132,7 @@ export function IndoorParkingPainter({
   width = INDOOR_PLAN_WIDTH,
   height = INDOOR_PLAN_HEIGHT,
 }: IndoorParkingPainterProps) {
+  const t = useT();
   const route = pathThrough(routePoints);
   const codes = neighbourCodes(bayLabel);
   const row = NEIGHBOURS.map((bay, i) => ({ ...bay, code: codes[i] ?? '' }));
@@ -135,7 +142,7 @@ export function IndoorParkingPainter({
       width={width}
       height={height}
       role="img"
-      aria-label={`Floor plan: route to bay ${bayLabel}, ${Math.floor(progress * 100)}% driven`}
+      aria-label={t('journey.plan.label', { bay: bayLabel, percent: String(Math.floor(progress * 100)) })}
       fontFamily="var(--font-family)"
     >
       <rect x={20} y={40} width={width - 40} height={height - 80} rx={16} fill="#1E293B" stroke="#334155" strokeWidth={3} />
@@ -150,7 +157,7 @@ export function IndoorParkingPainter({
         <g key={badge.label}>
           <circle cx={badge.at.x} cy={badge.at.y} r={5} fill={badge.color} />
           <TopText x={badge.at.x} top={badge.at.y + 8} size={8} fill={badge.color}>
-            {badge.label}
+            {t(badge.label)}
           </TopText>
         </g>
       ))}
@@ -175,7 +182,7 @@ export function IndoorParkingPainter({
               {bay.code}
             </TopText>
             <TopText x={centre} top={89} size={8} fill={color}>
-              {bay.state}
+              {t(BAY_STATE_TEXTS[bay.state])}
             </TopText>
           </g>
         );
@@ -198,7 +205,7 @@ export function IndoorParkingPainter({
           {bayLabel}
         </TopText>
         <TopText x={295} top={94} size={7} fill={GREEN}>
-          ASSIGNED
+          {t('journey.plan.assigned')}
         </TopText>
       </g>
       {route !== '' && (

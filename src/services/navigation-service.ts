@@ -1,8 +1,11 @@
+import { t as translate } from '../i18n/i18n';
+
 /** A named point of the car-park level, in the level's own plan units (y grows downwards). */
 export interface NavNode {
   readonly id: string;
   readonly x: number;
   readonly y: number;
+  /** The point's name in the plan's own English; no screen shows it. */
   readonly label: string;
 }
 
@@ -43,10 +46,6 @@ const EXIT_POINTS: readonly Point[] = [
   ['ROAD_EXIT', 220, 460, 'Exit Lane'],
   ['EXIT_01', 320, 460, 'Exit Barrier'],
 ];
-
-// The level's row is its EV priority zone; a plain bay in it is told as a reserved one.
-const EV_ROW_AREA = 'EV Fast-charging reserved bay area';
-const PLAIN_ROW_AREA = 'Reserved bay area';
 
 /**
  * The row's five bay codes in plan order, the destination last: its four neighbours share its row
@@ -96,32 +95,37 @@ export class NavigationService {
     return this.nodes.get(id);
   }
 
-  /** A fresh list on every call, so a caller changing it cannot alter the next one. Without a trip no bay or plate is named. */
-  getEntryInstructions(): RouteInstruction[] {
+  /**
+   * A fresh list on every call, so a caller changing it cannot alter the next one; told with
+   * `t` (a screen passes its own, so the steps follow a change of language). Without a trip no
+   * bay or plate is named.
+   */
+  getEntryInstructions(t: typeof translate = translate): RouteInstruction[] {
     const trip = this.trip;
     const row = trip === undefined ? undefined : (/^[A-Za-z]+/.exec(trip.bayLabel)?.[0] ?? trip.bayLabel);
     return [
       {
-        title: 'Enter through Barrier 01',
-        subtitle: trip === undefined ? 'ANPR number-plate check' : `ANPR validated ${trip.plate}`,
+        title: t('common.navigation.enterBarrier'),
+        subtitle: trip === undefined ? t('common.navigation.plateCheck') : t('common.navigation.plateValidated', { plate: trip.plate }),
         icon: 'door',
         distanceMeters: 120,
       },
       {
-        title: 'Continue straight along Main Lane',
-        subtitle: 'Follow green LED runway lights',
+        title: t('common.navigation.mainLane'),
+        subtitle: t('common.navigation.runwayLights'),
         icon: 'straight',
         distanceMeters: 80,
       },
       {
-        title: row === undefined ? "Turn left into your bay's row" : `Turn left into Row ${row}`,
-        subtitle: trip === undefined || trip.isEV ? EV_ROW_AREA : PLAIN_ROW_AREA,
+        title: row === undefined ? t('common.navigation.turnIntoYourRow') : t('common.navigation.turnIntoRow', { row }),
+        // The level's row is its EV priority zone; a plain bay in it is told as a reserved one.
+        subtitle: trip === undefined || trip.isEV ? t('common.navigation.evRowArea') : t('common.navigation.reservedRowArea'),
         icon: 'turnLeft',
         distanceMeters: 35,
       },
       {
-        title: trip === undefined ? 'Destination ahead: your bay' : `Destination ahead: Slot ${trip.bayLabel}`,
-        subtitle: 'Bay sensor activated \u00b7 Green illuminated sign',
+        title: trip === undefined ? t('common.navigation.yourBayAhead') : t('common.navigation.bayAhead', { bay: trip.bayLabel }),
+        subtitle: t('common.navigation.baySensor'),
         icon: 'parking',
         distanceMeters: 0.8,
       },

@@ -1,21 +1,22 @@
 // Warns the driver shortly before the next started hour is billed, while a session runs. It
 // belongs to the state, not to a screen: the driver usually leaves the session screen.
+import { t } from '../../i18n/i18n';
+import { rupees } from '../../i18n/money';
 import { notificationsPlatform } from '../../platform/notifications';
 import { preferences } from '../../platform/preferences';
 import { debugLog } from '../../services/debug-log';
 import type { AppState } from '../../state/app-state';
 import type { ParkingSession } from '../../model/models';
 import { hourlyRateOf } from '../../model/tariff';
-import { money } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 
 const HOUR_MS = 3600 * 1000;
 const LEAD_MS = 5 * 60 * 1000;
 export const REMINDER_ENABLED_KEY = 'tav_billing_reminder_enabled';
-export const REMINDER_TITLE = 'Parking session';
 
+/** The warning, in the language in force when it is given. */
 export function reminderText(hourlyRate: number): string {
-  return `Next hour starts in 5 minutes: Rs. ${money(hourlyRate)} more if you stay.`;
+  return t('journey.reminder.text', { amount: rupees(hourlyRate) });
 }
 
 /** The number (1 = the second hour) of the next billed hour still to begin after `now`. */
@@ -113,7 +114,7 @@ export class BillingReminder {
 
   private async _warn(session: ParkingSession): Promise<void> {
     const text = reminderText(hourlyRateOf(session.booking.facility));
-    const shown = await notificationsPlatform().show(REMINDER_TITLE, text);
+    const shown = await notificationsPlatform().show(t('journey.reminder.title'), text);
     if (shown) return;
     this._state.addNotification(text);
     showSnackBar({ text, color: SnackBarColors.warning });

@@ -1,6 +1,8 @@
 import { Camera, CircleCheck, QrCode, Video } from 'lucide-react';
 import { ToggleGroup } from 'radix-ui';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { t as translateFn } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { debugLog } from '../../services/debug-log';
 import { useAppState } from '../../state/app-state-provider';
@@ -40,23 +42,24 @@ const SEQUENCE: readonly (readonly [VerificationStep, number])[] = [
 const CAMERA_MODE = 0;
 const QR_MODE = 1;
 
-const CAPTIONS: Record<VerificationStep, string> = {
-  scanning: 'Scanning...',
-  plateDetected: 'Plate Matched (99.4%)',
-  matchConfirmed: 'Authorized Driver',
-  barrierOpened: 'Authorized Driver',
-};
+const CAPTION_KEYS = {
+  scanning: 'journey.entry.scanning',
+  plateDetected: 'journey.entry.plateMatched',
+  matchConfirmed: 'journey.entry.authorizedDriver',
+  barrierOpened: 'journey.entry.authorizedDriver',
+} as const satisfies Record<VerificationStep, string>;
 
-function gateText(step: VerificationStep, refused: boolean): string {
+function gateKey(step: VerificationStep, refused: boolean) {
   // The barrier opens only for an entry the parking service took (or the phone queued).
-  if (refused) return 'LOCKED';
-  if (step === VerificationStep.barrierOpened) return 'BARRIER OPENED';
-  if (step === VerificationStep.matchConfirmed) return 'OPENING...';
-  return 'LOCKED';
+  if (refused) return 'journey.entry.gateLocked';
+  if (step === VerificationStep.barrierOpened) return 'journey.entry.gateOpened';
+  if (step === VerificationStep.matchConfirmed) return 'journey.entry.gateOpening';
+  return 'journey.entry.gateLocked';
 }
 
 /** The simulated check at the entry gate; continuing starts the parking session, and a refused start keeps the barrier locked. */
 export function EntryVerificationScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -113,11 +116,11 @@ export function EntryVerificationScreen() {
   const plate = tripPlate(state);
   return (
     <div className={styles.page}>
-      <AppBar title="Entry Verification" />
+      <AppBar title={t('journey.entry.title')} />
       <main className={styles.body}>
         <ToggleGroup.Root
           type="single"
-          aria-label="Verification mode"
+          aria-label={t('journey.entry.mode')}
           className={styles.modes}
           value={String(mode)}
           onValueChange={(value) => {
@@ -126,22 +129,22 @@ export function EntryVerificationScreen() {
         >
           <ToggleGroup.Item value={String(CAMERA_MODE)} className={styles.mode}>
             <Camera size={18} aria-hidden="true" />
-            ANPR Detection
+            {t('journey.entry.anprMode')}
           </ToggleGroup.Item>
           <ToggleGroup.Item value={String(QR_MODE)} className={styles.mode}>
             <QrCode size={18} aria-hidden="true" />
-            Digital QR Pass
+            {t('journey.entry.qrPass')}
           </ToggleGroup.Item>
         </ToggleGroup.Root>
 
-        {mode === CAMERA_MODE ? _buildCameraViewfinder(plate, step, refused) : _buildQRView()}
+        {mode === CAMERA_MODE ? _buildCameraViewfinder(t, plate, step, refused) : _buildQRView(t)}
 
-        <section className={styles.card} aria-label="Entry details">
+        <section className={styles.card} aria-label={t('journey.entry.details')}>
           <dl className={styles.rows}>
-            <LabelValueRow label="Vehicle Plate" value={plate} />
-            <LabelValueRow label="Booking Status" value={<span className={styles.confirmed}>Confirmed</span>} />
-            <LabelValueRow label="Assigned Slot" value={tripBayLabel(state)} valueClass={styles.bay} />
-            <LabelValueRow label="Gate Barrier 01" value={gateText(step, refused)} valueClass={opened ? styles.open : styles.locked} />
+            <LabelValueRow label={t('journey.entry.plate')} value={plate} />
+            <LabelValueRow label={t('journey.entry.bookingStatus')} value={<span className={styles.confirmed}>{t('journey.entry.confirmed')}</span>} />
+            <LabelValueRow label={t('journey.assignedSlot')} value={tripBayLabel(state)} valueClass={styles.bay} />
+            <LabelValueRow label={t('journey.entry.gateBarrier')} value={t(gateKey(step, refused))} valueClass={opened ? styles.open : styles.locked} />
           </dl>
         </section>
 
@@ -155,11 +158,11 @@ export function EntryVerificationScreen() {
             loading={entry.starting}
             onClick={continueToParking}
           >
-            ENTRY VERIFIED — CONTINUE TO PARKING
+            {t('journey.entry.continue')}
           </Button>
         ) : (
           <Button variant="outlined" fullWidth icon={<Spinner size={16} />} onClick={_startSimulatedVerification}>
-            SCANNING GATE CAMERA...
+            {t('journey.entry.scanAgain')}
           </Button>
         )}
       </main>
@@ -167,35 +170,35 @@ export function EntryVerificationScreen() {
   );
 }
 
-function _buildCameraViewfinder(plate: string, step: VerificationStep, refused: boolean) {
+function _buildCameraViewfinder(t: typeof translateFn, plate: string, step: VerificationStep, refused: boolean) {
   const opened = step === VerificationStep.barrierOpened && !refused;
   return (
-    <section className={styles.camera} aria-label="Gate camera">
+    <section className={styles.camera} aria-label={t('journey.entry.camera')}>
       <span className={styles.cameraName}>
         <Video size={16} color="#69F0AE" aria-hidden="true" />
-        ANPR CAM 01 [LIVE]
+        {t('journey.entry.cameraName')}
       </span>
       {step === VerificationStep.scanning && <span className={styles.scanLine} data-testid="scan-line" />}
       <div className={`${styles.frame} ${opened ? styles.frameOpen : ''}`}>
         <span className={styles.plate}>{plate}</span>
         <span className={`${styles.caption} ${opened ? styles.captionOpen : ''}`} aria-live="polite">
-          {CAPTIONS[step]}
+          {t(CAPTION_KEYS[step])}
         </span>
       </div>
       <span className={`${styles.status} ${opened ? styles.statusOpen : ''}`}>
-        {refused ? 'STATUS: LOCKED' : opened ? 'STATUS: OPEN' : 'STATUS: SCANNING'}
+        {t(refused ? 'journey.entry.statusLocked' : opened ? 'journey.entry.statusOpen' : 'journey.entry.statusScanning')}
       </span>
     </section>
   );
 }
 
-function _buildQRView() {
+function _buildQRView(t: typeof translateFn) {
   return (
-    <section className={styles.qr} aria-label="Digital QR Pass">
+    <section className={styles.qr} aria-label={t('journey.entry.qrPass')}>
       <span className={styles.qrFrame}>
         <QrCode size={140} color="#002645" aria-hidden="true" />
       </span>
-      <p className={styles.qrText}>Show this to Gate Scanner at Barrier 01</p>
+      <p className={styles.qrText}>{t('journey.entry.showQr')}</p>
     </section>
   );
 }

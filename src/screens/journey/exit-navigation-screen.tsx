@@ -1,5 +1,7 @@
 import { DoorOpen, LogOut } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import type { t as translateFn } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { ExitRoutePainter } from '../../painters/exit-route-painter';
 import type { DrawPoint } from '../../painters/route-geometry';
@@ -33,20 +35,30 @@ export const BUILT_IN_EXIT_ROUTE: readonly DrawPoint[] = [
   { x: 270, y: 295 },
 ];
 
-/** The built-in way out, from the driver's bay. */
-export function builtInExitSteps(bayLabel: string): readonly ExitStep[] {
-  return [{ title: `Reverse safely out of Bay ${bayLabel}`, sub: 'Look for oncoming traffic from Main Lane', icon: 'uTurnLeft', dist: '10 m' }, ...LANE_STEPS];
+/** The built-in way out, from the driver's bay, in the language of `t`. */
+export function builtInExitSteps(t: typeof translateFn, bayLabel: string): readonly ExitStep[] {
+  return [
+    {
+      title: t('journey.exit.reverseOut', { bay: bayLabel }),
+      sub: t('journey.exit.lookForTraffic'),
+      icon: 'uTurnLeft',
+      dist: t('journey.unit.metres', { distance: '10' }),
+    },
+    {
+      title: t('journey.exit.turnIntoMainLane'),
+      sub: t('journey.exit.followArrows'),
+      icon: 'turnRight',
+      dist: t('journey.unit.metres', { distance: '45' }),
+    },
+    {
+      title: t('journey.exit.approachBarrier'),
+      sub: t('journey.exit.plateScan'),
+      icon: 'doorSensor',
+      dist: t('journey.unit.metres', { distance: '15' }),
+    },
+  ];
 }
 
-const LANE_STEPS: readonly ExitStep[] = [
-  { title: 'Turn right into Main Driving Lane', sub: 'Follow one-way exit arrows on roadway', icon: 'turnRight', dist: '45 m' },
-  {
-    title: 'Approach Exit Barrier 01',
-    sub: 'ANPR camera will scan plate for zero double charge exit',
-    icon: 'doorSensor',
-    dist: '15 m',
-  },
-];
 const BUILT_IN_EXIT_DISTANCE = 70;
 
 /** A point of the backend's 800 × 600 plan in the drawing's 300 × 300 square, offset by 20. */
@@ -59,18 +71,24 @@ export function exitStepIndex(progress: number, stepCount: number): number {
   return Math.trunc(Math.min(Math.max(progress * (stepCount - 1), 0), stepCount - 1));
 }
 
-function stepsOf(value: unknown): ExitStep[] {
+/** The service's steps: each one's instruction as it sent it, null where it sent none. */
+function instructionsOf(value: unknown): (string | null)[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('"steps" must be a list');
   return (value as unknown[]).map((step) => {
     const instruction = isJsonMap(step) ? step.instruction : undefined;
-    return {
-      title: typeof instruction === 'string' ? instruction : 'Proceed forward',
-      sub: 'Follow illuminated ground LED markers',
-      icon: 'car',
-      dist: '15 m',
-    };
+    return typeof instruction === 'string' ? instruction : null;
   });
+}
+
+/** A step of the service's route; its instruction is shown as the service wrote it. */
+function serviceStep(t: typeof translateFn, instruction: string | null): ExitStep {
+  return {
+    title: instruction ?? t('journey.exit.proceed'),
+    sub: t('journey.exit.followLights'),
+    icon: 'car',
+    dist: t('journey.unit.metres', { distance: '15' }),
+  };
 }
 
 interface ExitNavigationScreenProps {
@@ -81,6 +99,7 @@ interface ExitNavigationScreenProps {
 
 /** Guidance from the bay to the exit barrier. */
 export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: ExitNavigationScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   // The booking's bay and facility win over what the opener passed, which serve without one.
@@ -92,7 +111,7 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
     points: BUILT_IN_EXIT_ROUTE,
     totalDistanceMeters: BUILT_IN_EXIT_DISTANCE,
     // None from the service: the built-in steps.
-    steps: [] as readonly ExitStep[],
+    instructions: [] as readonly (string | null)[],
   });
   const request = useRef({ facilityId: tripFacilityId(state, facilityId) ?? 'orin_main', bay: bay.replaceAll('-', '') });
 
@@ -104,11 +123,11 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
         const waypoints = waypointsOf(answer);
         if (waypoints.length === 0 || !mounted.current) return;
         const totalDistanceMeters = wholeNumberOr(answer.totalDistanceMeters, BUILT_IN_EXIT_DISTANCE);
-        const steps = stepsOf(answer.steps);
+        const instructions = instructionsOf(answer.steps);
         setRoute({
           points: waypoints.map(toExitDrawing),
           totalDistanceMeters,
-          steps,
+          instructions,
         });
       })
       .catch((error: unknown) => {
@@ -117,35 +136,35 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
       });
   }, [mounted]);
 
-  const steps = route.steps.length > 0 ? route.steps : builtInExitSteps(bay);
+  const steps = route.instructions.length > 0 ? route.instructions.map((instruction) => serviceStep(t, instruction)) : builtInExitSteps(t, bay);
   const step = steps[exitStepIndex(progress, steps.length)];
   const remaining = Math.trunc(route.totalDistanceMeters * (1 - progress));
   const percent = Math.floor(progress * 100);
   return (
     <div className={styles.page}>
-      <AppBar tone="dark" showBack title="Exit Route Navigation" subtitle={place} />
+      <AppBar tone="dark" showBack title={t('journey.exit.title')} subtitle={place} />
       <main className={styles.body}>
         <StepCard
           className={styles.stepCard}
           accent="#F87171"
           icon={<LogOut size={24} aria-hidden="true" />}
-          title={step?.title || 'Proceed to exit gate'}
-          subtitle={step?.sub || 'Follow lane markings'}
-          reading={`${remaining} m`}
-          readingCaption="to gate"
+          title={step?.title || t('journey.exit.proceedToGate')}
+          subtitle={step?.sub || t('journey.exit.followMarkings')}
+          reading={t('journey.unit.metres', { distance: String(remaining) })}
+          readingCaption={t('journey.exit.toGate')}
         />
 
         <div className={styles.drawing}>
           <ExitRoutePainter progress={progress} routePoints={route.points} />
         </div>
 
-        <section className={styles.panel} aria-label="Exit path">
+        <section className={styles.panel} aria-label={t('journey.exit.path')}>
           <div className={styles.progressRow}>
-            <span className={styles.progressLabel}>Exit Path Progress</span>
+            <span className={styles.progressLabel}>{t('journey.exit.progress')}</span>
             <span className={styles.progressValue}>{`${percent}%`}</span>
           </div>
           <Slider
-            label="Car position along the exit route"
+            label={t('journey.exit.position')}
             value={progress}
             min={0}
             max={1}
@@ -161,7 +180,7 @@ export function ExitNavigationScreen({ facilityId, facilityName, slotCode }: Exi
               navigator.replace(<ExitVerificationScreen />);
             }}
           >
-            ARRIVED AT EXIT BARRIER 01
+            {t('journey.exit.arrived')}
           </Button>
         </section>
       </main>

@@ -1,5 +1,7 @@
 import { ArrowRight, Video } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
@@ -12,6 +14,7 @@ import { ParkingReceiptScreen } from '../lazy-screens';
 import { stayTransactionId } from '../booking/history-receipt';
 import { useMoneyAction } from '../money-action';
 import { useFetchedAhead } from './fetch-ahead';
+import { stayDurationText } from './stay-duration';
 import { exitBill } from '../../model/tariff';
 import { tripBayIsEV, tripBayLabel, tripBooking, tripFacilityAddress, tripFacilityName, tripPlate } from './trip-values';
 import { LabelValueRow } from './label-value-row';
@@ -22,6 +25,7 @@ const DEMO_BOOKING_REFERENCE = 'BK-202610-001';
 
 /** The plate check and final bill at the exit barrier; paying settles the session and prints the receipt. */
 export function ExitVerificationScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -72,7 +76,7 @@ export function ExitVerificationScreen() {
     navigator.replace(
       <ParkingReceiptScreen
         {...trip}
-        durationText={bill.durationText}
+        durationText={stayDurationText(bill.durationSeconds, t)}
         totalAmount={bill.prepaidAmount + exitFee}
         prepaidAmount={bill.prepaidAmount}
         exitFee={exitFee}
@@ -93,7 +97,7 @@ export function ExitVerificationScreen() {
     if (!mounted.current) return result;
     if (result.success) {
       setRefusal(null);
-      showSnackBar({ text: `Wallet topped up. Balance: Rs. ${money(state.walletBalance)}`, color: SnackBarColors.success });
+      showSnackBar({ text: t('journey.exitBill.toppedUp', { amount: rupees(state.walletBalance) }), color: SnackBarColors.success });
     } else {
       showSnackBar({ text: result.error, color: SnackBarColors.error });
     }
@@ -101,57 +105,53 @@ export function ExitVerificationScreen() {
   });
 
   const paid = bill.outstandingAmount <= 0;
-  const payLabel = paid
-    ? 'PAID — OPEN EXIT BARRIER'
-    : `PAY RS. ${money(bill.outstandingAmount)} FROM WALLET & OPEN BARRIER`;
+  const payLabel = paid ? t('journey.exitBill.openBarrier') : t('journey.exitBill.pay', { amount: money(bill.outstandingAmount) });
   const showTopUp = refusal !== null || topUp.busy;
   return (
     <div className={styles.page}>
-      <AppBar title="Exit Verification" subtitle={tripFacilityName(state)} />
+      <AppBar title={t('journey.exitBill.title')} subtitle={tripFacilityName(state)} />
       <main className={styles.body}>
-        <section className={styles.camera} aria-label="Exit gate camera">
+        <section className={styles.camera} aria-label={t('journey.exitBill.camera')}>
           <span className={styles.cameraName}>
             <Video size={16} aria-hidden="true" />
-            EXIT GATE CAM 01
+            {t('journey.exitBill.cameraName')}
           </span>
           <span className={styles.plate}>{tripPlate(state)}</span>
           <span className={isScanning ? styles.scanning : styles.validated} aria-live="polite">
-            {isScanning ? 'Scanning Exit ANPR Camera...' : 'Plate & Session Validated (100% Match)'}
+            {t(isScanning ? 'journey.exitBill.scanning' : 'journey.exitBill.validated')}
           </span>
         </section>
 
         <section className={styles.card} aria-labelledby="bill-heading">
           <div className={styles.billHead}>
             <h2 id="bill-heading" className={styles.billTitle}>
-              Final Billing Reconciliation
+              {t('journey.exitBill.heading')}
             </h2>
-            <span className={styles.tag}>Zero Double Charge</span>
+            <span className={styles.tag}>{t('journey.exitBill.zeroDoubleCharge')}</span>
           </div>
           <hr className={styles.divider} />
           <dl className={styles.rows}>
-            {_buildBillingRow('Total Parking Duration', bill.durationText)}
-            {_buildBillingRow('Assigned Bay', `Slot ${tripBayLabel(state)}`)}
-            {_buildBillingRow('Total Required Amount', `Rs. ${money(bill.totalAmount)}`)}
-            {_buildBillingRow('Already Charged (Prepaid 1st Hr)', `-Rs. ${money(bill.prepaidAmount)}`, styles.green)}
+            {_buildBillingRow(t('journey.exitBill.duration'), stayDurationText(bill.durationSeconds, t))}
+            {_buildBillingRow(t('journey.exitBill.bay'), t('journey.exitBill.slot', { bay: tripBayLabel(state) }))}
+            {_buildBillingRow(t('journey.exitBill.total'), rupees(bill.totalAmount))}
+            {_buildBillingRow(t('journey.exitBill.prepaid'), t('journey.deducted', { amount: rupees(bill.prepaidAmount) }), styles.green)}
           </dl>
           <hr className={styles.divider} />
           <div className={styles.outstanding}>
-            <span className={styles.outstandingLabel}>Outstanding Amount</span>
+            <span className={styles.outstandingLabel}>{t('journey.exitBill.outstanding')}</span>
             <span className={paid ? `${styles.outstandingValue} ${styles.green}` : styles.outstandingValue}>
-              {paid ? 'PAID' : `Rs. ${money(bill.outstandingAmount)}`}
+              {paid ? t('journey.exitBill.paid') : rupees(bill.outstandingAmount)}
             </span>
           </div>
           <div className={styles.walletBox}>
             <div>
-              <p className={styles.walletLabel}>Wallet Current Balance</p>
-              <p className={styles.walletValue}>{`Rs. ${money(state.walletBalance)}`}</p>
+              <p className={styles.walletLabel}>{t('journey.exitBill.balance')}</p>
+              <p className={styles.walletValue}>{rupees(state.walletBalance)}</p>
             </div>
             <ArrowRight size={20} className={styles.arrow} aria-hidden="true" />
             <div className={styles.after}>
-              <p className={styles.walletLabel}>Balance After Payment</p>
-              <p className={`${styles.walletValue} ${styles.green}`}>
-                {`Rs. ${money(state.walletBalance - bill.outstandingAmount)}`}
-              </p>
+              <p className={styles.walletLabel}>{t('journey.exitBill.balanceAfter')}</p>
+              <p className={`${styles.walletValue} ${styles.green}`}>{rupees(state.walletBalance - bill.outstandingAmount)}</p>
             </div>
           </div>
         </section>
@@ -165,7 +165,7 @@ export function ExitVerificationScreen() {
         <div className={styles.actions}>
           {showTopUp && (
             <Button variant="outlined" className={styles.topUp} loading={topUp.busy} disabled={payment.busy} onClick={() => topUp.run()}>
-              TOP UP WALLET
+              {t('journey.exitBill.topUp')}
             </Button>
           )}
           <Button
@@ -177,7 +177,7 @@ export function ExitVerificationScreen() {
             {payment.busy ? (
               <>
                 <Spinner size={16} color="#FFFFFF" />
-                DEDUCTING &amp; OPENING BARRIER...
+                {t('journey.exitBill.paying')}
               </>
             ) : (
               payLabel

@@ -1,4 +1,5 @@
 import { ArrowRight, MapPin } from 'lucide-react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { Button } from '../../ui/button';
@@ -9,10 +10,11 @@ import styles from './geofence-arrival-screen.module.css';
 
 /** The car has entered the facility's geofence; the entry gate is next. */
 export function GeofenceArrivalScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   return (
-    <main className={styles.page} aria-label="Geofence Arrival">
+    <main className={styles.page} aria-label={t('journey.arrival.title')}>
       <div className={styles.rings} aria-hidden="true">
         <span className={styles.outer} />
         <span className={styles.middle} />
@@ -20,20 +22,20 @@ export function GeofenceArrivalScreen() {
           <MapPin size={32} color="#FFFFFF" />
         </span>
       </div>
-      <h1 className={styles.title}>You&apos;ve Arrived!</h1>
-      <p className={styles.subtitle}>Inside 150m smart parking facility perimeter</p>
+      <h1 className={styles.title}>{t('journey.arrival.arrived')}</h1>
+      <p className={styles.subtitle}>{t('journey.arrival.perimeter')}</p>
 
-      <section className={styles.card} aria-label="Arrival">
+      <section className={styles.card} aria-label={t('journey.arrival.card')}>
         <div className={styles.cardTop}>
           <h2 className={styles.facility}>{tripFacilityName(state)}</h2>
-          <span className={styles.gateChip}>Gate 01 Ahead</span>
+          <span className={styles.gateChip}>{t('journey.arrival.gateAhead')}</span>
         </div>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildInfoRow('Your Reserved Slot', tripBayLabel(state), { isHighlighted: true })}
-          {_buildInfoRow('Vehicle', tripPlate(state))}
-          {_buildInfoRow('Distance to Barrier', '35 meters')}
-          {_buildInfoRow('ANPR Camera Status', 'Ready for Optical Scan')}
+          {_buildInfoRow(t('journey.arrival.reservedBay'), tripBayLabel(state), { isHighlighted: true })}
+          {_buildInfoRow(t('journey.vehicle'), tripPlate(state))}
+          {_buildInfoRow(t('journey.arrival.barrierDistance'), t('journey.arrival.barrierMetres', { metres: '35' }))}
+          {_buildInfoRow(t('journey.arrival.cameraStatus'), t('journey.arrival.cameraReady'))}
         </dl>
       </section>
 
@@ -45,7 +47,7 @@ export function GeofenceArrivalScreen() {
           navigator.replace(<EntryVerificationScreen />);
         }}
       >
-        CONTINUE TO ENTRY GATE
+        {t('journey.arrival.continue')}
       </Button>
     </main>
   );

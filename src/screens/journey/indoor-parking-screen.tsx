@@ -10,8 +10,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { Dialog } from 'radix-ui';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import {
   IndoorParkingPainter,
@@ -117,6 +118,7 @@ interface IndoorParkingScreenProps {
 
 /** Guidance from the entry gate to the bay on the level's floor plan, then the session starts. */
 export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelName }: IndoorParkingScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -165,8 +167,9 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
   }, [mounted]);
 
   const plate = tripPlate(state);
-  // Told for the booked bay and car, so the steps and the plan name the same bay as the booking.
-  const steps = useMemo(() => new NavigationService({ bayLabel: bay, plate, isEV }).getEntryInstructions(), [bay, plate, isEV]);
+  // Told for the booked bay and car, so the steps and the plan name the same bay as the booking,
+  // in the language now in force.
+  const steps = new NavigationService({ bayLabel: bay, plate, isEV }).getEntryInstructions(t);
   const step = steps[indoorStepIndex(progress)] ?? steps[0];
   const StepIcon = step === undefined ? ArrowUp : STEP_ICONS[step.icon];
   const arrived = progress >= 1;
@@ -191,17 +194,17 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
       <AppBar
         tone="dark"
         showBack
-        title="Indoor Precision Navigation"
+        title={t('journey.indoor.title')}
         // The bay records name no level: one is shown only when the opener knows it.
         subtitle={levelName === undefined ? place : `${place} \u00b7 ${levelName}`}
         actions={
           <IconButton
-            label="Re-center map"
+            label={t('journey.indoor.recenter')}
             className={styles.recenter}
             onClick={() => {
               setMapRotation(0);
               void zoom.current?.resetTransform(0);
-              showSnackBar({ text: 'Map re-centered to vehicle heading.', durationMs: 1000 });
+              showSnackBar({ text: t('journey.indoor.recentered'), durationMs: 1000 });
             }}
           >
             <LocateFixed size={22} aria-hidden="true" />
@@ -229,23 +232,23 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
           icon={<StepIcon size={24} aria-hidden="true" />}
           title={step?.title ?? ''}
           subtitle={step?.subtitle ?? ''}
-          reading={`${remainingOf(totalDistanceMeters, progress)} m`}
-          readingCaption={`~${remainingOf(estimatedSeconds, progress)}s left`}
+          reading={t('journey.unit.metres', { distance: String(remainingOf(totalDistanceMeters, progress)) })}
+          readingCaption={t('journey.indoor.secondsLeft', { seconds: String(remainingOf(estimatedSeconds, progress)) })}
         />
 
         <span className={styles.compass}>
           <Compass size={16} style={{ transform: `rotate(${-mapRotation}deg)` }} aria-hidden="true" />
-          {`${Math.trunc(mapRotation)}° N`}
+          {t('journey.indoor.heading', { degrees: String(Math.trunc(mapRotation)) })}
         </span>
 
-        <section className={styles.controls} aria-label="Vehicle simulation">
+        <section className={styles.controls} aria-label={t('journey.indoor.simulation')}>
           {tripEntryQueued(state) && <GateStepLine text={QUEUED_ENTRY_TEXT} tone="queuedOnDark" className={styles.queued} />}
           <div className={styles.progressRow}>
-            <span className={styles.progressLabel}>Vehicle Simulation Progress</span>
-            <span className={styles.progressValue}>{arrived ? `ARRIVED (${bay})` : `${Math.floor(progress * 100)}%`}</span>
+            <span className={styles.progressLabel}>{t('journey.indoor.progress')}</span>
+            <span className={styles.progressValue}>{arrived ? t('journey.indoor.arrivedAt', { bay }) : `${Math.floor(progress * 100)}%`}</span>
           </div>
           <Slider
-            label="Vehicle position along the route"
+            label={t('journey.indoor.position')}
             value={progress}
             min={0}
             max={1}
@@ -261,7 +264,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 setWrongBayOpen(true);
               }}
             >
-              {`TEST: WRONG SLOT ${wrongBay}`}
+              {t('journey.indoor.testWrongBay', { bay: wrongBay })}
             </Button>
             <Button
               className={styles.drive}
@@ -269,7 +272,7 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 moveTo(Math.min(progress + DRIVE_STEP, 1.0));
               }}
             >
-              {arrived ? 'CONFIRM ARRIVAL' : 'DRIVE FORWARD'}
+              {t(arrived ? 'journey.indoor.confirmArrival' : 'journey.indoor.driveForward')}
             </Button>
           </div>
         </section>
@@ -280,15 +283,13 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
           <Dialog.Overlay className={styles.overlay} />
           <Dialog.Content className={styles.dialog}>
             <Dialog.Title className={styles.dialogTitle}>
-              <TriangleAlert size={22} color="#BA1A1A" aria-hidden="true" />
-              Wrong Parking Slot
+              <TriangleAlert size={22} color="var(--color-error)" aria-hidden="true" />
+              {t('journey.indoor.wrongBayTitle')}
             </Dialog.Title>
             <Dialog.Description asChild>
               <div className={styles.dialogBody}>
-                <p className={styles.wrongBayText}>{`You have stopped near Slot ${wrongBay}.`}</p>
-                <p>
-                  {`Your reserved and paid bay is ${bay}${isEV ? ' (EV priority bay with smart charging)' : ''}. Parking in ${wrongBay} may incur unauthorized occupancy penalties.`}
-                </p>
+                <p className={styles.wrongBayText}>{t('journey.indoor.stoppedNear', { bay: wrongBay })}</p>
+                <p>{t(isEV ? 'journey.indoor.yourEvBay' : 'journey.indoor.yourBay', { bay, wrongBay })}</p>
               </div>
             </Dialog.Description>
             <Button
@@ -298,29 +299,29 @@ export function IndoorParkingScreen({ facilityId, facilityName, slotCode, levelN
                 setProgress(1.0);
               }}
             >
-              {`NAVIGATE TO ${bay}`}
+              {t('journey.indoor.navigateTo', { bay })}
             </Button>
           </Dialog.Content>
         </Dialog.Portal>
       </Dialog.Root>
 
       {/* Only its button closes it: the car is in the bay and the session must be started. */}
-      <BottomSheet open={arrivalOpen} onOpenChange={() => undefined} title="You've Reached Your Parking Slot!" hideTitle>
+      <BottomSheet open={arrivalOpen} onOpenChange={() => undefined} title={t('journey.indoor.reached')} hideTitle>
         <div className={styles.arrival}>
           <CircleCheck size={56} color="#10B981" aria-hidden="true" />
           <p className={styles.arrivalTitle} aria-hidden="true">
-            You&apos;ve Reached Your Parking Slot!
+            {t('journey.indoor.reached')}
           </p>
-          <p className={styles.arrivalPlace}>{`${place} \u00b7 Bay ${bay}`}</p>
+          <p className={styles.arrivalPlace}>{t('journey.indoor.placeAndBay', { place, bay })}</p>
           <div className={styles.metrics}>
-            {_buildMetricColumn('Assigned Slot', bay, styles.metricBay)}
-            {_buildMetricColumn('Distance', '0.8 m', styles.metricGood)}
-            {_buildMetricColumn('Confidence', 'High (99%)', styles.metricGood)}
-            {_buildMetricColumn('BLE Sensor', 'Verified', styles.metricNavy)}
+            {_buildMetricColumn(t('journey.assignedSlot'), bay, styles.metricBay)}
+            {_buildMetricColumn(t('journey.distance'), t('journey.unit.metres', { distance: '0.8' }), styles.metricGood)}
+            {_buildMetricColumn(t('journey.indoor.confidence'), t('journey.indoor.confidenceHigh'), styles.metricGood)}
+            {_buildMetricColumn(t('journey.indoor.bleSensor'), t('journey.indoor.verified'), styles.metricNavy)}
           </div>
           {entry.refusal === null ? (
             <Button fullWidth loading={entry.starting} onClick={startSession}>
-              START PARKING SESSION
+              {t('journey.indoor.startSession')}
             </Button>
           ) : (
             <div className={styles.refusal}>

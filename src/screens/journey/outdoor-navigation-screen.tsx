@@ -16,6 +16,8 @@ import {
 } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
+import type { t as translateFn } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import type { Booking } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { geolocationPlatform } from '../../platform/geolocation';
@@ -45,27 +47,39 @@ interface Instruction {
   readonly icon: LucideIcon;
 }
 
-const ROAD_INSTRUCTIONS: readonly Instruction[] = [
-  { instruction: 'Continue on High Level Rd towards Meepe', distance: '1.2 km', sub: 'Speed limit 60 km/h', icon: ArrowUp },
-  { instruction: 'Turn right onto Ingiriya Rd (B240)', distance: '450 m', sub: 'Signpost: ORIN Research University', icon: CornerUpRight },
-  { instruction: 'Enter ORIN Campus Ring Road Access', distance: '180 m', sub: 'Approaching Dozuv Uzarovi Geofence', icon: ArrowUpLeft },
-];
-
-/** The drive's steps, the last one arriving at the trip's facility and bay. */
-export function outdoorInstructions(facilityName: string, bayLabel: string): readonly Instruction[] {
+/** The drive's steps in the language in force, the last one arriving at the trip's facility and bay. */
+export function outdoorInstructions(t: typeof translateFn, facilityName: string, bayLabel: string): readonly Instruction[] {
   return [
-    ...ROAD_INSTRUCTIONS,
     {
-      instruction: `Arriving at ${facilityName}`,
-      distance: '35 m',
-      sub: `Reserved Slot ${bayLabel} \u00b7 Prepare for ANPR Scan`,
+      instruction: t('journey.outdoor.highLevelRoad'),
+      distance: t('journey.unit.km', { distance: '1.2' }),
+      sub: t('journey.outdoor.speedLimit'),
+      icon: ArrowUp,
+    },
+    {
+      instruction: t('journey.outdoor.ingiriyaRoad'),
+      distance: t('journey.unit.metres', { distance: '450' }),
+      sub: t('journey.outdoor.signpost'),
+      icon: CornerUpRight,
+    },
+    {
+      instruction: t('journey.outdoor.campusRing'),
+      distance: t('journey.unit.metres', { distance: '180' }),
+      sub: t('journey.outdoor.approachingGeofence'),
+      icon: ArrowUpLeft,
+    },
+    {
+      instruction: t('journey.outdoor.arriving', { facility: facilityName }),
+      distance: t('journey.unit.metres', { distance: '35' }),
+      sub: t('journey.outdoor.reservedBay', { bay: bayLabel }),
       icon: SquareParking,
     },
   ];
 }
-const STEP_COUNT = ROAD_INSTRUCTIONS.length + 1;
+// Three roads, then the arrival.
+const STEP_COUNT = 4;
 
-function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
+function markersFor(t: typeof translateFn, route: OutdoorRoute, step: number): MapMarker[] {
   const vehicleAt = route.points[Math.min(step, route.points.length - 1)];
   const destination = route.points[route.points.length - 1];
   const markers: MapMarker[] = [];
@@ -78,7 +92,7 @@ function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
       anchorX: 22,
       anchorY: 22,
       content: (
-        <span className={styles.vehicleMarker} role="img" aria-label="Your vehicle">
+        <span className={styles.vehicleMarker} role="img" aria-label={t('journey.outdoor.yourVehicle')}>
           <Navigation size={22} aria-hidden="true" />
         </span>
       ),
@@ -93,7 +107,7 @@ function markersFor(route: OutdoorRoute, step: number): MapMarker[] {
       anchorX: 20,
       anchorY: 38,
       content: (
-        <span className={styles.pin} role="img" aria-label="Destination">
+        <span className={styles.pin} role="img" aria-label={t('journey.outdoor.destination')}>
           <MapPin size={40} fill={DESTINATION_RED} color="#FFFFFF" strokeWidth={1.5} aria-hidden="true" />
         </span>
       ),
@@ -116,6 +130,7 @@ interface OutdoorNavigationScreenProps {
 
 /** The simulated drive to the booked facility, ending at its geofence. */
 export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProps) {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -130,7 +145,7 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
   const route = driver !== null && facility !== null ? routeFrom(driver, facility) : SCRIPTED;
   const facilityName = tripFacilityName(trip, facility?.name);
   const bay = tripBayLabel(trip);
-  const instructions = outdoorInstructions(facilityName, bay);
+  const instructions = outdoorInstructions(t, facilityName, bay);
   const instruction = instructions[step] ?? instructions[0];
   const parked = parkedElsewhere(state, booking);
 
@@ -185,26 +200,26 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
 
   const Icon = instruction?.icon ?? ArrowUp;
   return (
-    <main className={styles.page} aria-label="Outdoor Navigation">
+    <main className={styles.page} aria-label={t('journey.outdoor.title')}>
       <div className={styles.map}>
         <Suspense fallback={null}>
           <MapView
             ref={camera}
-            label="Route to the facility"
+            label={t('journey.outdoor.mapLabel')}
             initialCenter={route.centre}
             initialZoom={route.zoom}
             minZoom={5}
             maxZoom={18.5}
             tileUrl={config.tileUrl}
             accuracyCircle={null}
-            markers={markersFor(route, step)}
+            markers={markersFor(t, route, step)}
             polyline={{ points: route.points, color: ROUTE_BLUE, weight: 5 }}
             onUserGesture={() => undefined}
           />
         </Suspense>
       </div>
 
-      <section className={styles.instructionCard} aria-live="polite" aria-label="Next instruction">
+      <section className={styles.instructionCard} aria-live="polite" aria-label={t('journey.outdoor.nextInstruction')}>
         <Icon size={32} className={styles.instructionIcon} aria-hidden="true" />
         <div className={styles.instructionText}>
           <h1 className={styles.instruction}>{instruction?.instruction}</h1>
@@ -212,32 +227,32 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
         </div>
         <div className={styles.distance}>
           <span className={styles.distanceValue}>{instruction?.distance}</span>
-          <span className={styles.then}>then</span>
+          <span className={styles.then}>{t('journey.outdoor.then')}</span>
         </div>
       </section>
 
       {parked === null && (
         <button type="button" className={styles.trigger} onClick={triggerGeofence}>
           <Zap size={20} aria-hidden="true" />
-          Trigger Geofence
+          {t('journey.outdoor.triggerGeofence')}
         </button>
       )}
 
-      <section className={styles.tripCard} aria-label="Trip">
+      <section className={styles.tripCard} aria-label={t('journey.outdoor.trip')}>
         <div className={styles.tripTop}>
           <School size={28} className={styles.school} aria-hidden="true" />
           <div className={styles.tripText}>
             <p className={styles.facilityName}>{facilityName}</p>
-            <p className={styles.plate}>{`Vehicle: ${tripPlate(trip)}`}</p>
-            {parked !== null && <p className={styles.plate}>{`End your stay at ${parked.facility.name} before entering here.`}</p>}
+            <p className={styles.plate}>{t('journey.outdoor.vehicle', { plate: tripPlate(trip) })}</p>
+            {parked !== null && <p className={styles.plate}>{t('journey.outdoor.parkedElsewhere', { facility: parked.facility.name })}</p>}
           </div>
-          <span className={styles.slotChip}>{`SLOT ${bay}`}</span>
+          <span className={styles.slotChip}>{t('journey.slotChip', { bay })}</span>
         </div>
         <hr className={styles.divider} />
         <div className={styles.readings}>
-          {_buildTelemetryItem('52 km/h', 'Current Speed', <Gauge size={20} aria-hidden="true" />)}
-          {_buildTelemetryItem(route.etaText, 'ETA', <Clock size={20} aria-hidden="true" />)}
-          {_buildTelemetryItem(route.distanceText, 'Distance', <Route size={20} aria-hidden="true" />)}
+          {_buildTelemetryItem(t('journey.unit.speed', { speed: '52' }), t('journey.outdoor.speed'), <Gauge size={20} aria-hidden="true" />)}
+          {_buildTelemetryItem(t('journey.unit.minutes', { minutes: String(route.etaMinutes) }), t('journey.outdoor.eta'), <Clock size={20} aria-hidden="true" />)}
+          {_buildTelemetryItem(t('journey.unit.km', { distance: route.distanceKm }), t('journey.distance'), <Route size={20} aria-hidden="true" />)}
         </div>
         <div className={styles.tripActions}>
           {facility !== null && (
@@ -248,7 +263,7 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
               rel="noopener noreferrer"
             >
               <ExternalLink size={18} aria-hidden="true" />
-              Open in Maps
+              {t('journey.outdoor.openInMaps')}
             </a>
           )}
           <Button
@@ -259,7 +274,7 @@ export function OutdoorNavigationScreen({ booking }: OutdoorNavigationScreenProp
               navigator.pop();
             }}
           >
-            Exit Navigation Mode
+            {t('journey.outdoor.exitNavigation')}
           </Button>
         </div>
       </section>

@@ -21,18 +21,18 @@ export interface OutdoorRoute {
   readonly points: readonly GeoPoint[];
   readonly centre: GeoPoint;
   readonly zoom: number;
-  /** "12.4 km" */
-  readonly distanceText: string;
-  /** "18 min" */
-  readonly etaText: string;
+  /** Kilometres with one decimal: "12.4". */
+  readonly distanceKm: string;
+  /** Whole minutes of driving left. */
+  readonly etaMinutes: number;
 }
 
 export const SCRIPTED: OutdoorRoute = {
   points: SCRIPTED_ROUTE,
   centre: SCRIPTED_CENTRE,
   zoom: SCRIPTED_ZOOM,
-  distanceText: '12.4 km',
-  etaText: '18 min',
+  distanceKm: '12.4',
+  etaMinutes: 18,
 };
 
 /** Great-circle distance in kilometres. */
@@ -60,8 +60,8 @@ export function routeFrom(driver: GeoPoint, facility: GeoPoint): OutdoorRoute {
     points,
     centre: { latitude: (driver.latitude + facility.latitude) / 2, longitude: (driver.longitude + facility.longitude) / 2 },
     zoom,
-    distanceText: `${km.toFixed(1)} km`,
-    etaText: `${Math.max(1, Math.round((km / ESTIMATE_SPEED_KMH) * 60))} min`,
+    distanceKm: km.toFixed(1),
+    etaMinutes: Math.max(1, Math.round((km / ESTIMATE_SPEED_KMH) * 60)),
   };
 }
 

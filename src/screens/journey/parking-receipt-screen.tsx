@@ -1,11 +1,14 @@
 import { Check, Receipt } from 'lucide-react';
+import { t as translate } from '../../i18n/i18n';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-provider';
 import type { ReceiptFigures } from '../../routes';
 import { Button } from '../../ui/button';
 import { isSameDay, shortMonth, twelveHourClock } from '../../ui/date-format';
-import { money, NOT_RECORDED } from '../../ui/format';
+import { NOT_RECORDED } from '../../ui/format';
 import { stayTransactionId } from '../booking/history-receipt';
 import { LabelValueRow } from './label-value-row';
 import { GateStepLine, QUEUED_PAYMENT_TEXT, REFUSED_PAYMENT_TEXT } from './gate-step-line';
@@ -15,9 +18,10 @@ const WALLET_TAB = 2;
 const MAP_TAB = 0;
 
 /** "Today, 10:32 AM", or "Oct 3, 2026, 10:32 AM" for another day. */
-export function receiptTimestamp(time: Date, now: Date = new Date()): string {
+export function receiptTimestamp(time: Date, now: Date = new Date(), t: typeof translate = translate): string {
   const clock = twelveHourClock(time);
-  return isSameDay(time, now) ? `Today, ${clock}` : `${shortMonth(time)} ${time.getDate()}, ${time.getFullYear()}, ${clock}`;
+  if (isSameDay(time, now)) return t('journey.receipt.today', { time: clock });
+  return t('journey.receipt.date', { month: shortMonth(time), day: String(time.getDate()), year: String(time.getFullYear()), time: clock });
 }
 
 interface ParkingReceiptScreenProps extends ReceiptFigures {
@@ -37,11 +41,11 @@ interface ParkingReceiptScreenProps extends ReceiptFigures {
 
 type PaymentStage = 'paid' | 'queued' | 'refused';
 
-const STAGE_TAGS: Record<PaymentStage, string> = {
-  paid: 'PAID & VERIFIED',
-  queued: 'PAYMENT QUEUED',
-  refused: 'NOT PAID',
-};
+const STAGE_TAGS = {
+  paid: 'journey.receipt.paid',
+  queued: 'journey.receipt.queued',
+  refused: 'journey.receipt.notPaid',
+} as const satisfies Record<PaymentStage, string>;
 
 interface ExitPayment {
   readonly stage: PaymentStage;
@@ -77,6 +81,7 @@ function exitPaymentOf(state: AppState, props: ParkingReceiptScreenProps): ExitP
 
 /** The printed-ticket summary that closes the journey. */
 export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
+  const t = useT();
   // Observed: a queued payment's receipt changes when the service settles it.
   const state = useAppState();
   const navigator = useNavigator();
@@ -92,39 +97,39 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
         <Check size={40} color="#FFFFFF" strokeWidth={3} />
       </span>
       <h1 id="receipt-heading" className={styles.title}>
-        PARKING COMPLETED
+        {t('journey.receipt.title')}
       </h1>
-      <p className={styles.thanks}>Thank you for using TAV Dozuv Uzarovi Ecosystem</p>
+      <p className={styles.thanks}>{t('journey.receipt.thanks')}</p>
 
-      <section className={styles.card} aria-label="Receipt">
+      <section className={styles.card} aria-label={t('journey.receipt.card')}>
         <div className={styles.head}>
-          <h2 className={styles.receiptTitle}>Dozuv Uzarovi Receipt</h2>
-          <span className={`${styles.tag} ${styles[payment.stage]}`}>{STAGE_TAGS[payment.stage]}</span>
+          <h2 className={styles.receiptTitle}>{t('journey.receipt.heading')}</h2>
+          <span className={`${styles.tag} ${styles[payment.stage]}`}>{t(STAGE_TAGS[payment.stage])}</span>
         </div>
         <p className={styles.facility}>{props.facilityName}</p>
         {props.facilityAddress !== undefined && props.facilityAddress !== '' && <p className={styles.address}>{props.facilityAddress}</p>}
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildTicketRow('Booking Reference', props.bookingReference)}
-          {_buildTicketRow('Transaction ID', paid ? payment.transactionId : 'None yet')}
-          {_buildTicketRow('Registered Vehicle', props.plateNumber)}
-          {_buildTicketRow('Assigned Slot', `Bay ${props.slotCode}${props.isEVBay === true ? ' (EV DC Fast)' : ''}`)}
-          {_buildTicketRow('Entry Timestamp', props.entryTime === undefined ? NOT_RECORDED : receiptTimestamp(props.entryTime))}
-          {_buildTicketRow('Exit Timestamp', props.exitTime === undefined ? NOT_RECORDED : receiptTimestamp(props.exitTime))}
-          {_buildTicketRow('Total Duration', props.durationText)}
+          {_buildTicketRow(t('journey.receipt.reference'), props.bookingReference)}
+          {_buildTicketRow(t('journey.receipt.transaction'), paid ? payment.transactionId : t('journey.receipt.noneYet'))}
+          {_buildTicketRow(t('journey.registeredVehicle'), props.plateNumber)}
+          {_buildTicketRow(t('journey.assignedSlot'), t(props.isEVBay === true ? 'journey.receipt.evBay' : 'journey.receipt.bay', { bay: props.slotCode }))}
+          {_buildTicketRow(t('journey.receipt.entry'), props.entryTime === undefined ? NOT_RECORDED : receiptTimestamp(props.entryTime, undefined, t))}
+          {_buildTicketRow(t('journey.receipt.exit'), props.exitTime === undefined ? NOT_RECORDED : receiptTimestamp(props.exitTime, undefined, t))}
+          {_buildTicketRow(t('journey.receipt.duration'), props.durationText)}
         </dl>
         <hr className={styles.divider} />
         <dl className={styles.rows}>
-          {_buildTicketRow('Total Parking Tariff', `Rs. ${money(payment.totalAmount)}`)}
-          {_buildTicketRow('Prepaid 1st Hour Charge', `-Rs. ${money(props.prepaidAmount)}`)}
+          {_buildTicketRow(t('journey.receipt.tariff'), rupees(payment.totalAmount))}
+          {_buildTicketRow(t('journey.receipt.prepaid'), t('journey.deducted', { amount: rupees(props.prepaidAmount) }))}
           {paid
-            ? _buildTicketRow('Exit Reconciliation Fee', `-Rs. ${money(payment.exitFee)}`)
-            : _buildTicketRow('Exit Fee Due (Not Deducted)', `Rs. ${money(payment.exitFee)}`)}
+            ? _buildTicketRow(t('journey.receipt.exitFee'), t('journey.deducted', { amount: rupees(payment.exitFee) }))
+            : _buildTicketRow(t('journey.receipt.exitFeeDue'), rupees(payment.exitFee))}
         </dl>
         <hr className={styles.divider} />
         <div className={styles.balanceRow}>
-          <span className={styles.balanceLabel}>{paid ? 'Remaining Wallet Balance' : 'Wallet Balance (Fee Not Deducted)'}</span>
-          <span className={styles.balance}>{`Rs. ${money(payment.walletBalance)}`}</span>
+          <span className={styles.balanceLabel}>{t(paid ? 'journey.receipt.balance' : 'journey.receipt.balanceNotDeducted')}</span>
+          <span className={styles.balance}>{rupees(payment.walletBalance)}</span>
         </div>
         {payment.stage === 'queued' && <GateStepLine text={QUEUED_PAYMENT_TEXT} tone="queued" className={styles.note} />}
         {payment.stage === 'refused' && <GateStepLine text={REFUSED_PAYMENT_TEXT} tone="refused" className={styles.note} />}
@@ -139,7 +144,7 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
             backToShell(WALLET_TAB);
           }}
         >
-          VIEW WALLET TRANSACTION LEDGER
+          {t('journey.receipt.ledger')}
         </Button>
         <Button
           fullWidth
@@ -147,7 +152,7 @@ export function ParkingReceiptScreen(props: ParkingReceiptScreenProps) {
             backToShell(MAP_TAB);
           }}
         >
-          DONE — RETURN TO HOME
+          {t('journey.receipt.done')}
         </Button>
       </div>
     </main>

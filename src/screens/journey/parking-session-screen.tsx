@@ -1,5 +1,7 @@
 import { Bell, CornerUpRight, DoorOpen, Wallet, Zap } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { notificationsPlatform, type NotificationPermission } from '../../platform/notifications';
 import { preferences } from '../../platform/preferences';
@@ -8,7 +10,6 @@ import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { ToggleSwitch } from '../../ui/toggle-switch';
-import { money } from '../../ui/format';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { ExitNavigationScreen, ExitVerificationScreen } from '../lazy-screens';
 import { billingReminderFor } from './billing-reminder';
@@ -34,6 +35,7 @@ function clockTime(time: Date): string {
 
 /** The running session: time parked, the fee so far, the wallet and the tariff. */
 export function ParkingSessionScreen() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const [now, setNow] = useState(() => Date.now());
@@ -62,41 +64,41 @@ export function ParkingSessionScreen() {
 
   return (
     <div className={styles.page}>
-      <AppBar title="Active Parking Session" />
+      <AppBar title={t('journey.session.title')} />
       <main className={styles.body}>
-        <section className={styles.sessionCard} aria-label="Session">
+        <section className={styles.sessionCard} aria-label={t('journey.session.card')}>
           <div className={styles.chips}>
             <span className={styles.activeChip}>
               <span className={styles.dot} aria-hidden="true" />
-              ACTIVE SESSION
+              {t('journey.session.active')}
             </span>
-            <span className={styles.slotChip}>{`SLOT ${bay}`}</span>
+            <span className={styles.slotChip}>{t('journey.slotChip', { bay })}</span>
           </div>
-          <p className={styles.clock} role="timer" aria-label="Elapsed time">
+          <p className={styles.clock} role="timer" aria-label={t('journey.session.elapsed')}>
             {_formatDuration(elapsed)}
           </p>
-          <p className={styles.started}>{`Elapsed Duration (Started: ${clockTime(startTime)})`}</p>
+          <p className={styles.started}>{t('journey.session.started', { time: clockTime(startTime) })}</p>
           <hr className={styles.darkDivider} />
           <div className={styles.feeRow}>
             <div>
-              <p className={styles.feeLabel}>Current Accrued Fee</p>
-              <p className={styles.feeCaption}>1st Hr Prepaid + Hourly</p>
+              <p className={styles.feeLabel}>{t('journey.session.fee')}</p>
+              <p className={styles.feeCaption}>{t('journey.session.feeMakeUp')}</p>
             </div>
-            <p className={styles.fee}>{`Rs. ${money(fee)}`}</p>
+            <p className={styles.fee}>{rupees(fee)}</p>
           </div>
         </section>
 
         {tripEntryQueued(state) && <GateStepLine text={QUEUED_ENTRY_TEXT} tone="queued" />}
 
-        <section className={styles.card} aria-label="Wallet">
+        <section className={styles.card} aria-label={t('journey.session.wallet')}>
           <div className={styles.walletRow}>
             <Wallet size={28} className={styles.walletIcon} aria-hidden="true" />
             <div className={styles.walletText}>
-              <p className={styles.walletName}>Dozuv Uzarovi Wallet</p>
-              <p className={styles.balance}>{`Rs. ${money(state.walletBalance)}`}</p>
+              <p className={styles.walletName}>{t('journey.session.walletName')}</p>
+              <p className={styles.balance}>{rupees(state.walletBalance)}</p>
             </div>
             <span className={sufficient ? styles.sufficient : styles.topUpNeeded}>
-              {sufficient ? 'Sufficient' : 'Top up needed'}
+              {t(sufficient ? 'journey.session.sufficient' : 'journey.session.topUpNeeded')}
             </span>
           </div>
         </section>
@@ -104,14 +106,16 @@ export function ParkingSessionScreen() {
         <section className={styles.card} aria-labelledby="tariff-heading">
           <h2 id="tariff-heading" className={styles.cardTitle}>
             <Zap size={18} aria-hidden="true" />
-            Tariff &amp; Billing Schedule
+            {t('journey.session.tariff')}
           </h2>
           <dl className={styles.rows}>
-            {_buildScheduleRow('Facility', facilityName)}
-            {_buildScheduleRow('Registered Vehicle', tripPlate(state))}
-            {_buildScheduleRow('Prepaid Initial Charge', `Rs. ${money(prepaidAmount)} (Settled)`)}
-            {_buildScheduleRow('Additional Hourly Rate', `Rs. ${money(hourlyRate)} / hour`)}
-            {_buildScheduleRow('Next Hourly Billing In', `${minutesToNextBilledHour(elapsed)} minutes`, { isHighlight: true })}
+            {_buildScheduleRow(t('journey.session.facility'), facilityName)}
+            {_buildScheduleRow(t('journey.registeredVehicle'), tripPlate(state))}
+            {_buildScheduleRow(t('journey.session.prepaid'), t('journey.session.prepaidSettled', { amount: rupees(prepaidAmount) }))}
+            {_buildScheduleRow(t('journey.session.hourlyRate'), t('journey.session.perHour', { amount: rupees(hourlyRate) }))}
+            {_buildScheduleRow(t('journey.session.nextBilling'), t('journey.session.minutes', { minutes: minutesToNextBilledHour(elapsed) }), {
+              isHighlight: true,
+            })}
           </dl>
         </section>
 
@@ -127,7 +131,7 @@ export function ParkingSessionScreen() {
             )
           }
         >
-          NAVIGATE TO EXIT
+          {t('journey.session.navigateToExit')}
         </Button>
         <Button
           variant="danger"
@@ -135,7 +139,7 @@ export function ParkingSessionScreen() {
           icon={<DoorOpen size={20} aria-hidden="true" />}
           onClick={() => void navigator.push(<ExitVerificationScreen />)}
         >
-          END SESSION &amp; PROCEED TO EXIT
+          {t('journey.session.endSession')}
         </Button>
       </main>
     </div>
@@ -150,6 +154,7 @@ function _buildScheduleRow(label: string, value: string, { isHighlight = false }
 
 /** The switch of the billed-hour reminder, and a one-time request to show it as a system notification. */
 function ReminderSetting() {
+  const t = useT();
   const state = useAppState();
   const reminder = billingReminderFor(state);
   const mounted = useMountedRef();
@@ -184,11 +189,11 @@ function ReminderSetting() {
   };
 
   return (
-    <section className={styles.card} aria-label="Billing reminder">
+    <section className={styles.card} aria-label={t('journey.reminder.card')}>
       <div className={styles.reminderRow}>
         <Bell size={20} className={styles.walletIcon} aria-hidden="true" />
         <label htmlFor={switchId} className={styles.reminderLabel}>
-          Remind me 5 minutes before each new billed hour
+          {t('journey.reminder.switch')}
         </label>
         <ToggleSwitch
           id={switchId}
@@ -201,12 +206,9 @@ function ReminderSetting() {
       </div>
       {enabled && permission === 'default' && !asked && (
         <div className={styles.ask}>
-          <p className={styles.askText}>
-            Allow notifications so the reminder reaches you while the app is in the background. It is the only thing
-            the app notifies you about.
-          </p>
+          <p className={styles.askText}>{t('journey.reminder.whyNotify')}</p>
           <Button variant="text" onClick={() => void askPermission()}>
-            Allow notifications
+            {t('journey.reminder.allow')}
           </Button>
         </div>
       )}

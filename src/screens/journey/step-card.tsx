@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useT } from '../../i18n/use-texts';
 import styles from './step-card.module.css';
 
 interface StepCardProps {
@@ -16,11 +17,12 @@ interface StepCardProps {
 
 /** The current turn-by-turn step of the guidance screens, with what is left of the route. */
 export function StepCard({ icon, title, subtitle, reading, readingCaption, accent, className }: StepCardProps) {
+  const t = useT();
   return (
     <section
       className={[styles.card, className].filter(Boolean).join(' ')}
       style={{ '--step-accent': accent } as CSSProperties}
-      aria-label="Current step"
+      aria-label={t('journey.step.current')}
       aria-live="polite"
     >
       <span className={styles.icon}>{icon}</span>
