@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCALES, switchLocale, type Locale } from '../i18n/i18n';
 import type { Booking, ParkingFacility, ParkingSlot, Vehicle } from '../model/models';
 import { ApiClient } from './api/api-client';
 import { AIService, type AssistantState, type ChatMessage } from './ai-service';
@@ -149,6 +150,25 @@ describe('local keyword rules', () => {
     ['ගිණුම් ශේෂය', 'wallet'],
     ['ගාස්තුව කීයද', 'price'],
     ['පාරිසරික ලකුණු', 'eco'],
+    // Tamil, understood whatever language the app shows
+    ['எனது முன்பதிவை ரத்து செய்யவும்', 'cancel'],
+    ['முன்பதிவை இரத்துச் செய்யவும்', 'cancel'],
+    ['என் வாகனம் எங்கே?', 'findMyCar'],
+    ['எனது வாகனத்தைக் கண்டுபிடிக்கவும்', 'findMyCar'],
+    ['அருகில் தரிப்பிடம் உள்ளதா?', 'nearest'],
+    ['அருகிலுள்ள தரிப்பிடம்', 'nearest'],
+    ['கிட்டிய தரிப்பிடம் எது?', 'nearest'],
+    ['தரிப்பிடம் கண்டுபிடி', 'nearest'],
+    ['மின்சார வாகனத்துக்கு இடம்', 'ev'],
+    ['மின்னேற்ற வசதி', 'ev'],
+    ['எனது இருப்பு', 'wallet'],
+    ['பணப்பை மீதி எவ்வளவு?', 'wallet'],
+    ['என்னிடம் எவ்வளவு பணம் உள்ளது?', 'wallet'],
+    ['எனது முன்பதிவு', 'booking'],
+    ['கட்டணம் எவ்வளவு?', 'price'],
+    ['ஒரு மணித்தியாலத்தின் விலை', 'price'],
+    ['சுற்றுச்சூழல் புள்ளிகள்', 'eco'],
+    ['வணக்கம்', 'greeting'],
     // Singlish and other keywords
     ['car eka koheda', 'findMyCar'],
     ['salli kiyada', 'wallet'],
@@ -339,5 +359,110 @@ describe('confirmed cancellation', () => {
 
     expect(question.text).toContain('A refund of **Rs. 180.00** will be credited');
     expect(confirmed.text).toContain('A full refund of **Rs. 180.00** has been credited');
+  });
+});
+
+describe('answers in the language the app shows', () => {
+  afterEach(() => switchLocale('en'));
+
+  type Intent = 'cancel' | 'findMyCar' | 'nearest' | 'ev' | 'wallet' | 'booking' | 'price' | 'eco' | 'greeting';
+
+  // Each intent asked in English, Sinhala script, Singlish and Tamil.
+  const QUESTIONS: Record<Intent, readonly string[]> = {
+    cancel: ['Cancel my booking', 'බුකින් එක අවලංගු කරන්න', 'cancel karanna', 'முன்பதிவை இரத்துச் செய்யவும்'],
+    findMyCar: ['WHERE IS MY CAR', 'මගේ වාහනය කොහෙද?', 'Mage car eka kohenda?', 'என் வாகனம் எங்கே?'],
+    nearest: ['Find parking near me', 'ළඟම පාකින්', 'Mata langama parking ekak hoyanna', 'அருகிலுள்ள தரிப்பிடம்'],
+    ev: ['EV CHARGING', 'විදුලි චාජින්', 'மின்சார வாகனத்துக்கு இடம்'],
+    wallet: ['MY WALLET', 'මගේ පසුම්බිය', 'salli kiyada', 'பணப்பை இருப்பு'],
+    booking: ['MY BOOKING', 'මගේ වෙන්කිරීම', 'reservation eka balanna', 'எனது முன்பதிவு'],
+    price: ['how much does it cost', 'ගාස්තුව කීයද', 'adu price', 'கட்டணம் எவ்வளவு?'],
+    eco: ['ZAV POINTS', 'පාරිසරික ලකුණු', 'mage eco points kiyada', 'சுற்றுச்சூழல் புள்ளிகள்'],
+    greeting: ['hello there', 'ආයුබෝවන්', 'வணக்கம்'],
+  };
+
+  // With a booking, so the answers carry its car park, bay and plate; the figures come from the state.
+  const ANSWERS: Record<Locale, Record<Intent, string>> = {
+    en: {
+      cancel:
+        'You have requested to cancel your parking reservation (Galle Face Green Plaza, Bay A-03).\n\nAre you sure you want to cancel this booking? A refund of **Rs. 100.00** will be credited back to your wallet.',
+      findMyCar: 'Your car (WP KH-9021) is parked at **Galle Face Green Plaza**, Bay **A-03**.',
+      nearest: noBooking.nearest.text,
+      ev: noBooking.ev.text,
+      wallet: noBooking.wallet.text,
+      booking: 'Active Reservation Found:\n• Facility: **Galle Face Green Plaza**\n• Bay: **A-03**\n• Vehicle: **WP KH-9021**\n• Status: **Active**',
+      price: 'At **Galle Face Green Plaza** the first hour costs **Rs. 150.00** (prepaid with your booking), and every further started hour **Rs. 150.00**.',
+      eco: noBooking.eco.text,
+      greeting: noBooking.greeting.text,
+    },
+    si: {
+      cancel:
+        'ඔබ ඔබගේ නැවතුම් වෙන්කිරීම (Galle Face Green Plaza, ඉඩ A-03) අවලංගු කිරීමට ඉල්ලා ඇත.\n\nමෙම වෙන්කිරීම අවලංගු කිරීමට ඔබට අවශ්\u200dය බව විශ්වාසද? **රු. 100.00** ක මුදල් ආපසු ගෙවීමක් ඔබගේ පසුම්බියට බැර කෙරේ.',
+      findMyCar: 'ඔබගේ වාහනය (WP KH-9021) **Galle Face Green Plaza** හි **A-03** ඉඩේ නවතා ඇත.',
+      nearest:
+        'හිස් ඉඩ ඇති ළඟම රථ ගාල **Meepe Smart Interchange Car Park** (කි.මී. 2.1 ක් දුරින්). දැනට එහි **හිස් ඉඩ 26ක්** ඇත (හිස් EV ආරෝපණ ඉඩ: M-01); පැයක ගාස්තුව **රු. 80.00**.',
+      ev: 'හිස් EV ආරෝපණ ඉඩ, ළඟම ඒවා මුලින්:\n• **Meepe Smart Interchange Car Park** (කි.මී. 2.1): ඉඩ M-01\n• **Colombo Fort Smart Deck** (කි.මී. 33.2): ඉඩ E-01 සහ E-02',
+      wallet:
+        'ඔබගේ Dozuv Uzarovi පසුම්බියේ ශේෂය **රු. 4850.00** (LKR). ස්වයංක්\u200dරීය මුදල් පිරවීම සක්\u200dරිය කර ඇත (ශේෂය රු. 200 ට අඩු වූ විට රු. 500 ස්වයංක්\u200dරීයව පුරවනු ලැබේ).',
+      booking: 'සක්\u200dරිය වෙන්කිරීමක් හමු විය:\n• රථ ගාල: **Galle Face Green Plaza**\n• ඉඩ: **A-03**\n• වාහනය: **WP KH-9021**\n• තත්ත්වය: **සක්\u200dරිය**',
+      price: '**Galle Face Green Plaza** හි පළමු පැයට **රු. 150.00** (ඔබගේ වෙන්කිරීම සමඟ කලින් ගෙවා ඇත) ද, ආරම්භ වන සෑම අමතර පැයකටම **රු. 150.00** ද අය වේ.',
+      eco: 'ඔබට දැනට **පරිසර ලකුණු 340ක්** ඇති බැවින් ඔබ **පරිසර පුරෝගාමියා (මට්ටම 3)** ලෙස සිටී. හරිත ආරක්ෂකයා (මට්ටම 4) වීමට තවත් ලකුණු 160ක් උපයන්න.',
+      greeting:
+        'ආයුබෝවන්! මම ඔබගේ **TAV ස්මාර්ට් සහායක**. ඔබට ඉංග්\u200dරීසි, සිංහල, දෙමළ හෝ Singlish වලින් මගෙන් ඇසිය හැක. ළඟ ඇති රථ ගාල්, සක්\u200dරිය වෙන්කිරීම්, පසුම්බියේ ශේෂය හෝ ඔබගේ වාහනය නවතා ඇති තැන ගැන මගෙන් අසන්න!',
+    },
+    ta: {
+      cancel:
+        'உங்கள் தரிப்பு முன்பதிவை (Galle Face Green Plaza, இடம் A-03) இரத்துச் செய்யக் கோரியுள்ளீர்கள்.\n\nஇந்த முன்பதிவை நிச்சயமாக இரத்துச் செய்ய விரும்புகிறீர்களா? **ரூ. 100.00** உங்கள் பணப்பைக்கு மீளளிக்கப்படும்.',
+      findMyCar: 'உங்கள் வாகனம் (WP KH-9021) **Galle Face Green Plaza** இல் **A-03** இடத்தில் நிறுத்தப்பட்டுள்ளது.',
+      nearest:
+        'காலியான இடங்களுள்ள மிக அருகிலுள்ள வாகனத் தரிப்பிடம் **Meepe Smart Interchange Car Park** (2.1 கி.மீ. தொலைவில்). தற்போது அங்கு **26 காலியான இடங்கள்** உள்ளன (காலியான EV மின்னேற்ற இடங்கள்: M-01); மணித்தியாலக் கட்டணம் **ரூ. 80.00**.',
+      ev: 'காலியான EV மின்னேற்ற இடங்கள், அருகிலுள்ளவை முதலில்:\n• **Meepe Smart Interchange Car Park** (2.1 கி.மீ.): இடம் M-01\n• **Colombo Fort Smart Deck** (33.2 கி.மீ.): இடங்கள் E-01, E-02',
+      wallet:
+        'உங்கள் Dozuv Uzarovi பணப்பை மீதி **ரூ. 4850.00** (LKR). தானியங்கி மீள்நிரப்பல் செயலில் உள்ளது (மீதி ரூ. 200 இலும் குறையும்போது ரூ. 500 தானாக நிரப்பப்படும்).',
+      booking: 'செயலில் உள்ள முன்பதிவு கண்டறியப்பட்டது:\n• தரிப்பிடம்: **Galle Face Green Plaza**\n• இடம்: **A-03**\n• வாகனம்: **WP KH-9021**\n• நிலை: **செயலில்**',
+      price:
+        '**Galle Face Green Plaza** இல் முதல் மணித்தியாலத்துக்கு **ரூ. 150.00** (உங்கள் முன்பதிவுடன் முற்கொடுப்பனவு), தொடங்கும் ஒவ்வொரு கூடுதல் மணித்தியாலத்துக்கும் **ரூ. 150.00** அறவிடப்படும்.',
+      eco: 'உங்களிடம் தற்போது **340 சூழல் புள்ளிகள்** உள்ளன; நீங்கள் **சூழல் முன்னோடி (நிலை 3)** ஆக உள்ளீர்கள். பசுமைக் காவலர் (நிலை 4) ஆவதற்கு மேலும் 160 புள்ளிகளைப் பெறவும்.',
+      greeting:
+        'வணக்கம்! நான் உங்கள் **TAV ஸ்மார்ட் உதவியாளர்**. ஆங்கிலம், சிங்களம், தமிழ் அல்லது Singlish இல் என்னிடம் கேட்கலாம். அருகிலுள்ள தரிப்பிடங்கள், செயலில் உள்ள முன்பதிவுகள், பணப்பை மீதி அல்லது உங்கள் வாகனம் நிறுத்தப்பட்ட இடம் பற்றி என்னிடம் கேட்கவும்!',
+    },
+  };
+
+  it.each(LOCALES.flatMap((locale) => (Object.keys(QUESTIONS) as Intent[]).map((intent) => [locale, intent] as const)))(
+    'in %s answers every %s question in that language',
+    async (locale, intent) => {
+      await switchLocale(locale);
+      const service = new AIService();
+
+      for (const question of QUESTIONS[intent]) {
+        expect((await service.queryAssistant(question, fakeState(booking()))).text, question).toBe(ANSWERS[locale][intent]);
+      }
+    },
+  );
+
+  it.each<[Locale, string, string, string]>([
+    ['si', 'හිස් EV ඉඩ ඇති තවත් රථ ගාල් 2ක් සිතියම ටැබයේ ඇත.', '**හිස් ඉඩ 1ක්**', 'ඉඩ K-01'],
+    ['ta', 'காலியான EV இடங்களுள்ள மேலும் 2 வாகனத் தரிப்பிடங்கள் வரைபடத் தாவலில் உள்ளன.', '**1 காலியான இடம்** உள்ளது', 'இடம் K-01'],
+  ])('in %s counts the car parks not named and a single bay in the singular', async (locale, more, oneBay, oneEvBay) => {
+    await switchLocale(locale);
+    const state = fakeState();
+    state.facilities = [5, 1, 4, 2, 3].map((km) => lot(`Lot ${km}`, km, [0, 0], 1, [bay(`K-0${km}`, 'available', true)]));
+    const service = new AIService();
+
+    const ev = (await service.queryAssistant('ev', state)).text;
+    expect(ev.split('\n').at(-1)).toBe(more);
+    expect(ev).toContain(oneEvBay);
+    expect((await service.queryAssistant('nearest', state)).text).toContain(oneBay);
+  });
+
+  it.each<[Locale, string]>([
+    ['si', 'ඔබගේ වෙන්කිරීම සාර්ථකව අවලංගු කරන ලදී. **රු. 180.00** ක සම්පූර්ණ මුදල් ආපසු ගෙවීම ඔබගේ Dozuv Uzarovi පසුම්බියට බැර කර ඇත.'],
+    ['ta', 'உங்கள் முன்பதிவு வெற்றிகரமாக இரத்துச் செய்யப்பட்டது. **ரூ. 180.00** முழுமையாக மீளளிக்கப்பட்டு உங்கள் Dozuv Uzarovi பணப்பையில் வரவு வைக்கப்பட்டுள்ளது.'],
+  ])('in %s confirms the refund actually made', async (locale, cancelled) => {
+    await switchLocale(locale);
+    const state = fakeState(booking({ prepaidAmount: 180 }));
+    const service = new AIService();
+
+    const question = await service.queryAssistant('cancel', state);
+    await expect(service.queryAssistant('', state, question.pendingAction)).resolves.toEqual(reply(cancelled));
   });
 });

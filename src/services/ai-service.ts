@@ -1,5 +1,5 @@
 import { SlotStatus, type Booking, type ParkingFacility, type Vehicle } from '../model/models';
-import { ecoLevelName, ecoStanding } from '../model/eco-level';
+import { ecoStanding, type EcoLevel } from '../model/eco-level';
 import { roundHalfAwayFromZero, shortestDecimal } from '../model/format';
 import { hourlyRateOf } from '../model/tariff';
 import { intlTag, t } from '../i18n/i18n';
@@ -190,11 +190,16 @@ function evAnswer(appState: AssistantState): string {
   return more > 0 ? t('assistant.ev.listAndMore', { lines, count: more }) : t('assistant.ev.list', { lines });
 }
 
+/** "Level 3 Eco Pioneer"; the translations name the levels by their number. */
+function levelName({ number, name }: EcoLevel): string {
+  return t('assistant.eco.level', { number, name });
+}
+
 // The records hold no distances driven, so the answer names points and level, never emissions saved.
 function ecoAnswer(points: number): string {
   const { level, next, pointsToNext } = ecoStanding(points);
-  if (next === null) return t('assistant.eco.highest', { points, level: ecoLevelName(level) });
-  return t('assistant.eco.standing', { points, level: ecoLevelName(level), count: pointsToNext, next: ecoLevelName(next) });
+  if (next === null) return t('assistant.eco.highest', { points, level: levelName(level) });
+  return t('assistant.eco.standing', { points, level: levelName(level), count: pointsToNext, next: levelName(next) });
 }
 
 /** The driver's chat assistant: the backend when it answers usefully, local rules otherwise. */

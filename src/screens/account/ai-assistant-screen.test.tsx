@@ -1,5 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { switchLocale, type Locale } from '../../i18n/i18n';
+import { AIService } from '../../services/ai-service';
 import { ApiClient } from '../../services/api/api-client';
 import type { MoneyResult } from '../../state/app-state';
 import { bookingAt } from '../../test/fixtures';
@@ -181,5 +183,70 @@ describe('AIAssistantScreen', () => {
     expect(conversation().queryByText(/cancelled successfully/)).toBeNull();
     expect(state.activeBooking).toBe(booking);
     expect(state.walletBalance).toBe(4850);
+  });
+});
+
+describe('AIAssistantScreen in Sinhala and Tamil', () => {
+  afterEach(() => switchLocale('en'));
+
+  // The chat opens in English and switches with the app; the answers and the refund follow.
+  it.each<[Locale, Record<'title' | 'greeting' | 'field' | 'send' | 'wallet' | 'balance' | 'cancel' | 'confirm' | 'yes' | 'refund', string>]>([
+    ['si', {
+      title: 'TAV ස්මාර්ට් සහායක',
+      greeting: 'ආයුබෝවන්! මම ඔබගේ **TAV Dozuv Uzarovi සහායක**.',
+      field: 'පණිවිඩය',
+      send: 'යවන්න',
+      wallet: 'මගේ පසුම්බිය',
+      balance: 'ඔබගේ Dozuv Uzarovi පසුම්බියේ ශේෂය **රු. 4850.00** (LKR).',
+      cancel: 'මගේ වෙන්කිරීම අවලංගු කරන්න',
+      confirm: 'තහවුරු කිරීම අවශ්\u200dයයි',
+      yes: 'ඔව්, තහවුරු කරන්න',
+      refund: '**රු. 160.00** ක සම්පූර්ණ මුදල් ආපසු ගෙවීම',
+    }],
+    ['ta', {
+      title: 'TAV ஸ்மார்ட் உதவியாளர்',
+      greeting: 'வணக்கம்! நான் உங்கள் **TAV Dozuv Uzarovi உதவியாளர்**.',
+      field: 'செய்தி',
+      send: 'அனுப்பவும்',
+      wallet: 'எனது பணப்பை',
+      balance: 'உங்கள் Dozuv Uzarovi பணப்பை மீதி **ரூ. 4850.00** (LKR).',
+      cancel: 'எனது முன்பதிவை இரத்துச் செய்யவும்',
+      confirm: 'உறுதிப்படுத்தல் தேவை',
+      yes: 'ஆம், உறுதிப்படுத்தவும்',
+      refund: '**ரூ. 160.00** முழுமையாக மீளளிக்கப்பட்டு',
+    }],
+  ])('in %s shows its texts, answers a chip and confirms a cancellation in that language', async (locale, texts) => {
+    const { state, user } = await openChat({ booked: true });
+    await act(() => switchLocale(locale));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(texts.title);
+    expect(screen.getByRole('log').firstElementChild).toHaveTextContent(texts.greeting);
+    expect(screen.getByRole('textbox', { name: texts.field })).toBeVisible();
+    expect(screen.getByRole('button', { name: texts.send })).toBeVisible();
+
+    await user.click(chip(texts.wallet));
+    expect(await screen.findByText((text) => text.startsWith(texts.balance))).toBeInTheDocument();
+
+    await user.click(chip(texts.cancel));
+    await screen.findByText(texts.confirm);
+    await user.click(screen.getByRole('button', { name: texts.yes }));
+    expect(await screen.findByText((text) => text.includes(texts.refund))).toBeInTheDocument();
+    expect(state.activeBooking).toBeNull();
+  });
+
+  // A chip sends its own text, so a translated chip must name the intent its English text does.
+  it.each<Locale>(['si', 'ta'])('in %s each chip asks what its English text asks', async (locale) => {
+    const { state, user } = await openChat();
+    const chips = ['Quick actions', 'Sample questions'].flatMap((name) => within(screen.getByRole('group', { name })).getAllByRole('button'));
+    const english = chips.map((button) => button.textContent);
+    await act(() => switchLocale(locale));
+    const expected: string[] = [];
+    for (const question of english) expected.push((await new AIService().queryAssistant(question, state)).text);
+
+    for (const button of chips) await user.click(button);
+    const replies = () => Array.from(screen.getByRole('log').querySelectorAll('[data-from="assistant"] > p:nth-of-type(2)'), (p) => p.textContent);
+    await waitFor(() => {
+      expect(replies()).toHaveLength(english.length + 1);
+    });
+    expect(replies().slice(1)).toEqual(expected);
   });
 });
