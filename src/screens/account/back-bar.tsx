@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { IconButton } from '../../ui/button';
 import styles from './register-screen.module.css';
@@ -6,10 +7,11 @@ import styles from './register-screen.module.css';
 /** A transparent top bar holding only the back arrow; the screen's title is in its body. */
 export function BackBar() {
   const navigator = useNavigator();
+  const t = useT();
   return (
     <div className={styles.backBar}>
       <IconButton
-        label="Back"
+        label={t('account.back')}
         onClick={() => {
           navigator.pop();
         }}

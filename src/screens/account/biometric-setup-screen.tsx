@@ -1,5 +1,6 @@
 import { Check, FingerprintPattern, ScanFace } from 'lucide-react';
 import { useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useHasScreenBelow, useNavigator } from '../../navigation/navigator';
 import { BiometricService } from '../../services/biometric-service';
 import { useAppState } from '../../state/app-state-provider';
@@ -8,6 +9,7 @@ import { showSnackBar } from '../../ui/snack-bar';
 import { Spinner } from '../../ui/spinner';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { MainShell } from '../lazy-screens';
+import { biometricName } from './account-format';
 import styles from './biometric-setup-screen.module.css';
 
 const SUCCESS_VIEW_MS = 1000;
@@ -20,9 +22,11 @@ export function BiometricSetupScreen() {
   const mounted = useMountedRef();
   // A call, not a field read: the answer changes across awaits.
   const isOpen = () => mounted.current;
+  const t = useT();
   const [isActivated, setIsActivated] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const label = state.biometricLabel;
+  const method = biometricName(label);
   const Glyph = label === 'Face ID' ? ScanFace : FingerprintPattern;
 
   const _finish = () => {
@@ -32,20 +36,20 @@ export function BiometricSetupScreen() {
 
   const _handleEnable = async () => {
     if (!(await BiometricService.isDeviceSupported())) {
-      if (isOpen()) showSnackBar({ text: 'Biometric authentication is not supported on this device.' });
+      if (isOpen()) showSnackBar({ text: t('account.biometricSetup.notSupported') });
       return;
     }
     if (!(await BiometricService.hasEnrolledBiometrics())) {
-      if (isOpen()) showSnackBar({ text: `No ${label} enrolled. Please configure Face ID in iOS Settings.` });
+      if (isOpen()) showSnackBar({ text: t('account.biometricSetup.notEnrolled', { method }) });
       return;
     }
     if (!isOpen()) return;
     setIsLoading(true);
-    const enabled = await state.enableBiometricWithVerification(`Authenticate with ${label} to enable secure quick login.`);
+    const enabled = await state.enableBiometricWithVerification(t('account.biometricSetup.prompt', { method }));
     if (!isOpen()) return;
     setIsLoading(false);
     if (!enabled) {
-      showSnackBar({ text: `${label} authentication was not completed.` });
+      showSnackBar({ text: t('account.biometricSetup.notCompleted', { method }) });
       return;
     }
     setIsActivated(true);
@@ -60,15 +64,15 @@ export function BiometricSetupScreen() {
           {isActivated ? <Check size={52} /> : <Glyph size={52} />}
         </div>
         <h1 id="biometric-title" className={styles.title}>
-          {isActivated ? `${label} Unlock Enabled!` : `Enable ${label} Login`}
+          {isActivated ? t('account.biometricSetup.enabledTitle', { method }) : t('account.biometricSetup.title', { method })}
         </h1>
         <p className={styles.text}>
           {isActivated
-            ? `Your ${label} has been verified and configured for instant secure authentication.`
-            : 'Log in faster and authorize gate entry securely without typing your password each time.'}
+            ? t('account.biometricSetup.enabledText', { method })
+            : t('account.biometricSetup.text')}
         </p>
         {isActivated ? (
-          <Spinner size={32} color="#10B981" label="Finishing setup" />
+          <Spinner size={32} color="#10B981" label={t('account.biometricSetup.finishing')} />
         ) : (
           <>
             <Button
@@ -77,10 +81,10 @@ export function BiometricSetupScreen() {
               icon={isLoading ? <Spinner size={20} /> : <Glyph size={22} aria-hidden="true" />}
               onClick={() => void _handleEnable()}
             >
-              {isLoading ? 'AUTHENTICATING...' : `ENABLE ${label.toUpperCase()} LOGIN`}
+              {isLoading ? t('account.biometricSetup.authenticating') : t('account.biometricSetup.enable', { method: method.toUpperCase() })}
             </Button>
             <Button variant="text" className={styles.skip} onClick={_finish}>
-              Skip for Now
+              {t('account.biometricSetup.skip')}
             </Button>
           </>
         )}

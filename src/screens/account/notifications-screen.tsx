@@ -1,5 +1,7 @@
 import { Bell, CalendarCheck, Info, ParkingMeter, Shield, Wallet, type LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import type { AppNotification } from '../../model/models';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
@@ -13,11 +15,25 @@ export interface InboxEntry {
   title: string;
   content: string;
   category: string;
-  time: string;
+  time: Date;
   isRead: boolean;
 }
 
 const FILTERS = ['ALL', 'BOOKING', 'PAYMENT', 'PARKING', 'SECURITY', 'SYSTEM'] as const;
+
+const CATEGORY_TEXT: Readonly<Record<string, string>> = {
+  ALL: 'account.notifications.category.all',
+  BOOKING: 'account.notifications.category.booking',
+  PAYMENT: 'account.notifications.category.payment',
+  PARKING: 'account.notifications.category.parking',
+  SECURITY: 'account.notifications.category.security',
+  SYSTEM: 'account.notifications.category.system',
+};
+
+function categoryName(category: string): string {
+  const key = CATEGORY_TEXT[category];
+  return key === undefined ? category : t(key);
+}
 
 const CATEGORY_LOOKS: Readonly<Record<string, { color: string; glyph: LucideIcon }>> = {
   BOOKING: { color: '#0284C7', glyph: CalendarCheck },
@@ -47,22 +63,22 @@ const MINUTE_MS = 60_000;
 /** "Just now", "5 mins ago", "3 hours ago", "Yesterday", "4 days ago". */
 export function timeAgo(time: Date, now: Date): string {
   const minutes = Math.floor((now.getTime() - time.getTime()) / MINUTE_MS);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes} ${minutes === 1 ? 'min' : 'mins'} ago`;
+  if (minutes < 1) return t('account.notifications.justNow');
+  if (minutes < 60) return t('account.notifications.minutesAgo', { minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  if (hours < 24) return t('account.notifications.hoursAgo', { hours });
   const days = Math.floor(hours / 24);
-  return days === 1 ? 'Yesterday' : `${days} days ago`;
+  return days === 1 ? t('account.notifications.yesterday') : t('account.notifications.daysAgo', { days });
 }
 
 /** The driver's own notifications (the demo world's in demo mode), newest first, as the inbox lists them. */
-export function inboxOf(notifications: readonly AppNotification[], now: Date): InboxEntry[] {
+export function inboxOf(notifications: readonly AppNotification[]): InboxEntry[] {
   return notifications.map((notice) => ({
     id: notice.id,
     title: notice.message,
     content: '',
     category: categoryOf(notice.message),
-    time: timeAgo(notice.time, now),
+    time: notice.time,
     isRead: notice.isRead,
   }));
 }
@@ -70,28 +86,31 @@ export function inboxOf(notifications: readonly AppNotification[], now: Date): I
 /** The inbox with category filters; "Mark all read" marks the driver's notifications read. */
 export function NotificationsScreen() {
   const state = useAppStateOnce();
+  const t = useT();
   const [selectedCategory, setSelectedCategory] = useState<string>('ALL');
-  const [inbox, setInbox] = useState(() => inboxOf(state.notifications, new Date()));
+  const [inbox, setInbox] = useState(() => inboxOf(state.notifications));
+  // Ages are told from the opening of the inbox, also when the language changes later.
+  const [openedAt] = useState(() => new Date());
   const shown = selectedCategory === 'ALL' ? inbox : inbox.filter((entry) => entry.category === selectedCategory);
 
   return (
-    <main className={shared.page} aria-label="Notifications">
+    <main className={shared.page} aria-label={t('account.notifications.title')}>
       <AppBar
-        title="Notifications"
+        title={t('account.notifications.title')}
         actions={
           <Button
             variant="text"
             onClick={() => {
               setInbox((entries) => entries.map((entry) => ({ ...entry, isRead: true })));
               state.markAllNotificationsAsRead();
-              showSnackBar({ text: 'All notifications marked as read.' });
+              showSnackBar({ text: t('account.notifications.allRead') });
             }}
           >
-            Mark all read
+            {t('account.notifications.markAll')}
           </Button>
         }
       />
-      <div className={styles.filters} role="radiogroup" aria-label="Category">
+      <div className={styles.filters} role="radiogroup" aria-label={t('account.notifications.category')}>
         {FILTERS.map((filter) => (
           <button
             key={filter}
@@ -103,17 +122,17 @@ export function NotificationsScreen() {
               setSelectedCategory(filter);
             }}
           >
-            {filter}
+            {categoryName(filter)}
           </button>
         ))}
       </div>
       <div className={shared.body}>
         {shown.length === 0 ? (
-          <p className={styles.empty}>No notifications in this category.</p>
+          <p className={styles.empty}>{t('account.notifications.empty')}</p>
         ) : (
-          <ul className={styles.list} aria-label="Inbox">
+          <ul className={styles.list} aria-label={t('account.notifications.inbox')}>
             {shown.map((entry) => (
-              <InboxCard key={entry.id} entry={entry} />
+              <InboxCard key={entry.id} entry={entry} now={openedAt} />
             ))}
           </ul>
         )}
@@ -122,14 +141,15 @@ export function NotificationsScreen() {
   );
 }
 
-function InboxCard({ entry }: { entry: InboxEntry }) {
+function InboxCard({ entry, now }: { entry: InboxEntry; now: Date }) {
+  const t = useT();
   const look = CATEGORY_LOOKS[entry.category] ?? OTHER_LOOK;
   const Glyph = look.glyph;
   return (
     <li
       className={[styles.entry, entry.isRead ? styles.read : styles.unread].join(' ')}
       style={{ '--category-color': look.color } as CSSProperties}
-      aria-label={`${entry.title}${entry.isRead ? '' : ' (unread)'}`}
+      aria-label={entry.isRead ? entry.title : t('account.notifications.unread', { title: entry.title })}
     >
       <span className={styles.badge} aria-hidden="true">
         <Glyph size={20} />
@@ -141,8 +161,8 @@ function InboxCard({ entry }: { entry: InboxEntry }) {
         </p>
         {entry.content !== '' && <p className={styles.content}>{entry.content}</p>}
         <div className={styles.meta}>
-          <span className={styles.time}>{entry.time}</span>
-          <span className={styles.tag}>{entry.category}</span>
+          <span className={styles.time}>{timeAgo(entry.time, now)}</span>
+          <span className={styles.tag}>{categoryName(entry.category)}</span>
         </div>
       </div>
     </li>

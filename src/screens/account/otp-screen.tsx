@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { ApiException } from '../../model/api-exception';
 import { useNavigator } from '../../navigation/navigator';
 import { AuthApi } from '../../services/api/auth-api';
@@ -35,6 +36,7 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const isOpen = () => mounted.current;
+  const t = useT();
   const [boxes, setBoxes] = useState(() => startingBoxes(verificationCode));
   const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
   const [timerRun, setTimerRun] = useState(0);
@@ -64,7 +66,7 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
   const _verifyOtp = async (entered: readonly string[] = boxes) => {
     const code = enteredCode(entered);
     if (code.length !== CODE_LENGTH) {
-      showSnackBar({ text: 'Please enter the complete 6-digit verification code' });
+      showSnackBar({ text: t('account.otp.incomplete') });
       return;
     }
     setIsVerifying(true);
@@ -79,11 +81,11 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
       setIsVerifying(false);
       const text = errorText(failure);
       setCodeError(text);
-      showSnackBar({ text: failure instanceof ApiException ? text : `Verification failed: ${text}`, color: SnackBarColors.error });
+      showSnackBar({ text: failure instanceof ApiException ? text : t('account.otp.failed', { error: text }), color: SnackBarColors.error });
       return;
     }
     setIsVerifying(false);
-    showSnackBar({ text: 'Email verified successfully! Welcome to TAV ZAV.', color: SnackBarColors.success, durationMs: 4000 });
+    showSnackBar({ text: t('account.otp.verified'), color: SnackBarColors.success, durationMs: 4000 });
     navigator.pushAndClear(<VehicleSetupScreen isOnboarding />);
   };
 
@@ -97,12 +99,12 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
       setIsResending(false);
       setSecondsLeft(RESEND_AFTER_SECONDS);
       setTimerRun((run) => run + 1);
-      const message = typeof answer.message === 'string' ? answer.message : 'A new verification code has been sent to your email.';
+      const message = typeof answer.message === 'string' ? answer.message : t('account.otp.resent');
       showSnackBar({ text: message, color: SnackBarColors.info });
     } catch (failure) {
       if (!isOpen()) return;
       setIsResending(false);
-      const text = failure instanceof ApiException ? failure.message : `Could not resend code: ${errorText(failure)}`;
+      const text = failure instanceof ApiException ? failure.message : t('account.otp.resendFailed', { error: errorText(failure) });
       showSnackBar({ text, color: SnackBarColors.error });
     }
   };
@@ -141,14 +143,14 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
   };
 
   return (
-    <main className={shared.page} aria-label="Verify Email">
+    <main className={shared.page} aria-label={t('account.otp.title')}>
       <BackBar />
       <div className={shared.column}>
-        <h1 className={shared.title}>Verify Email</h1>
-        <p className={shared.subtitle}>We sent a 6-digit verification code to:</p>
+        <h1 className={shared.title}>{t('account.otp.title')}</h1>
+        <p className={shared.subtitle}>{t('account.otp.sentTo')}</p>
         <p className={styles.email}>{email}</p>
-        <p className={shared.subtitle}>This code will expire in 10 minutes. Please check your inbox or spam folder.</p>
-        <div className={styles.boxes} role="group" aria-label="Verification code">
+        <p className={shared.subtitle}>{t('account.otp.expiry')}</p>
+        <div className={styles.boxes} role="group" aria-label={t('account.otp.code')}>
           {BOX_INDEXES.map((index) => (
             <input
               key={index}
@@ -156,7 +158,7 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
                 inputs.current[index] = element;
               }}
               className={[styles.box, codeError === null ? undefined : styles.boxError].filter(Boolean).join(' ')}
-              aria-label={`Digit ${index + 1}`}
+              aria-label={t('account.otp.digit', { index: index + 1 })}
               aria-invalid={codeError !== null || undefined}
               inputMode="numeric"
               autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -174,14 +176,14 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
           </p>
         )}
         <Button fullWidth className={styles.verify} loading={isVerifying} onClick={() => void _verifyOtp()}>
-          Verify & Continue
+          {t('account.otp.verify')}
         </Button>
         <div className={styles.resend}>
           {secondsLeft > 0 ? (
-            <p className={styles.countdown}>{`Resend code in ${secondsLeft}s`}</p>
+            <p className={styles.countdown}>{t('account.otp.resendIn', { seconds: secondsLeft })}</p>
           ) : (
             <Button variant="text" loading={isResending} onClick={() => void _resendOtp()}>
-              Resend Verification Code
+              {t('account.otp.resend')}
             </Button>
           )}
         </div>
@@ -192,7 +194,7 @@ export function OtpScreen({ email, verificationCode = null }: OtpScreenProps) {
             navigator.pop();
           }}
         >
-          Change Email Address
+          {t('account.otp.changeEmail')}
         </button>
       </div>
     </main>

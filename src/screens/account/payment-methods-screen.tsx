@@ -1,5 +1,7 @@
 import { Calendar, CreditCard, Nfc } from 'lucide-react';
 import { useState } from 'react';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { BottomSheet } from '../../ui/bottom-sheet';
@@ -19,23 +21,24 @@ export function lastFourDigits(cardNumber: string): string {
 
 // Spaces and dashes may group the digits; sixteen digits are needed whatever the grouping.
 function checkCardNumber(text: string): string | null {
-  return text.replace(/\D/g, '').length < 16 ? 'Please enter a valid 16 digit card number' : null;
+  return text.replace(/\D/g, '').length < 16 ? t('account.cards.numberError') : null;
 }
 
 function checkExpiry(text: string): string | null {
-  return text.includes('/') ? null : 'Please enter valid expiry date (MM/YY)';
+  return text.includes('/') ? null : t('account.cards.expiryError');
 }
 
 /** The saved payment cards, and the sheet that adds one. */
 export function PaymentMethodsScreen() {
   const state = useAppState();
+  const t = useT();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [selectedBrand, setSelectedBrand] = useState<string>('Visa');
   const [cardNumber, setCardNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   const [errors, setErrors] = useState<{ number: string | null; expiry: string | null }>({ number: null, expiry: null });
   // Without a name on the account (demo mode) the card says so rather than standing blank.
-  const holder = state.fullName.trim() === '' ? 'NAME NOT GIVEN' : state.fullName.toUpperCase();
+  const holder = state.fullName.trim() === '' ? t('account.cards.noName') : state.fullName.toUpperCase();
 
   const addCard = () => {
     const checked = { number: checkCardNumber(cardNumber), expiry: checkExpiry(expiry) };
@@ -45,18 +48,18 @@ export function PaymentMethodsScreen() {
     setSheetOpen(false);
     setCardNumber('');
     setExpiry('');
-    showSnackBar({ text: 'Payment card added successfully' });
+    showSnackBar({ text: t('account.cards.added') });
   };
 
   return (
-    <main className={shared.page} aria-label="Payment Methods">
-      <AppBar title="Payment Methods" />
+    <main className={shared.page} aria-label={t('account.cards.title')}>
+      <AppBar title={t('account.cards.title')} />
       <div className={shared.body}>
-        <h2 className={shared.sectionTitle}>Your Saved Cards</h2>
+        <h2 className={shared.sectionTitle}>{t('account.cards.saved')}</h2>
         {state.paymentMethods.length === 0 ? (
-          <p className={styles.empty}>No saved cards yet. Add a card below to keep it for later payments.</p>
+          <p className={styles.empty}>{t('account.cards.empty')}</p>
         ) : (
-          <ul className={styles.cards} aria-label="Your Saved Cards">
+          <ul className={styles.cards} aria-label={t('account.cards.saved')}>
             {state.paymentMethods.map((card, index) => (
               <li key={`${card.brand}-${card.lastFour}-${String(index)}`} className={styles.card}>
                 <div className={styles.cardTop}>
@@ -66,11 +69,11 @@ export function PaymentMethodsScreen() {
                 <p className={styles.number}>{`•••• •••• •••• ${card.lastFour}`}</p>
                 <div className={styles.cardBottom}>
                   <div>
-                    <p className={styles.caption}>CARD HOLDER</p>
+                    <p className={styles.caption}>{t('account.cards.holder')}</p>
                     <p className={styles.value}>{holder}</p>
                   </div>
                   <div>
-                    <p className={styles.caption}>EXPIRES</p>
+                    <p className={styles.caption}>{t('account.cards.expires')}</p>
                     <p className={styles.value}>{card.expiry}</p>
                   </div>
                 </div>
@@ -88,11 +91,11 @@ export function PaymentMethodsScreen() {
             setSheetOpen(true);
           }}
         >
-          Add New Payment Card
+          {t('account.cards.addNew')}
         </Button>
       </div>
 
-      <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title="Add New Card">
+      <BottomSheet open={sheetOpen} onOpenChange={setSheetOpen} title={t('account.cards.sheetTitle')}>
         <form
           className={styles.form}
           noValidate
@@ -102,7 +105,7 @@ export function PaymentMethodsScreen() {
           }}
         >
           <ChoiceChipGroup
-            label="Card brand"
+            label={t('account.cards.brand')}
             value={selectedBrand}
             onValueChange={(value) => {
               // Tapping the chosen brand again keeps it chosen.
@@ -116,8 +119,8 @@ export function PaymentMethodsScreen() {
             ))}
           </ChoiceChipGroup>
           <TextField
-            label="Card Number"
-            hint="Card Number (16 Digits)"
+            label={t('account.cards.number')}
+            hint={t('account.cards.numberHint')}
             inputMode="numeric"
             autoComplete="cc-number"
             icon={<CreditCard size={20} />}
@@ -126,8 +129,8 @@ export function PaymentMethodsScreen() {
             error={errors.number}
           />
           <TextField
-            label="Expiry Date"
-            hint="Expiry Date (MM/YY)"
+            label={t('account.cards.expiry')}
+            hint={t('account.cards.expiryHint')}
             autoComplete="cc-exp"
             icon={<Calendar size={20} />}
             value={expiry}
@@ -135,7 +138,7 @@ export function PaymentMethodsScreen() {
             error={errors.expiry}
           />
           <Button type="submit" fullWidth>
-            Add Card
+            {t('account.cards.addCard')}
           </Button>
         </form>
       </BottomSheet>

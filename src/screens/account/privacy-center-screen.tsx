@@ -1,12 +1,13 @@
 import { AlertDialog } from 'radix-ui';
 import { Camera, ChartColumn, Download, MapPin, Trash } from 'lucide-react';
 import { useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useAppStateOnce } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
 import { Button } from '../../ui/button';
 import { showSnackBar } from '../../ui/snack-bar';
 import { LinkRow, SwitchRow } from './account-rows';
-import { contactSupportFor } from './account-texts';
+import { SUPPORT_EMAIL } from './account-texts';
 import { archiveFileName, downloadArchive, personalDataArchive } from './personal-data-archive';
 import shared from './account.module.css';
 import styles from './privacy-center-screen.module.css';
@@ -14,6 +15,7 @@ import styles from './privacy-center-screen.module.css';
 /** Permission switches (shown only) and the driver's data rights: export and deletion. */
 export function PrivacyCenterScreen() {
   const state = useAppStateOnce();
+  const t = useT();
   const [preciseLocationEnabled, setPreciseLocationEnabled] = useState(true);
   const [cameraAccessEnabled, setCameraAccessEnabled] = useState(true);
   const [analyticsSharingEnabled, setAnalyticsSharingEnabled] = useState(false);
@@ -22,51 +24,51 @@ export function PrivacyCenterScreen() {
   const exportData = () => {
     const now = new Date();
     downloadArchive(personalDataArchive(state, now), archiveFileName(now));
-    showSnackBar({ text: 'Your data archive was downloaded.' });
+    showSnackBar({ text: t('account.privacy.downloaded') });
   };
 
   return (
-    <main className={shared.page} aria-label="Privacy & Data Center">
-      <AppBar title="Privacy & Data Center" />
+    <main className={shared.page} aria-label={t('account.privacy.title')}>
+      <AppBar title={t('account.privacy.title')} />
       <div className={shared.body}>
-        <h2 className={shared.sectionTitle}>Device Permissions</h2>
+        <h2 className={shared.sectionTitle}>{t('account.privacy.permissions')}</h2>
         <div className={shared.card}>
           <SwitchRow
             icon={<MapPin size={22} />}
-            title="Precise Location"
-            subtitle="Used for outdoor routing & geofence arrival"
+            title={t('account.privacy.location.title')}
+            subtitle={t('account.privacy.location.subtitle')}
             checked={preciseLocationEnabled}
             onCheckedChange={setPreciseLocationEnabled}
           />
           <SwitchRow
             icon={<Camera size={22} />}
-            title="Camera Access"
-            subtitle="Used strictly for barrier QR pass scanning"
+            title={t('account.privacy.camera.title')}
+            subtitle={t('account.privacy.camera.subtitle')}
             checked={cameraAccessEnabled}
             onCheckedChange={setCameraAccessEnabled}
           />
           <SwitchRow
             icon={<ChartColumn size={22} />}
-            title="Eco Analytics Sharing"
-            subtitle="Anonymous telemetry for carbon reduction research"
+            title={t('account.privacy.analytics.title')}
+            subtitle={t('account.privacy.analytics.subtitle')}
             checked={analyticsSharingEnabled}
             onCheckedChange={setAnalyticsSharingEnabled}
           />
         </div>
 
-        <h2 className={shared.sectionTitle}>Your Data Rights</h2>
+        <h2 className={shared.sectionTitle}>{t('account.privacy.rights')}</h2>
         <div className={shared.card}>
           <LinkRow
             icon={<Download size={22} />}
-            title="Download Personal Data Archive"
-            subtitle="Export parking history, ledger, and vehicle data (JSON/CSV)"
+            title={t('account.privacy.download.title')}
+            subtitle={t('account.privacy.download.subtitle')}
             onClick={exportData}
           />
           <LinkRow
             danger
             icon={<Trash size={22} />}
-            title="Delete Account & Clear History"
-            subtitle="Permanently erase user profile and wallet records"
+            title={t('account.privacy.delete.title')}
+            subtitle={t('account.privacy.delete.subtitle')}
             onClick={() => {
               setDeleteOpen(true);
             }}
@@ -78,24 +80,21 @@ export function PrivacyCenterScreen() {
         <AlertDialog.Portal>
           <AlertDialog.Overlay className={styles.overlay} />
           <AlertDialog.Content className={styles.dialog}>
-            <AlertDialog.Title className={styles.dialogTitle}>Delete Account?</AlertDialog.Title>
-            <AlertDialog.Description className={styles.dialogText}>
-              This will purge your profile, saved payment methods, and non-settled reservations. All remaining wallet balance must be
-              refunded first.
-            </AlertDialog.Description>
+            <AlertDialog.Title className={styles.dialogTitle}>{t('account.privacy.delete.dialogTitle')}</AlertDialog.Title>
+            <AlertDialog.Description className={styles.dialogText}>{t('account.privacy.delete.dialogText')}</AlertDialog.Description>
             <div className={styles.dialogActions}>
               <AlertDialog.Cancel asChild>
-                <Button variant="text">Cancel</Button>
+                <Button variant="text">{t('account.privacy.delete.cancel')}</Button>
               </AlertDialog.Cancel>
               <AlertDialog.Action asChild>
                 <Button
                   variant="danger"
                   onClick={() => {
                     // No deletion request exists at the parking service: say how it is done instead.
-                    showSnackBar({ text: contactSupportFor('To delete your account') });
+                    showSnackBar({ text: t('account.privacy.delete.viaSupport', { email: SUPPORT_EMAIL }) });
                   }}
                 >
-                  Confirm Delete
+                  {t('account.privacy.delete.confirm')}
                 </Button>
               </AlertDialog.Action>
             </div>

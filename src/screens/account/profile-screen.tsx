@@ -1,4 +1,5 @@
 import { Car, CreditCard, Leaf, LifeBuoy, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
@@ -25,18 +26,19 @@ function _buildStatItem(label: string, value: string, Glyph: LucideIcon, color: 
 export function ProfileScreen() {
   const state = useAppState();
   const navigator = useNavigator();
+  const t = useT();
   // Demo mode signs in no one: the e-mail, or a neutral title, stands in for a missing name.
   const fullName = state.fullName.trim();
   const email = state.email.trim();
-  const shownName = fullName !== '' ? fullName : email !== '' ? email : 'Guest driver';
+  const shownName = fullName !== '' ? fullName : email !== '' ? email : t('account.profile.guest');
   const initial = (fullName !== '' ? fullName : email).charAt(0).toUpperCase();
   const openVehicles = () => void navigator.push(<VehicleSetupScreen isOnboarding={false} />);
 
   return (
-    <main className={shared.page} aria-label="My Profile">
-      <AppBar title="My Profile" showBack={false} />
+    <main className={shared.page} aria-label={t('account.profile.title')}>
+      <AppBar title={t('account.profile.title')} showBack={false} />
       <div className={[shared.body, shared.tabBody].join(' ')}>
-        <section className={[shared.card, styles.identity].join(' ')} aria-label="Account">
+        <section className={[shared.card, styles.identity].join(' ')} aria-label={t('account.profile.account')}>
           <span className={styles.avatar} aria-hidden="true">
             {initial === '' ? <UserRound size={36} /> : initial}
           </span>
@@ -44,16 +46,16 @@ export function ProfileScreen() {
           {fullName !== '' && email !== '' && <p className={styles.email}>{email}</p>}
           <hr className={styles.divider} />
           <div className={styles.stats}>
-            {_buildStatItem('Eco Points', `${state.ecoPoints} pts`, Leaf, '#10B981', () => void navigator.push(<EcoPointsScreen />))}
-            {_buildStatItem('Vehicles', String(state.vehicles.length), Car, '#002645', openVehicles)}
+            {_buildStatItem(t('account.profile.ecoPoints'), t('account.eco.points', { points: state.ecoPoints }), Leaf, 'var(--color-success)', () => void navigator.push(<EcoPointsScreen />))}
+            {_buildStatItem(t('account.profile.vehicles'), String(state.vehicles.length), Car, 'var(--color-primary)', openVehicles)}
           </div>
         </section>
 
-        <nav className={[shared.card, styles.menu].join(' ')} aria-label="Account menu">
-          <LinkRow icon={<Settings size={22} />} title="App Preferences" onClick={() => void navigator.push(<SettingsScreen />)} />
-          <LinkRow icon={<Car size={22} />} title="Registered Vehicles" onClick={openVehicles} />
-          <LinkRow icon={<CreditCard size={22} />} title="Payment Methods" onClick={() => void navigator.push(<PaymentMethodsScreen />)} />
-          <LinkRow icon={<LifeBuoy size={22} />} title="Help & Support Center" onClick={() => void navigator.push(<SupportScreen />)} />
+        <nav className={[shared.card, styles.menu].join(' ')} aria-label={t('account.profile.menu')}>
+          <LinkRow icon={<Settings size={22} />} title={t('account.profile.preferences')} onClick={() => void navigator.push(<SettingsScreen />)} />
+          <LinkRow icon={<Car size={22} />} title={t('account.vehicles.registered')} onClick={openVehicles} />
+          <LinkRow icon={<CreditCard size={22} />} title={t('account.cards.title')} onClick={() => void navigator.push(<PaymentMethodsScreen />)} />
+          <LinkRow icon={<LifeBuoy size={22} />} title={t('account.profile.support')} onClick={() => void navigator.push(<SupportScreen />)} />
         </nav>
 
         <Button
@@ -65,7 +67,7 @@ export function ProfileScreen() {
             navigator.pushAndClear(<LoginScreen />);
           }}
         >
-          Log Out
+          {t('account.profile.logOut')}
         </Button>
       </div>
     </main>

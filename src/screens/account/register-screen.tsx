@@ -1,5 +1,7 @@
 import { ArrowRight, Eye, EyeOff, Lock, Mail, Phone, User } from 'lucide-react';
 import { useState } from 'react';
+import { t } from '../../i18n/i18n';
+import { useT } from '../../i18n/use-texts';
 import { ApiException } from '../../model/api-exception';
 import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
@@ -29,12 +31,12 @@ type FormErrors = Partial<Record<keyof RegisterForm, string>>;
 /** Each field's message, in the order the form checks them; empty when all pass. */
 export function checkRegisterForm(form: RegisterForm): FormErrors {
   const errors: FormErrors = {};
-  if (form.fullName.trim().length < 2) errors.fullName = 'Please enter your full name (at least 2 characters)';
+  if (form.fullName.trim().length < 2) errors.fullName = t('account.register.error.fullName');
   const email = form.email.trim();
-  if (email === '') errors.email = 'Please enter your email address';
-  else if (!EMAIL_PATTERN.test(email)) errors.email = 'Please enter a valid email address';
-  if (form.password.length < 6) errors.password = 'Password must be at least 6 characters';
-  if (form.confirmPassword !== form.password) errors.confirmPassword = 'Passwords do not match';
+  if (email === '') errors.email = t('account.register.error.emailEmpty');
+  else if (!EMAIL_PATTERN.test(email)) errors.email = t('account.register.error.emailInvalid');
+  if (form.password.length < 6) errors.password = t('account.register.error.password');
+  if (form.confirmPassword !== form.password) errors.confirmPassword = t('account.register.error.mismatch');
   return errors;
 }
 
@@ -45,6 +47,7 @@ export function RegisterScreen() {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const isOpen = () => mounted.current;
+  const t = useT();
   const [form, setForm] = useState<RegisterForm>(emptyForm);
   const [errors, setErrors] = useState<FormErrors>({});
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -66,7 +69,7 @@ export function RegisterScreen() {
     setErrors(checked);
     if (Object.keys(checked).length > 0) return;
     if (!agreedToTerms) {
-      showSnackBar({ text: 'You must agree to the Terms of Service to continue.' });
+      showSnackBar({ text: t('account.register.termsNeeded') });
       return;
     }
     if (!ApiClient.isConfigured) {
@@ -86,23 +89,23 @@ export function RegisterScreen() {
     } catch (failure) {
       if (!isOpen()) return;
       setIsLoading(false);
-      const text = failure instanceof ApiException ? failure.message : `Registration error: ${errorText(failure)}`;
+      const text = failure instanceof ApiException ? failure.message : t('account.register.failed', { error: errorText(failure) });
       showSnackBar({ text, color: SnackBarColors.error });
     }
   };
 
-  const eye = (obscure: boolean, flip: () => void, what: string) => (
-    <IconButton label={obscure ? `Show ${what}` : `Hide ${what}`} onClick={flip}>
+  const eye = (obscure: boolean, flip: () => void, labels: { show: string; hide: string }) => (
+    <IconButton label={obscure ? labels.show : labels.hide} onClick={flip}>
       {obscure ? <EyeOff size={20} /> : <Eye size={20} />}
     </IconButton>
   );
 
   return (
-    <main className={styles.page} aria-label="Create Account">
+    <main className={styles.page} aria-label={t('account.register.title')}>
       <BackBar />
       <div className={styles.column}>
-        <h1 className={styles.title}>Create Account</h1>
-        <p className={styles.subtitle}>Join the Brimlet Dozuv Uzarovi Ecosystem and start earning Eco Points.</p>
+        <h1 className={styles.title}>{t('account.register.title')}</h1>
+        <p className={styles.subtitle}>{t('account.register.intro')}</p>
         <form
           className={styles.form}
           noValidate
@@ -111,9 +114,9 @@ export function RegisterScreen() {
             void _handleRegister();
           }}
         >
-          <TextField label="Full Name" hint="Nimal Perera" autoComplete="name" icon={<User size={20} />} {...field('fullName')} />
+          <TextField label={t('account.register.fullName')} hint="Nimal Perera" autoComplete="name" icon={<User size={20} />} {...field('fullName')} />
           <TextField
-            label="Email Address"
+            label={t('account.register.email')}
             hint="nimal.perera@orin.lk"
             inputMode="email"
             autoComplete="email"
@@ -122,23 +125,23 @@ export function RegisterScreen() {
             icon={<Mail size={20} />}
             {...field('email')}
           />
-          <TextField label="Phone Number (Optional)" hint="+94770000000" type="tel" inputMode="tel" autoComplete="tel" icon={<Phone size={20} />} {...field('phone')} />
+          <TextField label={t('account.register.phone')} hint="+94770000000" type="tel" inputMode="tel" autoComplete="tel" icon={<Phone size={20} />} {...field('phone')} />
           <TextField
-            label="Password"
+            label={t('account.register.password')}
             hint="••••••••"
             type={obscurePassword ? 'password' : 'text'}
             autoComplete="new-password"
             icon={<Lock size={20} />}
-            trailing={eye(obscurePassword, () => { setObscurePassword((o) => !o); }, 'password')}
+            trailing={eye(obscurePassword, () => { setObscurePassword((o) => !o); }, { show: t('account.register.showPassword'), hide: t('account.register.hidePassword') })}
             {...field('password')}
           />
           <TextField
-            label="Confirm Password"
+            label={t('account.register.confirmPassword')}
             hint="••••••••"
             type={obscureConfirmPassword ? 'password' : 'text'}
             autoComplete="new-password"
             icon={<Lock size={20} />}
-            trailing={eye(obscureConfirmPassword, () => { setObscureConfirmPassword((o) => !o); }, 'confirmation')}
+            trailing={eye(obscureConfirmPassword, () => { setObscureConfirmPassword((o) => !o); }, { show: t('account.register.showConfirmation'), hide: t('account.register.hideConfirmation') })}
             {...field('confirmPassword')}
           />
           <label className={styles.terms}>
@@ -150,14 +153,14 @@ export function RegisterScreen() {
                 setAgreedToTerms(event.target.checked);
               }}
             />
-            <span>I agree to the Terms of Service and Privacy Policy.</span>
+            <span>{t('account.register.terms')}</span>
           </label>
           <Button type="submit" fullWidth loading={isLoading} trailingIcon={<ArrowRight size={20} aria-hidden="true" />}>
-            Create Account
+            {t('account.register.submit')}
           </Button>
         </form>
         <p className={styles.login}>
-          {'Already have an account? '}
+          {`${t('account.register.haveAccount')} `}
           <button
             type="button"
             className={styles.link}
@@ -165,7 +168,7 @@ export function RegisterScreen() {
               navigator.pop();
             }}
           >
-            Login
+            {t('account.register.login')}
           </button>
         </p>
       </div>

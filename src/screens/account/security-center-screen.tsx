@@ -1,5 +1,6 @@
 import { FingerprintPattern, KeyRound, Laptop, MessageSquare, ScanFace, Shield, Smartphone } from 'lucide-react';
 import { useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { ApiClient } from '../../services/api/api-client';
 import { AuthApi } from '../../services/api/auth-api';
 import { useAppState } from '../../state/app-state-provider';
@@ -9,7 +10,8 @@ import { errorText } from '../../ui/format';
 import { showSnackBar, SnackBarColors } from '../../ui/snack-bar';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { LinkRow, SwitchRow } from './account-rows';
-import { contactSupportFor } from './account-texts';
+import { biometricName } from './account-format';
+import { SUPPORT_EMAIL } from './account-texts';
 import shared from './account.module.css';
 import styles from './security-center-screen.module.css';
 
@@ -17,18 +19,20 @@ import styles from './security-center-screen.module.css';
 export function SecurityCenterScreen() {
   const state = useAppState();
   const mounted = useMountedRef();
+  const t = useT();
   const [twoFactorEnabled, setTwoFactorEnabled] = useState(true);
   const [sendingReset, setSendingReset] = useState(false);
   const label = state.biometricLabel;
+  const method = biometricName(label);
 
   const switchBiometric = async (on: boolean) => {
     if (!on) {
       await state.disableBiometric();
       return;
     }
-    const enabled = await state.enableBiometricWithVerification(`Authenticate with ${label} to enable biometric login.`);
+    const enabled = await state.enableBiometricWithVerification(t('account.security.biometric.prompt', { method }));
     if (!enabled && mounted.current) {
-      showSnackBar({ text: `Authentication failed or cancelled. ${label} was not enabled.` });
+      showSnackBar({ text: t('account.security.biometric.failed', { method }) });
     }
   };
 
@@ -36,12 +40,12 @@ export function SecurityCenterScreen() {
   const changePassword = async () => {
     if (sendingReset) return;
     if (!ApiClient.isConfigured) {
-      showSnackBar({ text: 'Changing your password needs a connection to the parking service.', color: SnackBarColors.warning });
+      showSnackBar({ text: t('account.security.password.needsService'), color: SnackBarColors.warning });
       return;
     }
     const email = state.email.trim();
     if (email === '') {
-      showSnackBar({ text: 'Please log in to change your password.', color: SnackBarColors.warning });
+      showSnackBar({ text: t('account.security.password.logInFirst'), color: SnackBarColors.warning });
       return;
     }
     setSendingReset(true);
@@ -55,57 +59,57 @@ export function SecurityCenterScreen() {
     }
     if (!mounted.current) return;
     setSendingReset(false);
-    showSnackBar({ text: `Password reset email dispatched to ${email}.`, color: SnackBarColors.success });
+    showSnackBar({ text: t('account.security.password.resetSent', { email }), color: SnackBarColors.success });
   };
 
   return (
-    <main className={shared.page} aria-label="Security Center">
-      <AppBar title="Security Center" />
+    <main className={shared.page} aria-label={t('account.security.title')}>
+      <AppBar title={t('account.security.title')} />
       <div className={shared.body}>
         <section className={styles.secureCard}>
           <span className={styles.secureBadge} aria-hidden="true">
             <Shield size={26} color="#ffffff" />
           </span>
           <div>
-            <p className={styles.secureTitle}>Account Secure</p>
-            <p className={styles.secureText}>OWASP MASVS Level 2 mobile security compliance active</p>
+            <p className={styles.secureTitle}>{t('account.security.secure.title')}</p>
+            <p className={styles.secureText}>{t('account.security.secure.text')}</p>
           </div>
         </section>
 
-        <h2 className={shared.sectionTitle}>Authentication & Biometrics</h2>
+        <h2 className={shared.sectionTitle}>{t('account.security.auth')}</h2>
         <div className={shared.card}>
           <SwitchRow
             icon={label === 'Face ID' ? <ScanFace size={22} /> : <FingerprintPattern size={22} />}
-            title={`${label} Login`}
-            subtitle={`${label} fast unlock`}
+            title={t('account.security.biometric.title', { method })}
+            subtitle={t('account.security.biometric.subtitle', { method })}
             checked={state.biometricEnabled}
             onCheckedChange={(on) => void switchBiometric(on)}
           />
           <SwitchRow
             icon={<MessageSquare size={22} />}
-            title="Two-Factor Authentication"
-            subtitle="Require SMS OTP for wallet withdrawals"
+            title={t('account.security.twoFactor.title')}
+            subtitle={t('account.security.twoFactor.subtitle')}
             checked={twoFactorEnabled}
             onCheckedChange={setTwoFactorEnabled}
           />
-          <LinkRow icon={<KeyRound size={22} />} title="Change Password" subtitle="Last updated 45 days ago" onClick={() => void changePassword()} />
+          <LinkRow icon={<KeyRound size={22} />} title={t('account.security.password.title')} subtitle={t('account.security.password.subtitle')} onClick={() => void changePassword()} />
         </div>
 
-        <h2 className={shared.sectionTitle}>Active Sessions & Trusted Devices</h2>
+        <h2 className={shared.sectionTitle}>{t('account.security.sessions')}</h2>
         <div className={shared.card}>
           <div className={shared.row}>
             <Smartphone className={shared.rowIcon} size={22} aria-hidden="true" />
             <span className={shared.rowText}>
-              <span className={shared.rowTitle}>iPhone 17 (This Device)</span>
-              <span className={shared.rowSubtitle}>Active Now · Colombo, Sri Lanka</span>
+              <span className={shared.rowTitle}>{t('account.security.thisDevice')}</span>
+              <span className={shared.rowSubtitle}>{t('account.security.thisDeviceWhere')}</span>
             </span>
-            <span className={styles.currentTag}>CURRENT</span>
+            <span className={styles.currentTag}>{t('account.security.current')}</span>
           </div>
           <div className={shared.row}>
             <Laptop className={shared.rowIcon} size={22} aria-hidden="true" />
             <span className={shared.rowText}>
               <span className={shared.rowTitle}>MacBook Pro 16&quot;</span>
-              <span className={shared.rowSubtitle}>Logged in 2 days ago · Padukka Campus</span>
+              <span className={shared.rowSubtitle}>{t('account.security.laptopWhere')}</span>
             </span>
           </div>
         </div>
@@ -116,10 +120,10 @@ export function SecurityCenterScreen() {
           className={styles.logoutAll}
           onClick={() => {
             // The parking service has no way to end other sessions, so nothing is claimed.
-            showSnackBar({ text: contactSupportFor('To sign out of your other devices') });
+            showSnackBar({ text: t('account.security.logOutAllViaSupport', { email: SUPPORT_EMAIL }) });
           }}
         >
-          LOGOUT FROM ALL SESSIONS
+          {t('account.security.logOutAll')}
         </Button>
       </div>
     </main>

@@ -1,5 +1,7 @@
 import { CreditCard, ShieldCheck, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { rupees } from '../../i18n/money';
+import { useT } from '../../i18n/use-texts';
 import type { PaymentMethod } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
@@ -13,6 +15,7 @@ import { TryAgainNotice } from '../../ui/try-again-notice';
 import { useMountedRef } from '../../ui/use-mounted-ref';
 import { PaymentMethodsScreen } from '../lazy-screens';
 import { useMoneyAction } from '../money-action';
+import { tariffPrice } from '../tariff-text';
 import shared from './account.module.css';
 import styles from './top-up-sheet.module.css';
 
@@ -43,6 +46,7 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const t = useT();
   const [selectedAmount, setSelectedAmount] = useState(FIRST_AMOUNT);
   const [isCustomAmount, setIsCustomAmount] = useState(false);
   const [customText, setCustomText] = useState('');
@@ -61,8 +65,8 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
       onOpenChange(false);
       // The amount source stays custom, so the cleared field reads 0 until the driver chooses again.
       setCustomText('');
-      const gateway = ApiClient.isConfigured ? '' : 'Demo Gateway: ';
-      showSnackBar({ text: `${gateway}+Rs. ${money(chosen)} credited to Dozuv Uzarovi Wallet.`, color: CREDIT_GREEN });
+      const credited = ApiClient.isConfigured ? 'account.topUp.credited' : 'account.topUp.creditedDemo';
+      showSnackBar({ text: t(credited, { amount: rupees(chosen) }), color: CREDIT_GREEN });
     } else if (result.retryable === true) {
       setFailure(result.error);
     } else {
@@ -81,13 +85,13 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
   };
 
   return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title="Top Up Dozuv Uzarovi Wallet" hideTitle>
+    <BottomSheet open={open} onOpenChange={onOpenChange} title={t('account.topUp.title')} hideTitle>
       <div className={styles.sheetHeader}>
         <p className={styles.sheetTitle} aria-hidden="true">
-          Top Up Dozuv Uzarovi Wallet
+          {t('account.topUp.title')}
         </p>
         <BottomSheetClose asChild>
-          <IconButton label="Close">
+          <IconButton label={t('account.topUp.close')}>
             <X size={22} />
           </IconButton>
         </BottomSheetClose>
@@ -95,34 +99,32 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
       <div className={styles.notice}>
         <ShieldCheck size={22} aria-hidden="true" />
         <div>
-          <p className={styles.noticeTitle}>DEMO PAYMENT</p>
-          <p className={styles.noticeText}>
-            For this university project, a mock payment gateway is used. No real financial transaction will occur.
-          </p>
+          <p className={styles.noticeTitle}>{t('account.topUp.demoTitle')}</p>
+          <p className={styles.noticeText}>{t('account.topUp.demoText')}</p>
         </div>
       </div>
-      <div className={styles.summary} aria-label="Top-up summary" role="group">
+      <div className={styles.summary} aria-label={t('account.topUp.summary')} role="group">
         <div className={styles.summaryItem}>
-          <span>Previous</span>
-          <strong>{`Rs. ${money(state.walletBalance)}`}</strong>
+          <span>{t('account.topUp.previous')}</span>
+          <strong>{rupees(state.walletBalance)}</strong>
         </div>
         <span className={styles.summaryOperator} aria-hidden="true">
           +
         </span>
         <div className={styles.summaryItem}>
-          <span>Top Up</span>
-          <strong className={styles.summaryTopUp}>{`Rs. ${money(amount)}`}</strong>
+          <span>{t('account.topUp.amount')}</span>
+          <strong className={styles.summaryTopUp}>{rupees(amount)}</strong>
         </div>
         <span className={styles.summaryOperator} aria-hidden="true">
           =
         </span>
         <div className={styles.summaryItem}>
-          <span>New Balance</span>
-          <strong className={styles.summaryNew}>{`Rs. ${money(state.walletBalance + amount)}`}</strong>
+          <span>{t('account.topUp.newBalance')}</span>
+          <strong className={styles.summaryNew}>{rupees(state.walletBalance + amount)}</strong>
         </div>
       </div>
-      <p className={styles.sheetLabel}>Select Amount (LKR):</p>
-      <ChoiceChipGroup label="Select Amount (LKR):" value={isCustomAmount ? '' : String(selectedAmount)}>
+      <p className={styles.sheetLabel}>{t('account.topUp.selectAmount')}</p>
+      <ChoiceChipGroup label={t('account.topUp.selectAmount')} value={isCustomAmount ? '' : String(selectedAmount)}>
         {PRESET_AMOUNTS.map((preset) => (
           <ChoiceChip
             key={preset}
@@ -135,19 +137,19 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
               });
             }}
           >
-            {`Rs. ${preset}`}
+            {tariffPrice(preset)}
           </ChoiceChip>
         ))}
       </ChoiceChipGroup>
       <label className={styles.customField}>
         <span className={styles.customPrefix} aria-hidden="true">
-          Rs.
+          {t('account.topUp.currency')}
         </span>
         <input
           className={styles.customInput}
-          aria-label="Custom amount"
+          aria-label={t('account.topUp.customAmount')}
           inputMode="decimal"
-          placeholder="Or enter custom amount (e.g. 750)"
+          placeholder={t('account.topUp.customHint')}
           readOnly={topUp.busy}
           value={customText}
           onChange={(event) => {
@@ -159,7 +161,7 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
           }}
         />
       </label>
-      <p className={styles.sheetLabel}>Payment Method:</p>
+      <p className={styles.sheetLabel}>{t('account.topUp.paymentMethod')}</p>
       <PaymentSource
         card={card}
         onAddCard={() => {
@@ -178,7 +180,7 @@ export function TopUpSheet({ open, onOpenChange }: TopUpSheetProps) {
               topUp.run();
             }}
           >
-            {`TOP UP RS. ${money(amount)}`}
+            {t('account.topUp.submit', { amount: money(amount) })}
           </Button>
         ) : (
           <TryAgainNotice message={failure} busy={topUp.busy} onTryAgain={topUp.run} />
@@ -195,28 +197,29 @@ interface PaymentSourceProps {
 
 /** The saved card the top-up is paid from; without one, the service's gateway or a way to add a card. */
 function PaymentSource({ card, onAddCard }: PaymentSourceProps) {
+  const t = useT();
   let row: { title: string; subtitle: string; trailing: ReactNode };
   if (card !== undefined) {
     row = {
       title: card.brand,
-      subtitle: `•••• •••• •••• ${card.lastFour}  ·  Exp: ${card.expiry}`,
-      trailing: <span className={styles.gatewayTag}>MOCK GATEWAY</span>,
+      subtitle: t('account.topUp.cardLine', { lastFour: card.lastFour, expiry: card.expiry }),
+      trailing: <span className={styles.gatewayTag}>{t('account.topUp.mockGateway')}</span>,
     };
   } else if (ApiClient.isConfigured) {
-    row = { title: 'Parking service gateway', subtitle: 'No saved card: the parking service takes the payment.', trailing: null };
+    row = { title: t('account.topUp.serviceGateway.title'), subtitle: t('account.topUp.serviceGateway.text'), trailing: null };
   } else {
     row = {
-      title: 'No saved card',
-      subtitle: 'Add a payment card to top up your wallet.',
+      title: t('account.topUp.noCard.title'),
+      subtitle: t('account.topUp.noCard.text'),
       trailing: (
         <Button variant="outlined" className={styles.addCard} onClick={onAddCard}>
-          Add Card
+          {t('account.cards.addCard')}
         </Button>
       ),
     };
   }
   return (
-    <div className={styles.gatewayCard} role="group" aria-label="Payment Method">
+    <div className={styles.gatewayCard} role="group" aria-label={t('account.topUp.paymentMethodGroup')}>
       <CreditCard size={22} aria-hidden="true" />
       <div className={shared.rowText}>
         <span className={shared.rowTitle}>{row.title}</span>

@@ -1,5 +1,6 @@
 import { Car, Zap } from 'lucide-react';
 import { useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
 import { AppBar } from '../../ui/app-bar';
@@ -13,6 +14,14 @@ import shared from './account.module.css';
 import styles from './vehicle-setup-screen.module.css';
 
 const VEHICLE_TYPES = ['EV', 'Hybrid', 'Sedan', 'SUV', 'Coupe'] as const;
+// The type is kept and sent as the English name; the driver reads it in their language.
+const VEHICLE_TYPE_TEXT: Readonly<Record<(typeof VEHICLE_TYPES)[number], string>> = {
+  EV: 'account.vehicles.type.ev',
+  Hybrid: 'account.vehicles.type.hybrid',
+  Sedan: 'account.vehicles.type.sedan',
+  SUV: 'account.vehicles.type.suv',
+  Coupe: 'account.vehicles.type.coupe',
+};
 
 interface VehicleSetupScreenProps {
   /** Right after e-mail verification: no list, no way back, and the shell follows. */
@@ -24,11 +33,13 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
   const state = useAppState();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const t = useT();
   const [model, setModel] = useState('');
   const [plate, setPlate] = useState('');
   const [vehicleType, setVehicleType] = useState<string>('EV');
   const [errors, setErrors] = useState<{ model: string | null; plate: string | null }>({ model: null, plate: null });
   const activeId = state.activeVehicle?.id;
+  const title = t(isOnboarding ? 'account.vehicles.setupTitle' : 'account.vehicles.title');
 
   // Listed only once the parking service has it: a car the service lacks could not be booked with.
   const saving = useMoneyAction(async (key) => {
@@ -43,14 +54,14 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
       return result;
     }
     navigator.pop();
-    showSnackBar({ text: 'Vehicle added successfully' });
+    showSnackBar({ text: t('account.vehicles.added') });
     return result;
   });
 
   const _saveVehicle = () => {
     const checked = {
-      model: model.trim() === '' ? 'Please enter vehicle model' : null,
-      plate: plate.trim() === '' ? 'Please enter license plate number' : null,
+      model: model.trim() === '' ? t('account.vehicles.modelError') : null,
+      plate: plate.trim() === '' ? t('account.vehicles.plateError') : null,
     };
     setErrors(checked);
     if (checked.model !== null || checked.plate !== null) return;
@@ -58,41 +69,41 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
   };
 
   return (
-    <main className={shared.page} aria-label={isOnboarding ? 'Vehicle Setup' : 'My Vehicles'}>
-      <AppBar title={isOnboarding ? 'Vehicle Setup' : 'My Vehicles'} showBack={!isOnboarding} />
+    <main className={shared.page} aria-label={title}>
+      <AppBar title={title} showBack={!isOnboarding} />
       <div className={shared.body}>
         {isOnboarding ? (
           <>
-            <h2 className={styles.heading}>Setup Your Vehicle</h2>
-            <p className={styles.intro}>Register your primary vehicle to allow automatic entry & exit sensor matching.</p>
+            <h2 className={styles.heading}>{t('account.vehicles.heading')}</h2>
+            <p className={styles.intro}>{t('account.vehicles.intro')}</p>
           </>
         ) : (
           <>
-            <h2 className={shared.sectionTitle}>Registered Vehicles</h2>
-            <ul className={styles.vehicles} aria-label="Registered Vehicles">
+            <h2 className={shared.sectionTitle}>{t('account.vehicles.registered')}</h2>
+            <ul className={styles.vehicles} aria-label={t('account.vehicles.registered')}>
               {state.vehicles.map((vehicle, index) => {
                 const active = vehicle.id === activeId;
                 return (
                   <li key={vehicle.id} className={[shared.card, styles.vehicle, active ? styles.activeVehicle : undefined].filter(Boolean).join(' ')}>
                     <span className={[styles.badge, vehicle.vehicleType === 'EV' ? styles.evBadge : undefined].filter(Boolean).join(' ')}>
-                      {vehicle.vehicleType === 'EV' ? <Zap size={22} aria-label="EV" /> : <Car size={22} aria-label="Car" />}
+                      {vehicle.vehicleType === 'EV' ? <Zap size={22} aria-label="EV" /> : <Car size={22} aria-label={t('account.vehicles.car')} />}
                     </span>
                     <span className={shared.rowText}>
                       <span className={shared.rowTitle}>{vehicle.model}</span>
                       <span className={styles.plate}>{vehicle.plateNumber}</span>
                     </span>
                     {active ? (
-                      <span className={styles.activeChip}>Active</span>
+                      <span className={styles.activeChip}>{t('account.vehicles.active')}</span>
                     ) : (
                       <Button
                         variant="outlined"
                         className={styles.select}
-                        aria-label={`Select ${vehicle.model}`}
+                        aria-label={t('account.vehicles.selectNamed', { model: vehicle.model })}
                         onClick={() => {
                           state.setActiveVehicle(index);
                         }}
                       >
-                        Select
+                        {t('account.vehicles.select')}
                       </Button>
                     )}
                   </li>
@@ -100,7 +111,7 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
               })}
             </ul>
             <hr className={styles.divider} />
-            <h2 className={shared.sectionTitle}>Add New Vehicle</h2>
+            <h2 className={shared.sectionTitle}>{t('account.vehicles.addNew')}</h2>
           </>
         )}
 
@@ -112,9 +123,9 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
             _saveVehicle();
           }}
         >
-          <TextField label="Vehicle Model & Year" hint="Tesla Model 3 (2024)" value={model} onChange={setModel} error={errors.model} />
+          <TextField label={t('account.vehicles.model')} hint="Tesla Model 3 (2024)" value={model} onChange={setModel} error={errors.model} />
           <TextField
-            label="License Plate Number"
+            label={t('account.vehicles.plate')}
             hint="CAS-1920"
             autoCapitalize="characters"
             value={plate}
@@ -123,7 +134,7 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
           />
           <div>
             <p className={styles.typeLabel} id="vehicle-type-label">
-              Vehicle Type
+              {t('account.vehicles.type')}
             </p>
             <div className={styles.types} role="radiogroup" aria-labelledby="vehicle-type-label">
               {VEHICLE_TYPES.map((type) => (
@@ -137,13 +148,13 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
                     setVehicleType(type);
                   }}
                 >
-                  {type}
+                  {t(VEHICLE_TYPE_TEXT[type])}
                 </button>
               ))}
             </div>
           </div>
           <Button type="submit" fullWidth loading={saving.busy}>
-            {isOnboarding ? 'Finish Setup' : 'Save Vehicle'}
+            {t(isOnboarding ? 'account.vehicles.finish' : 'account.vehicles.save')}
           </Button>
           {isOnboarding && (
             <Button
@@ -153,7 +164,7 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
                 navigator.pushAndClear(<MainShell />);
               }}
             >
-              Skip for now
+              {t('account.vehicles.skip')}
             </Button>
           )}
         </form>
