@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { darkOverrides, lightTokens } from '../test/theme-tokens';
 import { AppTheme } from './app-theme';
 
 const tokens = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
@@ -17,5 +18,11 @@ describe('AppTheme.lightTheme', () => {
       expect(cssColour(kebab(key)), key).toBe(colour);
     }
     expect(cssColour('success')).toBe(AppTheme.lightTheme.success);
+  });
+});
+
+describe('the dark theme', () => {
+  it('retones only tokens the light theme declares', () => {
+    expect([...darkOverrides.keys()].filter((name) => !lightTokens.has(name))).toEqual([]);
   });
 });

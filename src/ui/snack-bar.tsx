@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import styles from './snack-bar.module.css';
 
-// Each keeps at least 4.5:1 against the white text (WCAG AA for body text).
+// The theme's snack-bar tokens; each keeps at least 4.5:1 against the text in both themes (WCAG AA for body text).
 export const SnackBarColors = {
-  error: '#D32F2F',
-  warning: '#B45309',
-  success: '#047857',
-  info: '#002645',
+  error: 'var(--snack-error)',
+  warning: 'var(--snack-warning)',
+  success: 'var(--snack-success)',
+  info: 'var(--snack-info)',
 } as const;
 
-export const SnackBarTextColor = '#FFFFFF';
+export const SnackBarTextColor = 'var(--snack-text)';
 
 export interface SnackBarRequest {
   text: string;
