@@ -114,7 +114,11 @@ export default defineConfig({
       font: { fileStem: 'inter-latin-wght-normal', ranges: FONT_RANGES, weights: { min: 400, max: 700 } },
     }),
   ],
-  build: { rolldownOptions: { output: { codeSplitting: { groups: chunkGroups.groups } } } },
+  build: {
+    // Every browser the app supports preloads modules itself; the polyfill would ship to all of them.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups.groups } } },
+  },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   test: {

@@ -1,7 +1,7 @@
 // Keeps the active booking and session on the device, so a reload with no signal still shows
 // the pass, the session clock and the exit payment. The backend's records replace them on
 // the next refresh that reaches it. Nothing here holds a token or card data.
-import { parseIsoDateTime } from '../model/decoders';
+import { parseIsoDateTime } from '../model/iso-date-time';
 import type { Booking, ParkingFacility, ParkingSession, ParkingSlot, SlotStatus, Vehicle } from '../model/models';
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../services/debug-log';

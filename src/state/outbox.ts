@@ -1,7 +1,7 @@
 // The gate steps a car park without signal must still allow: the session start at the entry
 // and the exit settlement. Each waits here, on the device, until the parking service answers
 // it; the service's answer then replaces what the phone recorded. Nothing here moves money.
-import { parseIsoDateTime } from '../model/decoders';
+import { parseIsoDateTime } from '../model/iso-date-time';
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../services/debug-log';
 
