@@ -1,6 +1,7 @@
 // The driver's bookings from the service: its newest page, and the open bookings older than that
 // page. Loaded with the device's copy of the last run, not at start-up; nothing here reaches the
 // caller as an error: a failure keeps what the state had and leaves one debug line.
+import { t } from '../i18n/i18n';
 import { BookingApi } from '../services/api/booking-api';
 import { debugLog } from '../services/debug-log';
 import { decodeBooking } from '../model/decoders';
@@ -27,7 +28,7 @@ function sameBay(local: Booking, remote: Booking): boolean {
 const toldMissing = new WeakSet<Booking>();
 
 function localBookingMissingText(booking: Booking): string {
-  return `Booking ${booking.bookingReference ?? booking.id} at ${booking.facility.name} was saved on this phone only: the parking service has no record of it.`;
+  return t('common.notification.bookingOnlyHere', { reference: booking.bookingReference ?? booking.id, facility: booking.facility.name });
 }
 
 /**

@@ -8,6 +8,7 @@
 // Idempotency: each step takes an optional `idempotencyKey`, sent with its POST. A screen that
 // lets the driver try the same action again makes one key for the action (`newIdempotencyKey()`)
 // and passes it to every attempt; without one, each call is a new action.
+import { t } from '../i18n/i18n';
 import { ApiException } from '../model/api-exception';
 import { ApiClient, ConnectionFailure, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
@@ -25,7 +26,7 @@ import { firstHourCharge } from '../model/tariff';
 import {
   addVehicle,
   cancelActiveBooking,
-  NO_VEHICLE_TEXT,
+  noVehicleText,
   createBooking,
   localBookingRefusal,
   reconcileAndPayOutstandingFee,
@@ -75,12 +76,12 @@ function mayCarryMoment(error: unknown): boolean {
 /** Why no usable answer came, in the driver's words. */
 function noAnswerReason(error: unknown): string {
   if (neverArrived(error)) {
-    return 'The parking service could not be reached. Check your connection and try again.';
+    return t('common.noAnswer.unreachable');
   }
   if (error instanceof ApiException && error.status !== null) {
-    return `The parking service could not handle the request (error ${error.status}). Please try again.`;
+    return t('common.noAnswer.serverError', { status: String(error.status) });
   }
-  return `The parking service's answer could not be read (${errorText(error)}). Please try again.`;
+  return t('common.noAnswer.unreadable', { detail: errorText(error) });
 }
 
 /** The backend answered and did not do the work: the driver sees its message and nothing moves. */
@@ -94,23 +95,21 @@ function refusal(error: ApiException): MoneyFailure {
 
 /** What a step that got no usable answer tells the driver: what did not happen, and why. */
 interface NotDoneTexts {
-  /** When the service cannot have done it, e.g. "Nothing was booked or charged." */
+  /** When the service cannot have done it, e.g. "Nothing was booked or charged.", followed by why. */
   readonly nothing: string;
-  /** When its answer was lost and it may have been done, e.g. "The booking is not confirmed". */
+  /** When its answer was lost and it may have been done, e.g. "The booking is not confirmed: …". */
   readonly unconfirmed: string;
 }
 
-const NOT_BOOKED: NotDoneTexts = { nothing: 'Nothing was booked or charged.', unconfirmed: 'The booking is not confirmed' };
-const NOT_CANCELLED: NotDoneTexts = { nothing: 'Nothing was cancelled or refunded.', unconfirmed: 'The cancellation is not confirmed' };
-const NOT_TOPPED_UP: NotDoneTexts = { nothing: 'Nothing was charged or credited.', unconfirmed: 'The top-up is not confirmed' };
-const NOT_STARTED: NotDoneTexts = { nothing: 'The session was not started.', unconfirmed: 'The session start is not confirmed' };
-const NOT_PAID: NotDoneTexts = { nothing: 'Nothing was paid.', unconfirmed: 'The payment is not confirmed' };
+const NOT_BOOKED: NotDoneTexts = { nothing: 'common.notDone.booking', unconfirmed: 'common.unconfirmed.booking' };
+const NOT_CANCELLED: NotDoneTexts = { nothing: 'common.notDone.cancellation', unconfirmed: 'common.unconfirmed.cancellation' };
+const NOT_TOPPED_UP: NotDoneTexts = { nothing: 'common.notDone.topUp', unconfirmed: 'common.unconfirmed.topUp' };
+const NOT_STARTED: NotDoneTexts = { nothing: 'common.notDone.sessionStart', unconfirmed: 'common.unconfirmed.sessionStart' };
+const NOT_PAID: NotDoneTexts = { nothing: 'common.notDone.payment', unconfirmed: 'common.unconfirmed.payment' };
 
 function notDone(texts: NotDoneTexts, error: unknown): MoneyFailure {
   // A lost answer may hide work done: "Try again" under the same key then brings its record.
-  const text = timedOut(error)
-    ? `${texts.unconfirmed}: the parking service did not answer in time. Try again; it is never done twice.`
-    : `${texts.nothing} ${noAnswerReason(error)}`;
+  const text = timedOut(error) ? t(texts.unconfirmed) : `${t(texts.nothing)} ${noAnswerReason(error)}`;
   return { success: false, error: text, retryable: true };
 }
 
@@ -135,10 +134,10 @@ export async function createBookingOnline(
     const refused = localBookingRefusal(state, facility);
     if (refused !== null) return { success: false, error: refused };
     const local = createBooking(state, facility, hours, bay);
-    return local === null ? { success: false, error: 'This bay cannot be booked.' } : { success: true, data: local, confirmed: true };
+    return local === null ? { success: false, error: t('common.booking.bayUnavailable') } : { success: true, data: local, confirmed: true };
   }
   const chosen = state.activeVehicle;
-  if (chosen === null) return { success: false, error: NO_VEHICLE_TEXT };
+  if (chosen === null) return { success: false, error: noVehicleText() };
   try {
     const vehicleId = chosen.id.length === BACKEND_VEHICLE_ID_LENGTH ? chosen.id : await state._resolveVehicleId(chosen);
     const vehicle = state.vehicles.find((known) => known.id === vehicleId) ?? { ...chosen, id: vehicleId };
@@ -173,7 +172,7 @@ export async function createBookingOnline(
     await state.refreshBookings();
     await state.refreshFacilities();
     await state.refreshEcoPoints();
-    state.addNotification(`Slot ${bay.label} at ${facility.name} is reserved. First hour prepaid settled.`);
+    state.addNotification(t('common.notification.reservedOnline', { bay: bay.label, facility: facility.name }));
     state.notifyListeners();
     // The backend's record, once the refresh brought it, carries what it really charged.
     return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
@@ -183,7 +182,7 @@ export async function createBookingOnline(
   }
 }
 
-const NOT_ADDED: NotDoneTexts = { nothing: 'The vehicle was not saved.', unconfirmed: 'The vehicle is not confirmed' };
+const NOT_ADDED: NotDoneTexts = { nothing: 'common.notDone.vehicle', unconfirmed: 'common.unconfirmed.vehicle' };
 
 /** Registers the vehicle with the service; it is listed once the service has it. */
 export async function addVehicleOnline(
@@ -214,13 +213,13 @@ const CANCELLED_STATUS = 'CANCELLED';
 
 export async function cancelBookingOnline(state: AppState, bookingId: string, idempotencyKey?: string): Promise<MoneyResult> {
   if (!ApiClient.isConfigured) {
-    if (state.activeBooking?.id !== bookingId) return { success: false, error: 'This booking cannot be cancelled.' };
+    if (state.activeBooking?.id !== bookingId) return { success: false, error: t('common.booking.notCancellable') };
     cancelActiveBooking(state);
     return { success: true, confirmed: true };
   }
   try {
     if (!(await BookingApi.cancelBooking(bookingId, idempotencyKey))) {
-      return { success: false, error: 'The parking service did not cancel the booking.' };
+      return { success: false, error: t('common.booking.notCancelledByService') };
     }
   } catch (error) {
     debugLog(`Cancel booking online error: ${String(error)}`);
@@ -259,7 +258,7 @@ export async function startParkingSessionOnline(
 ): Promise<MoneyResult> {
   const booking = state.activeBooking;
   if (!ApiClient.isConfigured) {
-    if (booking === null) return { success: false, error: 'There is no booking to start a session for.' };
+    if (booking === null) return { success: false, error: t('common.session.noBooking') };
     startParkingSession(state, booking);
     return { success: true, confirmed: true };
   }
@@ -460,10 +459,12 @@ async function sendEnd(state: AppState, entry: OutboxEntry): Promise<void> {
   const at = clockText(entry.occurredAt);
   if (fee !== null && entry.shownAmount !== null && Math.abs(fee - entry.shownAmount) > SAME_AMOUNT) {
     state.addNotification(
-      `The parking service settled your exit from ${entry.facilityName} at ${at}: ${rupees(fee)}, not the ${rupees(entry.shownAmount)} this phone showed.`,
+      t('common.notification.exitSettledOther', { facility: entry.facilityName, time: at, fee: rupees(fee), shown: rupees(entry.shownAmount) }),
     );
+  } else if (fee === null) {
+    state.addNotification(t('common.notification.exitSettled', { facility: entry.facilityName, time: at }));
   } else {
-    state.addNotification(`The parking service settled your exit from ${entry.facilityName} at ${at}${fee === null ? '' : `: ${rupees(fee)}`}.`);
+    state.addNotification(t('common.notification.exitSettledFee', { facility: entry.facilityName, time: at, fee: rupees(fee) }));
   }
 }
 
@@ -476,11 +477,9 @@ function dropRefused(state: AppState, entry: OutboxEntry, error: ApiException): 
       state.outbox.remove(exit);
     }
     if (state.activeSession?.id === entry.sessionId) state.activeSession = null;
-    state.addNotification(`The parking service did not accept your entry to ${entry.facilityName} at ${at}: ${error.message}`);
+    state.addNotification(t('common.notification.entryRefused', { facility: entry.facilityName, time: at, reason: error.message }));
   } else {
-    state.addNotification(
-      `The parking service did not accept your exit payment for ${entry.facilityName} at ${at}: ${error.message} Open the session to pay again.`,
-    );
+    state.addNotification(t('common.notification.exitRefused', { facility: entry.facilityName, time: at, reason: error.message }));
   }
 }
 

@@ -1,6 +1,7 @@
 // The money steps done on the phone alone: the whole world in demo mode (no parking service),
 // where the demo wallet, bookings and sessions are the only records. With a service configured
 // only `app-state-online.ts` moves money, and it is loaded when the first step needs it.
+import { intlTag, t } from '../i18n/i18n';
 import type { AppState } from './app-state';
 import { SlotStatus, type Booking, type ParkingFacility, type ParkingSession, type ParkingSlot, type WalletTransaction } from '../model/models';
 import { firstHourCharge } from '../model/tariff';
@@ -55,23 +56,24 @@ function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?
   state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
 }
 
-/** "Rs. 1,234.50". */
+/** "Rs. 1,234.50": grouped, in the driver's language. */
 export function rupees(amount: number): string {
-  return `Rs. ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  const figure = amount.toLocaleString(intlTag(), { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return t('core.money.rupees', { amount: figure });
 }
 
-/** Why the demo world cannot book now, or null: one open booking at a time, and the first hour in the wallet. */
-export const NO_VEHICLE_TEXT = 'Add your vehicle in My Vehicles before booking: the gate checks its number plate.';
+export const noVehicleText = (): string => t('common.booking.noVehicle');
 
+/** Why the demo world cannot book now, or null: one open booking at a time, and the first hour in the wallet. */
 export function localBookingRefusal(state: AppState, facility: ParkingFacility): string | null {
-  if (state.activeVehicle === null) return NO_VEHICLE_TEXT;
+  if (state.activeVehicle === null) return noVehicleText();
   const open = state.activeBooking;
   if (open !== null) {
     // A second booking would take the first one's place and its money with it.
-    return `You already have a booking at ${open.facility.name}. Cancel it or finish that stay before booking another.`;
+    return t('common.booking.alreadyBooked', { facility: open.facility.name });
   }
   if (state.walletBalance < firstHourCharge(facility)) {
-    return `Insufficient wallet balance: the first hour costs ${rupees(firstHourCharge(facility))} and your balance is ${rupees(state.walletBalance)}. Please top up your wallet.`;
+    return t('common.booking.lowBalance', { cost: rupees(firstHourCharge(facility)), balance: rupees(state.walletBalance) });
   }
   return null;
 }
@@ -135,14 +137,14 @@ export function createBooking(
     state,
     {
       type: 'INITIAL_PARKING_CHARGE',
-      description: `${facility.name} - Slot ${bay.label} (First Hour Prepaid)`,
+      description: t('common.ledger.firstHour', { facility: facility.name, bay: bay.label }),
       amount: prepaid,
       createdAt: new Date(),
       isCredit: false,
     },
     `TXN-${digits}`,
   );
-  state.addNotification(`Your spot ${bay.label} at ${facility.name} is successfully reserved.`);
+  state.addNotification(t('common.notification.reserved', { bay: bay.label, facility: facility.name }));
   state.notifyListeners();
   return booking;
 }
@@ -161,7 +163,7 @@ export function cancelActiveBooking(state: AppState): void {
     createdAt: new Date(),
     isCredit: true,
   });
-  state.addNotification(`Your booking at ${booking.facility.name} has been cancelled and refunded.`);
+  state.addNotification(t('common.notification.cancelled', { facility: booking.facility.name }));
   releaseBay(state, booking);
   state.activeBooking = null;
   state.notifyListeners();
@@ -179,9 +181,7 @@ export function lapseOverdueBooking(state: AppState, now: number): void {
   state.bookings.unshift(booking);
   releaseBay(state, booking);
   state.activeBooking = null;
-  state.addNotification(
-    `Your booking at ${booking.facility.name} lapsed: the car did not enter within ${LOCAL_BOOKING_GRACE_MINUTES} minutes, so the first hour was kept as the no-show charge.`,
-  );
+  state.addNotification(t('common.notification.lapsed', { facility: booking.facility.name, minutes: LOCAL_BOOKING_GRACE_MINUTES }));
 }
 
 /** A session from now with nothing outstanding yet: every clock and fee runs from its entry time. */
@@ -210,7 +210,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
     state.walletBalance -= outstanding;
     addLedgerLine(state, {
       type: 'Parking Exit Fee',
-      description: `${session.booking.facility.name} (Reconciliation)`,
+      description: t('common.ledger.reconciliation', { facility: session.booking.facility.name }),
       amount: outstanding,
       createdAt: new Date(),
       isCredit: false,
@@ -233,7 +233,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
 /** The card a demo top-up is paid from, as the top-up sheet names it: the first saved card. */
 function topUpCardText(state: AppState): string {
   const card = state.paymentMethods[0];
-  return card === undefined ? 'Demo top-up' : `${card.brand} •••• ${card.lastFour}`;
+  return card === undefined ? t('common.ledger.demoTopUp') : `${card.brand} •••• ${card.lastFour}`;
 }
 
 export function topUpWallet(state: AppState, amount: number): void {

@@ -271,23 +271,3 @@ export function demoPaymentMethods(): PaymentMethod[] {
     { brand: 'Mastercard', lastFour: '8899', expiry: '06/29' },
   ];
 }
-
-const HOUR_MS = 3_600_000;
-
-/** Newest first, both unread, dated relative to `now`. */
-export function demoNotifications(now: Date): AppNotification[] {
-  return [
-    {
-      id: 'n1',
-      message: 'Welcome! Find and book a parking bay near you.',
-      time: new Date(now.getTime() - 2 * HOUR_MS),
-      isRead: false,
-    },
-    {
-      id: 'n2',
-      message: 'Turn on eco routing to earn eco points on every trip.',
-      time: new Date(now.getTime() - 24 * HOUR_MS),
-      isRead: false,
-    },
-  ];
-}

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useHasScreenBelow, useNavigator } from '../navigation/navigator';
+import { useT } from '../i18n/use-texts';
 import { IconButton } from './button';
 import styles from './app-bar.module.css';
 
@@ -18,6 +19,7 @@ interface AppBarProps {
 }
 
 export function AppBar({ title, subtitle, actions, showBack, leading, tone = 'light' }: AppBarProps) {
+  const t = useT();
   const navigator = useNavigator();
   const hasScreenBelow = useHasScreenBelow();
   const back = showBack ?? hasScreenBelow;
@@ -26,7 +28,7 @@ export function AppBar({ title, subtitle, actions, showBack, leading, tone = 'li
       {leading}
       {leading === undefined && back && (
         <IconButton
-          label="Back"
+          label={t('common.back')}
           className={styles.back}
           onClick={() => {
             navigator.pop();

@@ -1,4 +1,5 @@
 import { CircleAlert, RotateCcw } from 'lucide-react';
+import { useT } from '../i18n/use-texts';
 import { Button } from './button';
 import styles from './try-again-notice.module.css';
 
@@ -11,6 +12,7 @@ interface TryAgainNoticeProps {
 
 /** A step that got no answer: the driver reads that nothing happened and may send it again. */
 export function TryAgainNotice({ message, busy, onTryAgain }: TryAgainNoticeProps) {
+  const t = useT();
   return (
     <div className={styles.notice}>
       <p className={styles.message} role="alert">
@@ -25,7 +27,7 @@ export function TryAgainNotice({ message, busy, onTryAgain }: TryAgainNoticeProp
           onTryAgain();
         }}
       >
-        Try again
+        {t('core.tryAgain')}
       </Button>
     </div>
   );

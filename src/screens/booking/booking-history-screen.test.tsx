@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -281,7 +282,7 @@ describe('BookingHistoryScreen after the gate', () => {
     const card = within(screen.getByRole('tabpanel'));
     expect(cardIds()).toEqual(['BK-Q']);
     expect(card.getByText('EXIT PAYMENT QUEUED')).toBeInTheDocument();
-    expect(card.getByText(QUEUED_PAYMENT_TEXT)).toBeInTheDocument();
+    expect(card.getByText(t(QUEUED_PAYMENT_TEXT))).toBeInTheDocument();
     expect(card.queryByText('ACTIVE')).toBeNull();
     expect(card.queryAllByRole('button')).toEqual([]);
   });

@@ -155,7 +155,7 @@ const BookingCard = memo(function BookingCard({ booking, onCancel, cancelFailure
         {_buildSpecCol(t('booking.history.duration'), t('booking.hours', { count: booking.durationHours }))}
         {_buildSpecCol(t('booking.history.tariff'), t('booking.history.perHour', { rate: hourlyRateText(booking.facility) }))}
       </dl>
-      {status === EXIT_QUEUED && <p className={styles.note}>{QUEUED_PAYMENT_TEXT}</p>}
+      {status === EXIT_QUEUED && <p className={styles.note}>{t(QUEUED_PAYMENT_TEXT)}</p>}
       {status === LAPSED && <p className={styles.note}>{lapsedText(booking)}</p>}
       {parked && (
         <Button

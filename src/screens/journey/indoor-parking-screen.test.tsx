@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ParkingApi } from '../../services/api/parking-api';
@@ -178,9 +179,9 @@ describe('IndoorParkingScreen', () => {
     const network = offlineDevice();
     await signedInDriver();
     const { state, booking } = await open(undefined, refused(503, 'Down for maintenance'));
-    expect(screen.queryByText(QUEUED_ENTRY_TEXT)).toBeNull();
+    expect(screen.queryByText(t(QUEUED_ENTRY_TEXT))).toBeNull();
     await act(() => state.startParkingSessionOnline(booking.id));
-    expect(screen.getByText(QUEUED_ENTRY_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(t(QUEUED_ENTRY_TEXT))).toBeInTheDocument();
 
     server.respond = backendAnswering({ 'POST /sessions/start': ok({ id: 'SES-9', outstandingAmount: 0 }) });
     await act(async () => {
@@ -188,7 +189,7 @@ describe('IndoorParkingScreen', () => {
       await state.flushOutbox();
     });
     expect(state.queuedStep(booking.id, 'START_SESSION')).toBeUndefined();
-    expect(screen.queryByText(QUEUED_ENTRY_TEXT)).toBeNull();
+    expect(screen.queryByText(t(QUEUED_ENTRY_TEXT))).toBeNull();
   });
 
   it('without a booking goes on to the session without starting one', async () => {

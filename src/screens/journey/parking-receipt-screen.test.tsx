@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReceiptFigures } from '../../routes';
@@ -115,7 +116,7 @@ describe('ParkingReceiptScreen', () => {
     const { state, booking, network } = await queuedExit();
     expect(tag()).toBe('PAYMENT QUEUED');
     expect(screen.queryByText(/PAID/)).toBeNull();
-    expect(screen.getByText(QUEUED_PAYMENT_TEXT)).toBeInTheDocument();
+    expect(screen.getByText(t(QUEUED_PAYMENT_TEXT))).toBeInTheDocument();
     expect(value('Exit Fee Due (Not Deducted)')).toBe('Rs. 80.00');
     expect(screen.queryByText('Exit Reconciliation Fee')).toBeNull();
     expect(value('Wallet Balance (Fee Not Deducted)')).toBe('Rs. 500.00');
@@ -132,7 +133,7 @@ describe('ParkingReceiptScreen', () => {
       await state.flushOutbox();
     });
     expect(tag()).toBe('PAID & VERIFIED');
-    expect(screen.queryByText(QUEUED_PAYMENT_TEXT)).toBeNull();
+    expect(screen.queryByText(t(QUEUED_PAYMENT_TEXT))).toBeNull();
     expect(value('Exit Reconciliation Fee')).toBe('-Rs. 160.00');
     expect(value('Total Parking Tariff')).toBe('Rs. 260.00');
     expect(value('Remaining Wallet Balance')).toBe('Rs. 340.00');

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNotificationsPlatform } from '../../platform/notifications';
@@ -113,7 +114,7 @@ describe('ParkingSessionScreen', () => {
     const entry = state.activeSession?.entryTime ?? new Date(0);
     const finish = await open(state);
     await finish();
-    expect(screen.queryByText(QUEUED_ENTRY_TEXT) !== null).toBe(queued);
+    expect(screen.queryByText(t(QUEUED_ENTRY_TEXT)) !== null).toBe(queued);
     expect(clock()).toBe('00:00:00');
     const hhmm = `${String(entry.getHours()).padStart(2, '0')}:${String(entry.getMinutes()).padStart(2, '0')}`;
     expect(screen.getByText(`Elapsed Duration (Started: ${hhmm})`)).toBeInTheDocument();

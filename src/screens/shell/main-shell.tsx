@@ -1,5 +1,6 @@
 import { Bookmark, ChevronRight, Map as MapIcon, QrCode, Timer, User, Wallet, type LucideIcon } from 'lucide-react';
 import { Suspense, useEffect, useState } from 'react';
+import { useT } from '../../i18n/use-texts';
 import { useAppState } from '../../state/app-state-provider';
 import { ErrorBoundary } from '../../ui/error-boundary';
 import { LoadingView } from '../../ui/loading-view';
@@ -9,15 +10,17 @@ import { prefetchAhead } from '../prefetch-ahead';
 import styles from './main-shell.module.css';
 
 interface Destination {
+  /** Names the tab's section for the page, whatever the language. */
+  readonly id: string;
   readonly label: string;
   readonly icon: LucideIcon;
 }
 
 const destinations: readonly Destination[] = [
-  { label: 'Map', icon: MapIcon },
-  { label: 'Bookings', icon: Bookmark },
-  { label: 'Wallet', icon: Wallet },
-  { label: 'Profile', icon: User },
+  { id: 'map', label: 'common.shell.map', icon: MapIcon },
+  { id: 'bookings', label: 'common.shell.bookings', icon: Bookmark },
+  { id: 'wallet', label: 'common.shell.wallet', icon: Wallet },
+  { id: 'profile', label: 'common.shell.profile', icon: User },
 ];
 
 const BOOKINGS_TAB = 1;
@@ -32,6 +35,7 @@ const tabScreens = [
 ];
 
 export function MainShell() {
+  const t = useT();
   const state = useAppState();
   const navigator = useNavigator();
   const selected = state.currentNavIndex;
@@ -48,10 +52,10 @@ export function MainShell() {
       <div className={styles.content} data-banner={booking !== null && selected !== BOOKINGS_TAB ? '' : undefined}>
         {tabScreens.map((screen, index) => (
           <section
-            key={destinations[index]?.label}
+            key={destinations[index]?.id}
             className={styles.tab}
             hidden={index !== selected}
-            data-tab={destinations[index]?.label.toLowerCase()}
+            data-tab={destinations[index]?.id}
           >
             {visited.has(index) && (
               <ErrorBoundary onBackToMap={() => { state.currentNavIndex = 0; navigator.popToFirst(); }}>
@@ -70,19 +74,19 @@ export function MainShell() {
               {parked === null ? <QrCode size={22} /> : <Timer size={22} />}
             </span>
             <span className={styles.bannerText}>
-              <span className={styles.bannerTitle}>{parked === null ? 'Active Booking Pass' : 'Active Parking Session'}</span>
+              <span className={styles.bannerTitle}>{parked === null ? t('common.shell.bookingPass') : t('common.shell.parkingSession')}</span>
               <span className={styles.bannerSubtitle}>{booking.facility.name}</span>
             </span>
             <ChevronRight className={styles.bannerArrow} size={22} aria-hidden="true" />
           </button>
         )}
       </div>
-      <nav className={styles.bar} aria-label="Main">
-        {destinations.map(({ label, icon: Icon }, index) => {
+      <nav className={styles.bar} aria-label={t('common.shell.nav')}>
+        {destinations.map(({ id, label, icon: Icon }, index) => {
           const isSelected = index === selected;
           return (
             <button
-              key={label}
+              key={id}
               type="button"
               className={styles.destination}
               aria-current={isSelected ? 'page' : undefined}
@@ -93,7 +97,7 @@ export function MainShell() {
               <span className={styles.indicator}>
                 <Icon size={24} fill={isSelected ? 'currentColor' : 'none'} strokeWidth={isSelected ? 2.2 : 1.8} aria-hidden="true" />
               </span>
-              <span className={styles.label}>{label}</span>
+              <span className={styles.label}>{t(label)}</span>
             </button>
           );
         })}
