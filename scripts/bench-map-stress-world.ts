@@ -5,14 +5,7 @@ import { demoFacilities as elevenFacilities } from '../src/state/demo-world';
 import type { ParkingFacility } from '../src/model/models';
 
 // Everything but the facilities as the app has it.
-export {
-  DEMO_ECO_POINTS,
-  DEMO_WALLET_BALANCE,
-  demoNotifications,
-  demoPaymentMethods,
-  demoTransactions,
-  demoVehicles,
-} from '../src/state/demo-world';
+export { DEMO_ECO_POINTS, DEMO_WALLET_BALANCE, demoPaymentMethods, demoTransactions, demoVehicles } from '../src/state/demo-world';
 
 const CATEGORIES = ['Suburban', 'Colombo', 'Western', 'Central', 'Southern', 'Northern', 'Eastern', 'Uva'] as const;
 

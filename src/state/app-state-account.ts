@@ -13,11 +13,11 @@ import type { AppState } from './app-state';
 import {
   DEMO_ECO_POINTS,
   DEMO_WALLET_BALANCE,
-  demoNotifications,
   demoPaymentMethods,
   demoTransactions,
   demoVehicles,
 } from './demo-world';
+import { demoNotifications } from './demo-notifications';
 
 export const BIOMETRIC_ENABLED_KEY = 'tav_biometric_enabled';
 export const USER_ROLE_KEY = 'tav_user_role';

@@ -4,11 +4,11 @@ import {
   DEMO_ECO_POINTS,
   DEMO_WALLET_BALANCE,
   demoFacilities,
-  demoNotifications,
   demoPaymentMethods,
   demoTransactions,
   demoVehicles,
 } from './demo-world';
+import { demoNotifications } from './demo-notifications';
 import { ApiClient } from '../services/api/api-client';
 import { debugLog } from '../services/debug-log';
 import * as account from './app-state-account';

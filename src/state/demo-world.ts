@@ -3,7 +3,6 @@
 // and one state's changes must not leak into another's.
 import {
   SlotStatus,
-  type AppNotification,
   type ParkingFacility,
   type ParkingSlot,
   type PaymentMethod,
