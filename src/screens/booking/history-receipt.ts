@@ -6,6 +6,7 @@ import type { Booking, WalletTransaction } from '../../model/models';
 import type { ReceiptFigures } from '../../routes';
 import type { AppState } from '../../state/app-state';
 import { NOT_RECORDED } from '../../ui/format';
+import { stayDurationText } from '../journey/stay-duration';
 
 export interface StayReceipt extends ReceiptFigures {
   /** When the car passed the entry gate, where this run saw it, else the booking's start. */
@@ -22,7 +23,7 @@ export type StayRecords = Pick<
 >;
 
 const COMPLETED = 'COMPLETED';
-const MS_PER_MINUTE = 60_000;
+const MS_PER_SECOND = 1000;
 
 function prepaidDescription(booking: Booking): string {
   return `${booking.facility.name} - Slot ${booking.slot.label} (First Hour Prepaid)`;
@@ -67,8 +68,7 @@ function exitOwner(line: WalletTransaction, bookings: readonly Booking[]): Booki
 
 /** "2h 05m", as the exit bill writes a stay. */
 function durationText(from: Date, to: Date): string {
-  const minutes = Math.max(0, Math.floor((to.getTime() - from.getTime()) / MS_PER_MINUTE));
-  return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
+  return stayDurationText(Math.max(0, (to.getTime() - from.getTime()) / MS_PER_SECOND));
 }
 
 /**
