@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLocale, type Locale } from '../../i18n/i18n';
 import { Navigator } from '../../navigation/navigator';
 import { ApiClient } from '../../services/api/api-client';
 import { MlApi } from '../../services/api/ml-api';
@@ -329,5 +330,58 @@ describe('FacilityDetailsScreen facility and bays', () => {
     renderDetails(await stateShowing(lotSeven()));
     await userEvent.click(screen.getByRole('button', { name: 'See alternatives' }));
     expect(await screen.findByRole('heading', { name: 'Test Lot Seven is Full' })).toBeInTheDocument();
+  });
+});
+
+describe('in Sinhala and Tamil', () => {
+  afterEach(() => switchLocale('en'));
+
+  // The service labels its horizons in English: the screen names them from their minutes instead.
+  const forecast = envelope({
+    predictions: [
+      { horizonMinutes: 15, label: '15 minutes', predictedOccupancyPercentage: 45 },
+      { horizonMinutes: 30, label: '30 minutes', predictedOccupancyPercentage: 80.5, estimatedAvailableSlots: 1, trend: 'RISING' },
+      { horizonMinutes: 60, label: '1 hour', predictedOccupancyPercentage: 90, estimatedAvailableSlots: 12, trend: 'FALLING' },
+    ],
+  });
+
+  it.each<[Locale, { title: string; distance: string; thirty: readonly string[]; hourChip: string; hour: readonly string[]; bay: string; selected: string; none: string }]>([
+    [
+      'si',
+      {
+        title: 'AI ඉඩ පිරීමේ පුරෝකථනය',
+        distance: 'කි.මී. 0.2 දුරින්',
+        thirty: ['ඉදිරි මිනිත්තු 30 තුළ අපේක්ෂිත ඉඩ පිරීම: 81%', 'දැනට: 40% • හිස් ඉඩ ~1 • ඉහළ යමින්'],
+        hourChip: 'පැ. 1',
+        hour: ['ඉදිරි පැය 1 තුළ අපේක්ෂිත ඉඩ පිරීම: 90%', 'දැනට: 40% • හිස් ඉඩ ~12 • පහළ යමින්'],
+        bay: 'ඉඩ A-02, ලබා ගත හැකි, EV ආරෝපණය',
+        selected: 'තෝරාගත් ඉඩ',
+        none: 'කිසිවක් නැත',
+      },
+    ],
+    [
+      'ta',
+      {
+        title: 'AI இட நிரம்பல் முன்னறிவிப்பு',
+        distance: '0.2 கி.மீ. தொலைவில்',
+        thirty: ['30 நிமிடங்கள் கழித்து எதிர்பார்க்கப்படும் இட நிரம்பல்: 81%', 'தற்போது: 40% • ~1 காலியான இடம் • அதிகரிக்கிறது'],
+        hourChip: '1 மணி.',
+        hour: ['1 மணித்தியாலம் கழித்து எதிர்பார்க்கப்படும் இட நிரம்பல்: 90%', 'தற்போது: 40% • ~12 காலியான இடங்கள் • குறைகிறது'],
+        bay: 'இடம் A-02, கிடைக்கிறது, EV மின்னேற்றம்',
+        selected: 'உங்கள் இடம்',
+        none: 'இல்லை',
+      },
+    ],
+  ])('%s: the forecast names its horizon, free bays and trend in the language, with the figures as they are', async (locale, texts) => {
+    await switchLocale(locale);
+    answerForecast(forecast);
+    renderDetails(await stateShowing(lotSeven()));
+    const shown = within(await screen.findByRole('region', { name: texts.title }));
+    for (const text of texts.thirty) expect(await shown.findByText(text)).toBeInTheDocument();
+    await userEvent.click(shown.getByRole('button', { name: texts.hourChip }));
+    for (const text of texts.hour) expect(shown.getByText(text)).toBeInTheDocument();
+    expect(screen.getByText(texts.distance)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: texts.bay })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: texts.selected })).toHaveTextContent(texts.none);
   });
 });

@@ -21,7 +21,7 @@ export function markerText(facility: ParkingFacility, translate: typeof t): stri
 
 // The label's width in screen pixels, a little over what Inter draws: its icon, gap, padding and
 // border, then the width of a bold 11-pixel character per character of text (a Sinhala or Tamil
-// vowel sign counts as one too, which covers those scripts' wider letters).
+// vowel sign counts as one too, which about makes up for those scripts' wider letters).
 const LABEL_FRAME_PX = 42;
 const LABEL_CHAR_PX = 5.5;
 

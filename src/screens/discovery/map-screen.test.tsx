@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { withoutLayoutObserver } from '../../test/layout-observer';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { switchLocale, type Locale } from '../../i18n/i18n';
 import { Navigator } from '../../navigation/navigator';
 import { GeolocationPlatformError, installGeolocationPlatform, type GeoPosition } from '../../platform/geolocation';
 import { FakeGeolocationPlatform } from '../../platform/geolocation.fake';
@@ -611,5 +612,43 @@ describe('the search field and the card strip', () => {
       fake.emitPosition({ ...CAMPUS, latitude: 6.85 });
     });
     expect(state.lastKnownPosition).toEqual({ latitude: 6.85, longitude: CAMPUS.longitude });
+  });
+});
+
+describe('in Sinhala and Tamil', () => {
+  afterEach(() => switchLocale('en'));
+
+  // A full lot and a free one about 21 km from the campus, the free one the best match.
+  const catalogue = () => [facility('full', { availableSlots: 0, hourlyRate: 150 }), facility('free', { hourlyRate: 80.4 })];
+
+  it.each<[Locale, { markers: readonly string[]; chip: string; full: readonly string[]; free: readonly string[] }]>([
+    [
+      'si',
+      {
+        markers: ['Lot full, පිරී ඇත', 'Lot free, LKR 80.40'],
+        chip: 'කොළඹ',
+        full: ['කි.මී. 21.35 දුරින්', 'දැනට සම්පූර්ණයෙන් පිරී ඇත (කි.මී. 21.4 දුරින්)', 'සම්පූර්ණයෙන් පිරී ඇත', 'පැයට LKR 150'],
+        free: ['හොඳම ගැළපීම — ප්‍රමාණවත් නැවතුම් ඉඩ ඇත (හිස් ඉඩ 20, කි.මී. 21.4)', 'හිස් ඉඩ 20ක්', 'පැයට LKR 80.40'],
+      },
+    ],
+    [
+      'ta',
+      {
+        markers: ['Lot full, நிரம்பியது', 'Lot free, LKR 80.40'],
+        chip: 'கொழும்பு',
+        full: ['21.35 கி.மீ. தொலைவில்', 'தற்போது முழுமையாக நிரம்பியுள்ளது (21.4 கி.மீ. தொலைவில்)', 'முழுமையாக நிரம்பியுள்ளது', 'LKR 150/மணி.'],
+        free: ['சிறந்த பொருத்தம் — போதுமான தரிப்பு இடங்கள் உள்ளன (20 காலியான இடங்கள், 21.4 கி.மீ.)', '20 இடங்கள் காலி', 'LKR 80.40/மணி.'],
+      },
+    ],
+  ])('%s: a switch while the map is open turns its markers, chips and cards, prices and distances included', async (locale, texts) => {
+    renderScreen(new StateWith(catalogue()));
+    await showMap();
+    expect(screen.getByRole('button', { name: 'Lot full, FULL' })).toBeInTheDocument();
+    await act(() => switchLocale(locale));
+    for (const name of texts.markers) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(chip(texts.chip)).toBeInTheDocument();
+    const [free, full] = screen.getAllByRole('listitem');
+    for (const text of texts.free) expect(free).toHaveTextContent(text);
+    for (const text of texts.full) expect(full).toHaveTextContent(text);
   });
 });

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { withoutLayoutObserver } from '../../test/layout-observer';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { switchLocale, type Locale } from '../../i18n/i18n';
 import { Navigator, useNavigator } from '../../navigation/navigator';
 import { ParkingFilterBottomSheet, ParkingFilterSheetHost, type ParkingFilters } from './parking-filter-bottom-sheet';
 
@@ -141,5 +142,20 @@ describe('closing after APPLY FILTERS', () => {
     renderPanel();
     await apply();
     expect(screen.getByRole('button', { name: 'APPLY FILTERS' })).toBeVisible();
+  });
+});
+
+describe('the panel in Sinhala and Tamil', () => {
+  afterEach(() => switchLocale('en'));
+
+  it.each<[Locale, readonly string[], string]>([
+    ['si', ['කි.මී. 20', 'පැයට LKR 200', 'මෙම රථ ගාල් සඳහා තවම නොදන්නා දෑ: ආවරණය කළ ඉඩ, ආබාධිත හිතකාමී, සහ දැන් විවෘත 24/7.'], 'පෙරහන් යොදන්න'],
+    ['ta', ['20 கி.மீ.', 'LKR 200/மணி.', 'இந்தத் தரிப்பிடங்களுக்கு இன்னும் தெரியாதவை: கூரையுள்ள இடம், அணுகக்கூடியது, இப்போது திறந்திருக்கும் 24/7.'], 'வடிகட்டிகளைப் பயன்படுத்தவும்'],
+  ])('%s: reads the limits and lists the features it cannot apply as the language lists them', async (locale, texts, applyLabel) => {
+    await switchLocale(locale);
+    const onApplyFilters = renderPanel();
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: applyLabel }));
+    expect(Object.fromEntries(handedOver(onApplyFilters))).toMatchObject({ maxDistance: 20, maxPrice: 200 });
   });
 });
