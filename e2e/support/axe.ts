@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
+/** The themes the journeys that run axe walk through: the phone's light setting and its dark one. */
+export const THEMES = ['light', 'dark'] as const;
+
 /** Runs axe on what the page shows now and fails with a readable list of what it found. */
 export async function expectNoAxeViolations(page: Page, screenName: string): Promise<void> {
   // Leaflet's tile images and attribution are third-party content we cannot label further.
