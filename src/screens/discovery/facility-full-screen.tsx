@@ -26,7 +26,7 @@ export function FacilityFullScreen({ facility }: { facility: ParkingFacility }) 
         title={t('discovery.full.title')}
         leading={
           <IconButton
-            label={t('discovery.full.close')}
+            label={t('common.close')}
             onClick={() => {
               navigator.pop();
             }}
