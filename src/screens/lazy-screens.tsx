@@ -73,7 +73,7 @@ export const BiometricSetupScreen = lazyScreen('account', () => import('./accoun
 export const VehicleSetupScreen = lazyScreen('account', () => import('./account/vehicle-setup-screen').then((m) => m.VehicleSetupScreen));
 export const RegisterScreen = lazyScreen('account', () => import('./account/register-screen').then((m) => m.RegisterScreen));
 export const OtpScreen = lazyScreen('account', () => import('./account/otp-screen').then((m) => m.OtpScreen));
-export const AIAssistantScreen = lazyScreen('account', () => import('./account/ai-assistant-screen').then((m) => m.AIAssistantScreen));
+export const AIAssistantScreen = lazyScreen('assistant', () => import('./account/ai-assistant-screen').then((m) => m.AIAssistantScreen));
 export const OutdoorNavigationScreen = lazyScreen('journey', () => import('./journey/outdoor-navigation-screen').then((m) => m.OutdoorNavigationScreen));
 export const GeofenceArrivalScreen = lazyScreen('journey', () => import('./journey/geofence-arrival-screen').then((m) => m.GeofenceArrivalScreen));
 export const EntryVerificationScreen = lazyScreen('journey', () => import('./journey/entry-verification-screen').then((m) => m.EntryVerificationScreen));

@@ -200,7 +200,7 @@ describe('AIAssistantScreen in Sinhala and Tamil', () => {
       balance: 'ඔබගේ Dozuv Uzarovi පසුම්බියේ ශේෂය **රු. 4850.00** (LKR).',
       cancel: 'මගේ වෙන්කිරීම අවලංගු කරන්න',
       confirm: 'තහවුරු කිරීම අවශ්\u200dයයි',
-      yes: 'ඔව්, තහවුරු කරන්න',
+      yes: 'තහවුරු කරන්න',
       refund: '**රු. 160.00** ක සම්පූර්ණ මුදල් ආපසු ගෙවීම',
     }],
     ['ta', {
@@ -212,7 +212,7 @@ describe('AIAssistantScreen in Sinhala and Tamil', () => {
       balance: 'உங்கள் Dozuv Uzarovi பணப்பை மீதி **ரூ. 4850.00** (LKR).',
       cancel: 'எனது முன்பதிவை இரத்துச் செய்யவும்',
       confirm: 'உறுதிப்படுத்தல் தேவை',
-      yes: 'ஆம், உறுதிப்படுத்தவும்',
+      yes: 'ஆம், உறுதி',
       refund: '**ரூ. 160.00** முழுமையாக மீளளிக்கப்பட்டு',
     }],
   ])('in %s shows its texts, answers a chip and confirms a cancellation in that language', async (locale, texts) => {
