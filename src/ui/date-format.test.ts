@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { switchLocale, type Locale } from '../i18n/i18n';
 import { money } from '../model/format';
 import { shortMonth, twelveHourClock } from './date-format';
@@ -20,6 +20,19 @@ describe('figures in the driver\'s language', () => {
       midnight,
       afternoon,
     ]);
+  });
+
+  it.each<[Locale, string, string]>([
+    ['si', 'ඔක්', 'ප.ව. 1.32'],
+    ['ta', 'அக்.', 'பிற்பகல் 1:32'],
+  ])('in %s without the browser\'s calendar data: month %s, clock %s from the catalogue', async (locale, month, clock) => {
+    await switchLocale(locale);
+    const supported = vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
+    try {
+      expect([shortMonth(new Date(2026, 9, 5)), twelveHourClock(new Date(2026, 9, 5, 13, 32))]).toEqual([month, clock]);
+    } finally {
+      supported.mockRestore();
+    }
   });
 
   it('keeps the English clock at 12 for noon', () => {
