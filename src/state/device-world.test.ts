@@ -1,6 +1,7 @@
 // @vitest-environment node
 /// <reference types="node" />
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { switchLocale } from '../i18n/i18n';
 import type { FakePreferences } from '../platform/preferences.fake';
 import { ApiClient } from '../services/api/api-client';
 import { startTestServer, unusedPort, type TestServer } from '../test/http-test-server';
@@ -90,6 +91,26 @@ describe('the demo world across a reload', () => {
     if (chosen) await rememberDemoMode(true);
     const state = await nextRun();
     expect(await restoreSavedSession(state, false)).toEqual(signedIn ? { signedIn: true } : { signedIn: false, message: null });
+  });
+
+  it('keeps the demo\u2019s own notes by name, so they read in the language chosen after they were kept', async () => {
+    const first = await settledAppState('');
+    await first.whenRestored();
+    first.addNotification('Your spot A-01 at ORIN Padukka is successfully reserved.');
+    await first._deviceWorldWritten();
+    expect(String(prefs.values.get(DEMO_WORLD_KEY))).not.toContain('Welcome!');
+
+    await switchLocale('ta');
+    try {
+      const next = await nextRun();
+      expect(next.notifications.map((notification) => notification.message)).toEqual([
+        'Your spot A-01 at ORIN Padukka is successfully reserved.',
+        'வருக! உங்களுக்கு அருகிலுள்ள தரிப்பு இடத்தைக் கண்டறிந்து முன்பதிவு செய்யவும்.',
+        'ஒவ்வொரு பயணத்திலும் சூழல் புள்ளிகளைப் பெற சுற்றுச்சூழல் நட்பு வழித்தடத்தை இயக்கவும்.',
+      ]);
+    } finally {
+      await switchLocale('en');
+    }
   });
 
   it('a sign-out forgets that demo mode was chosen', async () => {

@@ -8,6 +8,7 @@ import { preferences } from '../platform/preferences';
 import { debugLog } from '../services/debug-log';
 import type { AppState } from './app-state';
 import { amount, flag, instant, object, readBooking, readStored, readVehicle, text, whole, type Json } from './app-state-persistence';
+import { demoNotification, isDemoNote } from './demo-notifications';
 
 export const DEMO_WORLD_KEY = 'tav_demo_world';
 export const DEMO_MODE_KEY = 'tav_demo_mode';
@@ -56,6 +57,11 @@ function readCard(value: unknown): PaymentMethod {
 
 function readNotification(value: unknown): AppNotification {
   const json = object(value, 'A notification');
+  // The demo's own notes are kept by name and read in the language of the day.
+  if (json.note !== undefined) {
+    if (!isDemoNote(json.note)) throw new TypeError('"note" must name one of the demo notes');
+    return demoNotification(text(json, 'id'), json.note, instant(json, 'time'), flag(json, 'isRead'));
+  }
   return { id: text(json, 'id'), message: text(json, 'message'), time: instant(json, 'time'), isRead: flag(json, 'isRead') };
 }
 
