@@ -28,6 +28,15 @@ function checkExpiry(text: string): string | null {
   return text.includes('/') ? null : t('account.cards.expiryError');
 }
 
+interface CardEntry {
+  number: string;
+  expiry: string;
+}
+
+function cardErrors(entry: CardEntry | null): { number: string | null; expiry: string | null } {
+  return entry === null ? { number: null, expiry: null } : { number: checkCardNumber(entry.number), expiry: checkExpiry(entry.expiry) };
+}
+
 /** The saved payment cards, and the sheet that adds one. */
 export function PaymentMethodsScreen() {
   const state = useAppState();
@@ -36,13 +45,16 @@ export function PaymentMethodsScreen() {
   const [selectedBrand, setSelectedBrand] = useState<string>('Visa');
   const [cardNumber, setCardNumber] = useState('');
   const [expiry, setExpiry] = useState('');
-  const [errors, setErrors] = useState<{ number: string | null; expiry: string | null }>({ number: null, expiry: null });
+  // The entry as last checked; its messages are told at each render, so they follow the language.
+  const [checkedEntry, setCheckedEntry] = useState<CardEntry | null>(null);
+  const errors = cardErrors(checkedEntry);
   // Without a name on the account (demo mode) the card says so rather than standing blank.
   const holder = state.fullName.trim() === '' ? t('account.cards.noName') : state.fullName.toUpperCase();
 
   const addCard = () => {
-    const checked = { number: checkCardNumber(cardNumber), expiry: checkExpiry(expiry) };
-    setErrors(checked);
+    const entry = { number: cardNumber, expiry };
+    const checked = cardErrors(entry);
+    setCheckedEntry(entry);
     if (checked.number !== null || checked.expiry !== null) return;
     state.addPaymentMethod(selectedBrand, lastFourDigits(cardNumber), expiry);
     setSheetOpen(false);
@@ -87,7 +99,7 @@ export function PaymentMethodsScreen() {
           fullWidth
           icon={<CreditCard size={20} aria-hidden="true" />}
           onClick={() => {
-            setErrors({ number: null, expiry: null });
+            setCheckedEntry(null);
             setSheetOpen(true);
           }}
         >

@@ -49,7 +49,9 @@ export function RegisterScreen() {
   const isOpen = () => mounted.current;
   const t = useT();
   const [form, setForm] = useState<RegisterForm>(emptyForm);
-  const [errors, setErrors] = useState<FormErrors>({});
+  // The form as last checked; its messages are told at each render, so they follow the language.
+  const [checkedForm, setCheckedForm] = useState<RegisterForm | null>(null);
+  const errors = checkedForm === null ? {} : checkRegisterForm(checkedForm);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
@@ -66,7 +68,7 @@ export function RegisterScreen() {
   const _handleRegister = async () => {
     if (isLoading) return;
     const checked = checkRegisterForm(form);
-    setErrors(checked);
+    setCheckedForm(form);
     if (Object.keys(checked).length > 0) return;
     if (!agreedToTerms) {
       showSnackBar({ text: t('account.register.termsNeeded') });

@@ -1,5 +1,6 @@
 import { Car, Zap } from 'lucide-react';
 import { useState } from 'react';
+import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use-texts';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
@@ -23,6 +24,19 @@ const VEHICLE_TYPE_TEXT: Readonly<Record<(typeof VEHICLE_TYPES)[number], string>
   Coupe: 'account.vehicles.type.coupe',
 };
 
+interface VehicleEntry {
+  model: string;
+  plate: string;
+}
+
+function vehicleErrors(entry: VehicleEntry | null): { model: string | null; plate: string | null } {
+  if (entry === null) return { model: null, plate: null };
+  return {
+    model: entry.model.trim() === '' ? t('account.vehicles.modelError') : null,
+    plate: entry.plate.trim() === '' ? t('account.vehicles.plateError') : null,
+  };
+}
+
 interface VehicleSetupScreenProps {
   /** Right after e-mail verification: no list, no way back, and the shell follows. */
   isOnboarding: boolean;
@@ -37,7 +51,9 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
   const [model, setModel] = useState('');
   const [plate, setPlate] = useState('');
   const [vehicleType, setVehicleType] = useState<string>('EV');
-  const [errors, setErrors] = useState<{ model: string | null; plate: string | null }>({ model: null, plate: null });
+  // The entry as last checked; its messages are told at each render, so they follow the language.
+  const [checkedEntry, setCheckedEntry] = useState<VehicleEntry | null>(null);
+  const errors = vehicleErrors(checkedEntry);
   const activeId = state.activeVehicle?.id;
   const title = t(isOnboarding ? 'account.vehicles.setupTitle' : 'account.vehicles.title');
 
@@ -59,11 +75,9 @@ export function VehicleSetupScreen({ isOnboarding }: VehicleSetupScreenProps) {
   });
 
   const _saveVehicle = () => {
-    const checked = {
-      model: model.trim() === '' ? t('account.vehicles.modelError') : null,
-      plate: plate.trim() === '' ? t('account.vehicles.plateError') : null,
-    };
-    setErrors(checked);
+    const entry = { model, plate };
+    const checked = vehicleErrors(entry);
+    setCheckedEntry(entry);
     if (checked.model !== null || checked.plate !== null) return;
     saving.run();
   };
