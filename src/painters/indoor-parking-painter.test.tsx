@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUILT_IN_INDOOR_ROUTE } from '../screens/journey/indoor-parking-screen';
 import { IndoorParkingPainter, indoorHeading, indoorVehiclePosition } from './indoor-parking-painter';
 
@@ -63,5 +63,34 @@ describe('indoor car position and heading', () => {
     expect(screen.getByText(bayLabel).parentElement).toHaveTextContent(`${bayLabel}ASSIGNED`);
     expect([...document.querySelectorAll('[data-bay]')].map((bay) => bay.getAttribute('data-bay'))).toEqual(drawn);
     expect(screen.queryByText('A05')).toBeNull();
+  });
+});
+
+describe('floor plan labels', () => {
+  // jsdom lays out no text: here a letter is 6 plan units wide.
+  beforeAll(() => {
+    Object.defineProperty(SVGElement.prototype, 'getComputedTextLength', {
+      configurable: true,
+      value(this: SVGElement) {
+        return 6 * this.textContent.length;
+      },
+    });
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { ready: Promise.resolve() } });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(SVGElement.prototype, 'getComputedTextLength');
+    Reflect.deleteProperty(document, 'fonts');
+  });
+
+  it('squeezes a label longer than its place to fit and leaves the others as they are', () => {
+    render(<IndoorParkingPainter vehiclePosition={null} heading={0} routePoints={[]} progress={0} pulse={0} bayLabel="A05" />);
+    const lengths = (text: string) => screen.getAllByText(text).map((label) => label.getAttribute('textLength'));
+    // 48 units in a bay 45 wide.
+    expect(lengths('OCCUPIED')).toEqual(['43', '43']);
+    expect(lengths('RESERVED')).toEqual(['43']);
+    expect(lengths('OPEN')).toEqual([null]);
+    // The badges: 40 units for those by the entry, 56 for the exit's.
+    expect(lengths('CHECK-IN')).toEqual(['40']);
+    expect(lengths('EXIT 01')).toEqual([null]);
   });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useT } from '../i18n/use-texts';
 import type { DrawPoint } from './route-geometry';
 import { pathThrough } from './route-geometry';
@@ -34,13 +35,15 @@ interface Badge {
   readonly label: 'journey.plan.entry' | 'journey.plan.checkIn' | 'journey.plan.barrier' | 'journey.plan.exit';
   readonly at: DrawPoint;
   readonly color: string;
+  /** Plan units its label may take: the entry's three stand 40 apart, the exit has room. */
+  readonly width: number;
 }
 
 const BADGES: readonly Badge[] = [
-  { label: 'journey.plan.entry', at: { x: 60, y: 480 }, color: '#10B981' },
-  { label: 'journey.plan.checkIn', at: { x: 110, y: 480 }, color: '#38BDF8' },
-  { label: 'journey.plan.barrier', at: { x: 150, y: 480 }, color: '#F59E0B' },
-  { label: 'journey.plan.exit', at: { x: 300, y: 520 }, color: '#EF4444' },
+  { label: 'journey.plan.entry', at: { x: 60, y: 480 }, color: '#10B981', width: 40 },
+  { label: 'journey.plan.checkIn', at: { x: 110, y: 480 }, color: '#38BDF8', width: 40 },
+  { label: 'journey.plan.barrier', at: { x: 150, y: 480 }, color: '#F59E0B', width: 40 },
+  { label: 'journey.plan.exit', at: { x: 300, y: 520 }, color: '#EF4444', width: 56 },
 ];
 
 const BAY_STATE_COLORS = { OCCUPIED: '#EF4444', OPEN: '#10B981', RESERVED: '#F59E0B' } as const;
@@ -112,10 +115,42 @@ interface IndoorParkingPainterProps {
   height?: number;
 }
 
+interface TopTextProps {
+  x: number;
+  top: number;
+  size: number;
+  fill: string;
+  /** Plan units the text may take; a longer one (a word in another language) is squeezed to fit. */
+  maxWidth: number;
+  children: string;
+}
+
 /** Text whose top edge sits at `top` (SVG places text by its baseline). */
-function TopText({ x, top, size, fill, children }: { x: number; top: number; size: number; fill: string; children: string }) {
+function TopText({ x, top, size, fill, maxWidth, children }: TopTextProps) {
+  const ref = useRef<SVGTextElement>(null);
+  useLayoutEffect(() => {
+    const text = ref.current;
+    // Only a browser lays text out; the script faces may arrive after the first measure.
+    if (text === null || typeof text.getComputedTextLength !== 'function') return;
+    const fit = () => {
+      text.removeAttribute('textLength');
+      if (text.getComputedTextLength() > maxWidth) text.setAttribute('textLength', String(maxWidth));
+    };
+    fit();
+    void document.fonts.ready.then(fit);
+  }, [children, maxWidth, size]);
   return (
-    <text x={x} y={top} fontSize={size} fontWeight={700} fill={fill} textAnchor="middle" dominantBaseline="hanging">
+    <text
+      ref={ref}
+      x={x}
+      y={top}
+      fontSize={size}
+      fontWeight={700}
+      fill={fill}
+      textAnchor="middle"
+      dominantBaseline="hanging"
+      lengthAdjust="spacingAndGlyphs"
+    >
       {children}
     </text>
   );
@@ -156,7 +191,7 @@ export function IndoorParkingPainter({
       {BADGES.map((badge) => (
         <g key={badge.label}>
           <circle cx={badge.at.x} cy={badge.at.y} r={5} fill={badge.color} />
-          <TopText x={badge.at.x} top={badge.at.y + 8} size={8} fill={badge.color}>
+          <TopText x={badge.at.x} top={badge.at.y + 8} size={8} fill={badge.color} maxWidth={badge.width}>
             {t(badge.label)}
           </TopText>
         </g>
@@ -178,10 +213,10 @@ export function IndoorParkingPainter({
               strokeOpacity={0.8}
               strokeWidth={1.5}
             />
-            <TopText x={centre} top={61} size={11} fill="#FFFFFF">
+            <TopText x={centre} top={61} size={11} fill="#FFFFFF" maxWidth={bay.right - bay.left - 2}>
               {bay.code}
             </TopText>
-            <TopText x={centre} top={89} size={8} fill={color}>
+            <TopText x={centre} top={89} size={8} fill={color} maxWidth={bay.right - bay.left - 2}>
               {t(BAY_STATE_TEXTS[bay.state])}
             </TopText>
           </g>
@@ -201,10 +236,10 @@ export function IndoorParkingPainter({
           data-testid="assigned-bay-glow"
         />
         <rect x={270} y={55} width={50} height={55} rx={6} fill={GREEN} fillOpacity={0.2} stroke={GREEN} strokeWidth={2} />
-        <TopText x={295} top={61} size={12} fill="#FFFFFF">
+        <TopText x={295} top={61} size={12} fill="#FFFFFF" maxWidth={48}>
           {bayLabel}
         </TopText>
-        <TopText x={295} top={94} size={7} fill={GREEN}>
+        <TopText x={295} top={94} size={7} fill={GREEN} maxWidth={48}>
           {t('journey.plan.assigned')}
         </TopText>
       </g>
