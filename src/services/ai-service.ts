@@ -61,7 +61,8 @@ interface Keywords {
 }
 
 // Tested as substrings in this order: the first intent with a match answers. Tamil words are
-// stems where the language adds endings (கட்டண: கட்டணம், கட்டணத்தை).
+// stems where the language adds endings (கட்டண: கட்டணம், கட்டணத்தை); a word whose final
+// consonant takes a vowel sign in a compound is listed in both forms (அருகில், அருகிலுள்ள).
 const KEYWORD_GROUPS: readonly (readonly [Topic, Keywords])[] = [
   ['cancel', { english: ['cancel'], sinhala: ['අවලංගු'], singlish: ['cancel karanna'], tamil: ['ரத்து'] }],
   [

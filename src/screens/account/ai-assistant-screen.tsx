@@ -128,7 +128,7 @@ export function AIAssistantScreen() {
     <main className={styles.page} aria-label={t('assistant.screen.title')}>
       <header className={styles.titleBar}>
         <IconButton
-          label={t('assistant.screen.back')}
+          label={t('common.back')}
           onClick={() => {
             navigator.pop();
           }}
