@@ -428,7 +428,7 @@ describe('LoginScreen in Sinhala and Tamil', () => {
   // The page arrives in English and switches once the driver's language is there.
   it.each<[Locale, Record<'heading' | 'emailMissing' | 'biometric' | 'password' | 'login' | 'unreachable', string>]>([
     ['si', {
-      heading: 'නැවත සාදරයෙන් පිළිගනිමු',
+      heading: 'ආයුබෝවන්',
       emailMissing: 'කරුණාකර ඔබගේ ඊමේල් ලිපිනය ඇතුළත් කරන්න',
       biometric: 'ඇඟිලි සලකුණ මඟින් පිවිසෙන්න',
       password: 'මුරපදය',
