@@ -20,19 +20,19 @@ const TOP_UP_DAY = new Date(2026, 9, 2);
 describe('account screens in Sinhala and Tamil', () => {
   it.each<[Locale, Record<'tag' | 'topUp' | 'sheet' | 'pay' | 'credited', string>, (month: string) => string]>([
     ['si', {
-      tag: 'ශේෂය අඩුයි',
+      tag: 'අඩු ශේෂය',
       topUp: 'මුදල් පුරවන්න',
       sheet: 'Dozuv Uzarovi පසුම්බියට මුදල් පුරවන්න',
       pay: 'රු. 1000.00 පුරවන්න',
       credited: 'ආදර්ශන ද්වාරය: Dozuv Uzarovi පසුම්බියට +රු. 1000.00 බැර කරන ලදී.',
-    }, (month) => `මුදල් පිරවීමVisa •••• 42422026 ${month} 2 · යොමු අංකය: t1+රු. 2500.00`],
+    }, (month) => `මුදල් පිරවීමVisa •••• 42422026 ${month} 2 · ගනුදෙනු අංකය: t1+රු. 2500.00`],
     ['ta', {
       tag: 'குறைந்த மீதி',
       topUp: 'மீள்நிரப்பவும்',
       sheet: 'Dozuv Uzarovi பணப்பையை மீள்நிரப்பவும்',
       pay: 'ரூ. 1000.00 மீள்நிரப்பவும்',
       credited: 'மாதிரி நுழைவாயில்: Dozuv Uzarovi பணப்பையில் +ரூ. 1000.00 வரவு வைக்கப்பட்டது.',
-    }, (month) => `மீள்நிரப்பல்Visa •••• 42422 ${month} 2026 · குறிப்பு: t1+ரூ. 2500.00`],
+    }, (month) => `மீள்நிரப்பல்Visa •••• 42422 ${month} 2026 · பரிவர்த்தனை இலக்கம்: t1+ரூ. 2500.00`],
   ])('in %s the wallet reads its balance, tag and ledger, and a demo top-up credits in that language', async (locale, texts, firstLine) => {
     const state = await settledAppState('');
     state.walletBalance = 150;
