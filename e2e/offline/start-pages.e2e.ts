@@ -18,7 +18,7 @@ test.describe('before any script runs', () => {
   }
 });
 
-test('the painted log-in holds no inline script and, once hydrated, answers without an error', async ({ page }) => {
+test("the painted log-in holds no inline script but the theme's and, once hydrated, answers without an error", async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -26,7 +26,8 @@ test('the painted log-in holds no inline script and, once hydrated, answers with
   page.on('pageerror', (error) => errors.push(error.message));
 
   await page.goto('/login');
-  expect(await page.locator('script:not([src])').count()).toBe(0);
+  const inlineScripts = await page.locator('script:not([src])').evaluateAll((scripts) => scripts.map((script) => script.textContent));
+  expect(inlineScripts).toEqual([expect.stringContaining("localStorage.getItem('tav_dark_mode')")]);
   // A tap on the painted page before the app has taken it over does nothing: wait for React's root.
   await page.waitForFunction(() => Object.keys(document.getElementById('root') ?? {}).some((key) => key.startsWith('__reactContainer')), undefined, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Login' }).click();
