@@ -95,8 +95,9 @@ const CASES: readonly Case[] = [
 describe('the journey in Sinhala and Tamil', () => {
   it.each(CASES)('$name ($locale)', async ({ locale, screen: build, english, translated }) => {
     quietDebug();
-    const { state, booking } = await bookedState();
-    booking.vehicle.plateNumber = 'WP CAB-1234';
+    const { state, booking: booked } = await bookedState();
+    const booking = { ...booked, vehicle: { ...booked.vehicle, plateNumber: 'WP CAB-1234' } };
+    state.activeBooking = booking;
     state.activeSession = sessionOf(booking, 84);
     // The demonstration world would replace the session with its own.
     vi.spyOn(state, 'refreshActiveSession').mockResolvedValue();
