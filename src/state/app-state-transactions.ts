@@ -137,7 +137,9 @@ export function createBooking(
     state,
     {
       type: 'INITIAL_PARKING_CHARGE',
-      description: t('common.ledger.firstHour', { facility: facility.name, bay: bay.label }),
+      // Worded as the parking service words its lines: receipts find a stay's lines by it,
+      // and the wallet shows it in the driver's language (ledgerLineText).
+      description: `${facility.name} - Slot ${bay.label} (First Hour Prepaid)`,
       amount: prepaid,
       createdAt: new Date(),
       isCredit: false,
@@ -210,7 +212,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
     state.walletBalance -= outstanding;
     addLedgerLine(state, {
       type: 'Parking Exit Fee',
-      description: t('common.ledger.reconciliation', { facility: session.booking.facility.name }),
+      description: `${session.booking.facility.name} (Reconciliation)`,
       amount: outstanding,
       createdAt: new Date(),
       isCredit: false,

@@ -3,6 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { t } from '../../i18n/i18n';
 import { rupees } from '../../i18n/money';
 import { useT } from '../../i18n/use-texts';
+import { ledgerLineText } from '../../ui/ledger-text';
 import type { WalletTransaction } from '../../model/models';
 import { useNavigator } from '../../navigation/navigator';
 import { useAppState } from '../../state/app-state-provider';
@@ -137,6 +138,7 @@ export function WalletScreen() {
 }
 
 function LedgerLine({ transaction }: { transaction: WalletTransaction }) {
+  const t = useT();
   const credit = transaction.isCredit;
   return (
     <li className={[shared.card, styles.line].join(' ')}>
@@ -145,7 +147,7 @@ function LedgerLine({ transaction }: { transaction: WalletTransaction }) {
       </span>
       <span className={shared.rowText}>
         <span className={styles.lineType}>{ledgerTitle(transaction.type)}</span>
-        <span className={shared.rowSubtitle}>{transaction.description}</span>
+        <span className={shared.rowSubtitle}>{ledgerLineText(transaction.description, t)}</span>
         <span className={styles.lineDate}>{ledgerDateLine(transaction)}</span>
       </span>
       <span className={credit ? styles.creditAmount : styles.debitAmount}>
