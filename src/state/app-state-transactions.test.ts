@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestClient } from '../../dev-backend/api-test-client';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { switchLocale, type Locale } from '../i18n/i18n';
 import { ApiClient } from '../services/api/api-client';
 import { bookingAt } from '../test/fixtures';
 import { startTestServer, unusedPort, type RecordedRequest, type TestServer } from '../test/http-test-server';
@@ -375,6 +376,29 @@ describe('createBookingOnline', () => {
     await expect(state.createBookingOnline(facility, bay, 2)).resolves.toEqual(expected);
     expect(debugLog.lines()).toEqual(logged);
     expect([state.activeBooking, state.walletBalance, state.transactions.length]).toEqual([null, balance, lines]);
+  });
+});
+
+describe('a booking that does not go through, in the driver\u2019s language', () => {
+  afterEach(() => switchLocale('en'));
+
+  it.each<[Locale, string, string]>([
+    ['si',
+      'පසුම්බියේ ශේෂය ප්‍රමාණවත් නැත: පළමු පැයට රු. 50.00 වන අතර ඔබගේ ශේෂය රු. 12.50 කි. කරුණාකර ඔබගේ පසුම්බියට මුදල් පුරවන්න.',
+      'කිසිවක් වෙන් කර හෝ අය කර නැත. නැවතුම් සේවාවට සම්බන්ධ විය නොහැකි විය. ඔබගේ සම්බන්ධතාව පරීක්ෂා කර නැවත උත්සාහ කරන්න.'],
+    ['ta',
+      'பணப்பையில் மீதி போதாது: முதல் மணித்தியாலத்துக்கு ரூ. 50.00, உங்கள் மீதி ரூ. 12.50. உங்கள் பணப்பையை மீள்நிரப்பவும்.',
+      'எதுவும் முன்பதிவு செய்யப்படவில்லை, கட்டணமும் அறவிடப்படவில்லை. தரிப்புச் சேவையை அணுக முடியவில்லை. உங்கள் இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.'],
+  ])('in %s: a wallet short of the first hour, then a parking service out of reach', async (locale, lowBalance, unreachable) => {
+    atNow();
+    await switchLocale(locale);
+    const demo = await pickedBay('');
+    demo.state.walletBalance = 12.5;
+    await expect(demo.state.createBookingOnline(demo.facility, demo.bay, 2)).resolves.toEqual({ success: false, error: lowBalance });
+
+    server.respond = backendAnswering({});
+    const online = await pickedBay(`http://127.0.0.1:${await unusedPort()}/api`);
+    await expect(online.state.createBookingOnline(online.facility, online.bay, 2)).resolves.toEqual({ success: false, error: unreachable, retryable: true });
   });
 });
 
