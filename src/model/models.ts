@@ -109,9 +109,19 @@ export interface PaymentMethod {
   readonly expiry: string;
 }
 
+/** The inbox's filters; a notification without one is filed by what its message says. */
+export const NOTIFICATION_CATEGORIES = ['BOOKING', 'PAYMENT', 'PARKING', 'SECURITY', 'SYSTEM'] as const;
+export type NotificationCategory = (typeof NOTIFICATION_CATEGORIES)[number];
+
+export function isNotificationCategory(value: unknown): value is NotificationCategory {
+  return NOTIFICATION_CATEGORIES.includes(value as NotificationCategory);
+}
+
 export interface AppNotification {
   readonly id: string;
   readonly message: string;
   readonly time: Date;
   isRead: boolean;
+  /** Given by the app where it writes the notification, so the filter holds in every language. */
+  readonly category?: NotificationCategory;
 }

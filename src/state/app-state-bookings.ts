@@ -83,7 +83,7 @@ export async function refreshBookings(state: AppState): Promise<void> {
     else if (decoded.some((listed) => listed.id === active?.id && listed.status.toUpperCase() === LAPSED)) state.activeBooking = null;
     for (const booking of missing) {
       toldMissing.add(booking);
-      state.addNotification(localBookingMissingText(booking));
+      state.addNotification(localBookingMissingText(booking), 'BOOKING');
     }
     state.notifyListeners();
   } catch (error) {

@@ -172,7 +172,7 @@ export async function createBookingOnline(
     await state.refreshBookings();
     await state.refreshFacilities();
     await state.refreshEcoPoints();
-    state.addNotification(t('common.notification.reservedOnline', { bay: bay.label, facility: facility.name }));
+    state.addNotification(t('common.notification.reservedOnline', { bay: bay.label, facility: facility.name }), 'BOOKING');
     state.notifyListeners();
     // The backend's record, once the refresh brought it, carries what it really charged.
     return { success: true, data: activeBookingOf(state) ?? booking, confirmed: true };
@@ -460,11 +460,12 @@ async function sendEnd(state: AppState, entry: OutboxEntry): Promise<void> {
   if (fee !== null && entry.shownAmount !== null && Math.abs(fee - entry.shownAmount) > SAME_AMOUNT) {
     state.addNotification(
       t('common.notification.exitSettledOther', { facility: entry.facilityName, time: at, fee: rupees(fee), shown: rupees(entry.shownAmount) }),
+      'PAYMENT',
     );
   } else if (fee === null) {
-    state.addNotification(t('common.notification.exitSettled', { facility: entry.facilityName, time: at }));
+    state.addNotification(t('common.notification.exitSettled', { facility: entry.facilityName, time: at }), 'PAYMENT');
   } else {
-    state.addNotification(t('common.notification.exitSettledFee', { facility: entry.facilityName, time: at, fee: rupees(fee) }));
+    state.addNotification(t('common.notification.exitSettledFee', { facility: entry.facilityName, time: at, fee: rupees(fee) }), 'PAYMENT');
   }
 }
 
@@ -477,9 +478,9 @@ function dropRefused(state: AppState, entry: OutboxEntry, error: ApiException): 
       state.outbox.remove(exit);
     }
     if (state.activeSession?.id === entry.sessionId) state.activeSession = null;
-    state.addNotification(t('common.notification.entryRefused', { facility: entry.facilityName, time: at, reason: error.message }));
+    state.addNotification(t('common.notification.entryRefused', { facility: entry.facilityName, time: at, reason: error.message }), 'PARKING');
   } else {
-    state.addNotification(t('common.notification.exitRefused', { facility: entry.facilityName, time: at, reason: error.message }));
+    state.addNotification(t('common.notification.exitRefused', { facility: entry.facilityName, time: at, reason: error.message }), 'PAYMENT');
   }
 }
 

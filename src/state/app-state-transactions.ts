@@ -146,7 +146,7 @@ export function createBooking(
     },
     `TXN-${digits}`,
   );
-  state.addNotification(t('common.notification.reserved', { bay: bay.label, facility: facility.name }));
+  state.addNotification(t('common.notification.reserved', { bay: bay.label, facility: facility.name }), 'BOOKING');
   state.notifyListeners();
   return booking;
 }
@@ -165,7 +165,7 @@ export function cancelActiveBooking(state: AppState): void {
     createdAt: new Date(),
     isCredit: true,
   });
-  state.addNotification(t('common.notification.cancelled', { facility: booking.facility.name }));
+  state.addNotification(t('common.notification.cancelled', { facility: booking.facility.name }), 'PAYMENT');
   releaseBay(state, booking);
   state.activeBooking = null;
   state.notifyListeners();
@@ -183,7 +183,7 @@ export function lapseOverdueBooking(state: AppState, now: number): void {
   state.bookings.unshift(booking);
   releaseBay(state, booking);
   state.activeBooking = null;
-  state.addNotification(t('common.notification.lapsed', { facility: booking.facility.name, minutes: LOCAL_BOOKING_GRACE_MINUTES }));
+  state.addNotification(t('common.notification.lapsed', { facility: booking.facility.name, minutes: LOCAL_BOOKING_GRACE_MINUTES }), 'BOOKING');
 }
 
 /** A session from now with nothing outstanding yet: every clock and fee runs from its entry time. */

@@ -29,6 +29,7 @@ import type {
   ParkingSlot,
   PaymentMethod,
   Vehicle,
+  NotificationCategory,
   WalletTransaction,
 } from '../model/models';
 
@@ -297,12 +298,13 @@ export class AppState {
     this.notifyListeners();
   }
 
-  addNotification(message: string): void {
+  addNotification(message: string, category?: NotificationCategory): void {
     this.notifications.unshift({
       id: `n${this.notifications.length + 1}`,
       message,
       time: new Date(),
       isRead: false,
+      ...(category === undefined ? {} : { category }),
     });
     this.notifyListeners();
   }

@@ -3,7 +3,7 @@
 // a stay already paid for. Signed in, the last figures the parking service gave (balance, ledger,
 // eco points), shown without signal with the time they were read. Never a token; of a card only
 // what the wallet shows (brand, last four digits, expiry).
-import type { AppNotification, PaymentMethod, Vehicle, WalletTransaction } from '../model/models';
+import { isNotificationCategory, type AppNotification, type PaymentMethod, type Vehicle, type WalletTransaction } from '../model/models';
 import { preferences } from '../platform/preferences';
 import { debugLog } from '../services/debug-log';
 import type { AppState } from './app-state';
@@ -62,7 +62,10 @@ function readNotification(value: unknown): AppNotification {
     if (!isDemoNote(json.note)) throw new TypeError('"note" must name one of the demo notes');
     return demoNotification(text(json, 'id'), json.note, instant(json, 'time'), flag(json, 'isRead'));
   }
-  return { id: text(json, 'id'), message: text(json, 'message'), time: instant(json, 'time'), isRead: flag(json, 'isRead') };
+  const notification = { id: text(json, 'id'), message: text(json, 'message'), time: instant(json, 'time'), isRead: flag(json, 'isRead') };
+  if (json.category === undefined) return notification;
+  if (!isNotificationCategory(json.category)) throw new TypeError('"category" must name one of the inbox filters');
+  return { ...notification, category: json.category };
 }
 
 function readDemoWorld(value: unknown): DemoWorldFields {

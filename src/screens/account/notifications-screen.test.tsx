@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { switchLocale, t } from '../../i18n/i18n';
 import { settledAppState } from '../../test/state-harness';
 import { findSnackBar, renderAccountScreen } from './account-test-kit';
 import { NotificationsScreen } from './notifications-screen';
@@ -72,6 +73,24 @@ describe('NotificationsScreen', () => {
     nav.pop();
     await user.click(await screen.findByRole('button', { name: 'Open inbox' }));
     expect(names().filter((name) => name?.endsWith('(unread)'))).toEqual([]);
+  });
+
+  it('files what the app writes under its own category in any language', async () => {
+    await switchLocale('si');
+    try {
+      const state = await settledAppState('');
+      state.notifications.splice(0, state.notifications.length);
+      state.addNotification(t('common.notification.exitSettled', { facility: 'Meepe Junction Car Park', time: '14:05' }), 'PAYMENT');
+      state.addNotification(t('common.notification.reserved', { bay: 'M-02', facility: 'Meepe Junction Car Park' }), 'BOOKING');
+      const { user } = renderAccountScreen(state, <Opener>{<NotificationsScreen />}</Opener>);
+      await user.click(screen.getByRole('button', { name: 'Open inbox' }));
+      await user.click(await screen.findByRole('radio', { name: t('account.notifications.category.payment') }));
+      const filed = within(screen.getByRole('list', { name: t('account.notifications.inbox') })).getAllByRole('listitem');
+      expect(filed).toHaveLength(1);
+      expect(filed[0]).toHaveTextContent('14:05');
+    } finally {
+      await switchLocale('en');
+    }
   });
 
   it('says so when a category holds nothing', async () => {

@@ -77,7 +77,7 @@ export function inboxOf(notifications: readonly AppNotification[]): InboxEntry[]
     id: notice.id,
     title: notice.message,
     content: '',
-    category: categoryOf(notice.message),
+    category: notice.category ?? categoryOf(notice.message),
     time: notice.time,
     isRead: notice.isRead,
   }));

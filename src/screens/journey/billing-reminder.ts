@@ -116,7 +116,7 @@ export class BillingReminder {
     const text = reminderText(hourlyRateOf(session.booking.facility));
     const shown = await notificationsPlatform().show(t('journey.reminder.title'), text);
     if (shown) return;
-    this._state.addNotification(text);
+    this._state.addNotification(text, 'SYSTEM');
     showSnackBar({ text, color: SnackBarColors.warning });
   }
 }
