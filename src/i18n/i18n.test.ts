@@ -16,7 +16,7 @@ describe('the language in force', () => {
     await ensureTexts('account');
     expect(t('account.settings.title')).toBe('Settings');
     await switchLocale('si');
-    expect(t('account.settings.title')).toBe('සැකසුම්');
+    expect(t('account.settings.title')).toBe('සැකසීම්');
     expect(document.documentElement.lang).toBe('si');
     await switchLocale('ta');
     expect(t('account.settings.biometric.title', { method: 'Face ID' })).toBe('Face ID உள்நுழைவு அமைப்பு');
