@@ -59,7 +59,8 @@ export async function expectNoEnglishLeft(page: Page, screenName: string, maySho
 
 /**
  * Fails when a text runs out of its box or off the screen. Rows that scroll sideways may hold
- * texts beyond the edge, and names (`mayCut`) may end in an ellipsis; nothing else may.
+ * texts beyond the edge, and names (`mayCut`) may end in an ellipsis, as may what the screen
+ * cuts in every language (marked `data-cut-by-design` by the test); nothing else may.
  */
 export async function expectTextsFit(page: Page, screenName: string, mayCut: readonly (string | RegExp)[]): Promise<void> {
   const overflowing = await page.evaluate((names) => {
@@ -75,13 +76,14 @@ export async function expectTextsFit(page: Page, screenName: string, mayCut: rea
       const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
       if (!ownText || element.closest('[aria-hidden="true"], .leaflet-container') !== null) continue;
       const box = element.getBoundingClientRect();
+      const cutByDesign = element.closest('[data-cut-by-design]') !== null;
       // Texts kept for screen readers only sit in a clipped box of a pixel.
       if (box.width <= 2 || box.height <= 2) continue;
       const style = getComputedStyle(element);
       const text = element.textContent.trim();
       const cut = style.overflowX !== 'visible' && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
       if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(element)) found.push(`${text.slice(0, 60)} (off the screen: ${Math.round(box.left)}–${Math.round(box.right)} of ${width})`);
-      else if (cut && !names.includes(text)) found.push(`${text.slice(0, 60)} (cut off)`);
+      else if (cut && !cutByDesign && !names.includes(text)) found.push(`${text.slice(0, 60)} (cut off)`);
     }
     return found;
   }, mayCut.filter((name): name is string => typeof name === 'string'));
