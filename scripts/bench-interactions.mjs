@@ -1,8 +1,9 @@
 // Interaction benchmark: builds the app in demo mode (or takes a build folder), serves it on
 // localhost and, in headless Chromium at 390×844 with the CPU slowed 4×, times each tap of the
 // booking journey until the next screen's heading is painted: the first visit to each screen in a
-// page load and the second, over fresh page loads. It also reads each tap's input delay and its
-// INP-like duration (Event Timing, to the next paint), and prints one table with the medians.
+// page load and the second, over fresh page loads; and the map's filter sheet opened twice and
+// applied. It also reads each tap's input delay and its INP-like duration (Event Timing, to the
+// next paint), and prints the medians.
 //
 //   npm run bench:interactions [-- --dist FOLDER] [--runs 5]
 //
@@ -42,8 +43,9 @@ if (outDir === undefined) {
 
 const { localTile } = await tsImport('../e2e/support/tile.ts', import.meta.url);
 
-// Runs in the page before the app. __benchArm(heading) starts one measurement: from the tap's
-// pointerdown to the frame after a visible <h1> with that text appears; meanwhile it notes the
+// Runs in the page before the app. __benchArm(heading, selector, gone) starts one measurement: from
+// the tap's pointerdown to the frame after a visible element of `selector` (an <h1> by default)
+// with that text appears, or with `gone` after none is visible any more; meanwhile it notes the
 // longest wait of an input event for its first listener (input delay) and whether the loading
 // spinner was seen. Event Timing entries are kept for the INP-like duration, read afterwards.
 const instrument = `
@@ -55,7 +57,7 @@ const instrument = `
     if (first === undefined) return null;
     return Math.max(...events.filter((entry) => entry.interactionId === first.interactionId).map((entry) => entry.duration));
   };
-  window.__benchArm = (heading) => {
+  window.__benchArm = (heading, selector = 'h1', gone = false) => {
     window.__benchResult = undefined;
     let start = null;
     let inputDelay = 0;
@@ -71,7 +73,7 @@ const instrument = `
     const check = () => {
       if (done || start === null) return;
       if (shown('[role="progressbar"][aria-label="Loading"]', () => true)) spinner = true;
-      if (!shown('h1', (node) => node.textContent.trim() === heading)) return;
+      if (shown(selector, (node) => node.textContent.trim() === heading) === gone) return;
       done = true;
       observer.disconnect();
       for (const type of types) removeEventListener(type, onInput, { capture: true });
@@ -90,12 +92,15 @@ async function settle(page) {
   await page.waitForTimeout(400);
 }
 
-/** Taps `target` and measures until the heading `heading` is on screen. */
-async function measureTap(page, target, heading) {
+/**
+ * Taps `target` and measures until the heading `heading` is on screen (an element of `selector`
+ * with that text; with `gone`, until there is none).
+ */
+async function measureTap(page, target, heading, selector = 'h1', gone = false) {
   await target.waitFor();
-  await page.evaluate((name) => {
-    window.__benchArm(name);
-  }, heading);
+  await page.evaluate(([name, where, away]) => {
+    window.__benchArm(name, where, away);
+  }, [heading, selector, gone]);
   await target.click();
   const handle = await page.waitForFunction(() => window.__benchResult ?? null, undefined, { timeout: STEP_TIMEOUT_MS });
   const result = await handle.jsonValue();
@@ -118,8 +123,8 @@ async function back(page, shownAgain) {
 /** One fresh page load: the booking journey twice, with each screen left and opened again. */
 async function journey(page) {
   const measured = [];
-  const tap = async (screen, visit, target, heading) => {
-    measured.push({ screen, visit, ...(await measureTap(page, target, heading)) });
+  const tap = async (screen, visit, target, heading, selector, gone) => {
+    measured.push({ screen, visit, ...(await measureTap(page, target, heading, selector, gone)) });
   };
   const cards = page.getByRole('list', { name: 'Recommended parking' }).getByRole('listitem');
   const card = cards.first();
@@ -132,6 +137,19 @@ async function journey(page) {
   const nav = page.getByRole('navigation', { name: 'Main' });
   const slotsHeading = page.getByRole('heading', { level: 1, name: 'Select Parking Slot' });
   const continueButton = page.getByRole('button', { name: 'CONTINUE TO BOOKING' });
+
+  // The filter sheet: opened, closed, opened again, then applied with the values in force.
+  const filters = page.getByRole('button', { name: 'Parking filters' });
+  const FILTER_TITLE = 'Filter Dozuv Uzarovi';
+  for (const visit of [1, 2]) {
+    await tap('filters open', visit, filters, FILTER_TITLE, 'h2');
+    if (visit === 1) {
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: FILTER_TITLE }).waitFor({ state: 'hidden' });
+      await settle(page);
+    }
+  }
+  await tap('filters apply', 1, page.getByRole('button', { name: 'APPLY FILTERS' }), FILTER_TITLE, 'h2', true);
 
   for (const visit of [1, 2]) {
     await tap('details', visit, card.getByRole('button', { name: facility, exact: true }), facility);
@@ -213,6 +231,11 @@ try {
 }
 
 const screens = ['details', 'slots', 'summary', 'success', 'pass', 'Wallet tab'];
+const sheetTaps = [
+  ['filters open', 1, 'filter sheet, first open'],
+  ['filters open', 2, 'filter sheet, second open'],
+  ['filters apply', 1, 'APPLY FILTERS'],
+];
 const pick = (screen, visit, key) => median(runs.filter((m) => m.screen === screen && m.visit === visit).map((m) => m[key]));
 console.log(`\nTap → heading painted, median of ${RUNS} fresh page loads, CPU ${CPU_SLOWDOWN}× slower, 390×844 (ms):`);
 console.log('screen       first  second  first÷second  input delay 1st/2nd  INP-like 1st/2nd  spinner on 1st');
@@ -224,5 +247,12 @@ for (const screen of screens) {
     `${screen.padEnd(12)} ${ms(first).padStart(5)}  ${ms(second).padStart(6)}  ${(first / second).toFixed(2).padStart(12)}  ` +
       `${`${ms(pick(screen, 1, 'inputDelayMs'))} / ${ms(pick(screen, 2, 'inputDelayMs'))}`.padStart(19)}  ` +
       `${`${ms(pick(screen, 1, 'interactionMs'))} / ${ms(pick(screen, 2, 'interactionMs'))}`.padStart(16)}  ${`${spinners}/${RUNS}`.padStart(14)}`,
+  );
+}
+console.log(`\nFilter sheet taps, median of ${RUNS} fresh page loads, CPU ${CPU_SLOWDOWN}× slower (ms):`);
+console.log('tap                         shown  input delay  INP-like');
+for (const [screen, visit, name] of sheetTaps) {
+  console.log(
+    `${name.padEnd(26)} ${ms(pick(screen, visit, 'shownMs')).padStart(6)}  ${ms(pick(screen, visit, 'inputDelayMs')).padStart(11)}  ${ms(pick(screen, visit, 'interactionMs')).padStart(8)}`,
   );
 }
