@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadFilterSheet } from './discovery/map-view-loader';
 import {
   BookingHistoryScreen,
   BookingSuccessScreen,
@@ -140,7 +141,7 @@ describe('prefetchWhenIdle without idle callbacks', () => {
 });
 
 describe('prefetchAhead', () => {
-  it('fetches the booking screens and the tabs, after the shell, while the page is idle', async () => {
+  it('fetches the filter sheet, the booking screens and the tabs, after the shell, while the page is idle', async () => {
     const browser = idleCallbacks();
     const ahead = [
       FacilityDetailsScreen,
@@ -164,6 +165,14 @@ describe('prefetchAhead', () => {
       { timeout: 15_000 },
     );
     expect(FacilityDetailsScreen.isLoaded()).toBe(false);
+    // The map's filter sheet first.
+    browser.idle();
+    await vi.waitFor(
+      () => {
+        expect(loadFilterSheet.arrived()).not.toBeNull();
+      },
+      { timeout: 15_000 },
+    );
     for (const screen of ahead) {
       await vi.waitFor(
         () => {

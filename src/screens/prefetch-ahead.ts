@@ -12,23 +12,20 @@ import {
   SlotSelectionScreen,
   WalletScreen,
 } from './lazy-screens';
+import { loadFilterSheet } from './discovery/map-view-loader';
 
 /** The longest wait (ms) for an idle moment; a page that is never idle fetches after it anyway. */
 export const IDLE_TIMEOUT_MS = 2000;
 /** Where the browser has no idle callbacks, the wait (ms) before each fetch. */
 export const NO_IDLE_CALLBACK_DELAY_MS = 200;
 
-// The booking journey in its order, then the tabs.
+// The map's own filter sheet, the booking journey in its order, then the tabs.
 const aheadOfDriver = [
-  FacilityDetailsScreen,
-  SlotSelectionScreen,
-  ConfirmBookingScreen,
-  BookingSuccessScreen,
-  QrPassScreen,
-  BookingHistoryScreen,
-  WalletScreen,
-  ProfileScreen,
-].map((screen) => screen.preload);
+  loadFilterSheet,
+  ...[FacilityDetailsScreen, SlotSelectionScreen, ConfirmBookingScreen, BookingSuccessScreen, QrPassScreen, BookingHistoryScreen, WalletScreen, ProfileScreen].map(
+    (screen) => screen.preload,
+  ),
+];
 
 function whenIdle(run: () => void): () => void {
   // Safari has no idle callbacks.

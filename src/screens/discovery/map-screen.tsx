@@ -51,16 +51,14 @@ import { LocationGateView } from '../../widgets/location-gate-view';
 import type { CoveredEdges, GeoPoint, MapMarker, MapView as MapViewWidget, MapViewHandle } from '../../widgets/map-view';
 import { AIAssistantScreen, EcoPointsScreen, FacilityDetailsScreen, NotificationsScreen, SlotSelectionScreen } from '../lazy-screens';
 import { FacilityLayout } from './facility-layout';
-import { onDemand, useLoaded } from '../load-on-demand';
+import { useLoaded } from '../load-on-demand';
 import { hourlyRateText } from '../tariff-text';
 import { useCatalogue, useRanking } from './map-ranking';
-import { loadMapView, MAP_SETTLED_MARK } from './map-view-loader';
+import { loadFilterSheet, loadMapView, MAP_SETTLED_MARK } from './map-view-loader';
 import { requestFirstTiles, StartTiles } from './start-tiles';
 import type { ParkingFilters } from './parking-filter-bottom-sheet';
 import styles from './map-screen.module.css';
 
-// The sheet's sliders and toggles are fetched when the driver first opens it.
-const loadFilterSheet = onDemand(() => import('./parking-filter-bottom-sheet').then((module) => module.ParkingFilterSheet));
 
 const ALL_CATEGORIES = 'All';
 const ORIN = 'ORIN';

@@ -6,3 +6,7 @@ export const loadMapView = onDemand(() => import('../../widgets/map-view').then(
 
 /** The performance mark the map sets once its first tiles are in; the service worker's install waits for it. */
 export const MAP_SETTLED_MARK = 'map-first-tiles';
+
+// The filter sheet's sliders and toggles: fetched with the screens ahead of the driver while the
+// map is idle (prefetch-ahead.ts), else when the driver first opens it.
+export const loadFilterSheet = onDemand(() => import('./parking-filter-bottom-sheet').then((module) => module.ParkingFilterSheet));
