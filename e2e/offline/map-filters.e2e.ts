@@ -39,4 +39,7 @@ test('in demo mode a tariff below every rate in reach empties the cards and the 
   await expect(map.resultsHeading(11)).toBeVisible();
   await expect(map.cards).toHaveCount(11);
   await expect(map.facilityMarkers().or(map.clusters()).first()).toBeAttached();
+  // The sheet's styles arrived after the map's: the region chips still run in one row.
+  const chipTops = await page.getByRole('radiogroup', { name: 'Parking regions' }).getByRole('radio').evaluateAll((chips) => chips.map((chip) => chip.getBoundingClientRect().top));
+  expect(new Set(chipTops).size).toBe(1);
 });
