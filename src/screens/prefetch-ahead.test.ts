@@ -141,7 +141,7 @@ describe('prefetchWhenIdle without idle callbacks', () => {
 });
 
 describe('prefetchAhead', () => {
-  it('fetches the filter sheet, the booking screens and the tabs, after the shell, while the page is idle', async () => {
+  it('fetches the booking screens, the tabs and the filter sheet, after the shell, while the page is idle', async () => {
     const browser = idleCallbacks();
     const ahead = [
       FacilityDetailsScreen,
@@ -165,14 +165,6 @@ describe('prefetchAhead', () => {
       { timeout: 15_000 },
     );
     expect(FacilityDetailsScreen.isLoaded()).toBe(false);
-    // The map's filter sheet first.
-    browser.idle();
-    await vi.waitFor(
-      () => {
-        expect(loadFilterSheet.arrived()).not.toBeNull();
-      },
-      { timeout: 15_000 },
-    );
     for (const screen of ahead) {
       await vi.waitFor(
         () => {
@@ -188,5 +180,20 @@ describe('prefetchAhead', () => {
         { timeout: 15_000 },
       );
     }
+    // Then the map's filter sheet.
+    await vi.waitFor(
+      () => {
+        expect(browser.pending.size).toBe(1);
+      },
+      { timeout: 15_000 },
+    );
+    expect(loadFilterSheet.arrived()).toBeNull();
+    browser.idle();
+    await vi.waitFor(
+      () => {
+        expect(loadFilterSheet.arrived()).not.toBeNull();
+      },
+      { timeout: 15_000 },
+    );
   }, 60_000);
 });

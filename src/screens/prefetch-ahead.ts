@@ -19,12 +19,13 @@ export const IDLE_TIMEOUT_MS = 2000;
 /** Where the browser has no idle callbacks, the wait (ms) before each fetch. */
 export const NO_IDLE_CALLBACK_DELAY_MS = 200;
 
-// The map's own filter sheet, the booking journey in its order, then the tabs.
+// The booking journey in its order, the tabs, then the map's own filter sheet (its sliders and
+// dialog are the largest part, so they come after what the journey needs first).
 const aheadOfDriver = [
-  loadFilterSheet,
   ...[FacilityDetailsScreen, SlotSelectionScreen, ConfirmBookingScreen, BookingSuccessScreen, QrPassScreen, BookingHistoryScreen, WalletScreen, ProfileScreen].map(
     (screen) => screen.preload,
   ),
+  loadFilterSheet,
 ];
 
 function whenIdle(run: () => void): () => void {
