@@ -7,28 +7,24 @@ const catalogueFiles = import.meta.glob<{ messages: Messages }>(['../locales/*/*
 
 export interface TextsRuntime {
   readonly i18n: I18n;
-  /**
-   * Settles once the area's catalogue in `locale` is loaded, true when this call fetched it; a
-   * failed fetch may be tried again.
-   */
-  load(locale: Locale, area: TextArea): Promise<boolean>;
+  /** Settles once the area's catalogue in `locale` is loaded; a failed fetch may be tried again. */
+  load(locale: Locale, area: TextArea): Promise<void>;
 }
 
 export function createTextsRuntime(englishCore: Messages, missing: (locale: string, key: string) => string): TextsRuntime {
   const i18n = setupI18n({ locale: 'en', messages: { en: { ...englishCore } }, missing });
-  const loads = new Map<string, Promise<boolean>>();
+  const loads = new Map<string, Promise<void>>();
   return {
     i18n,
     load(locale, area) {
-      if (locale === 'en' && area === 'core') return Promise.resolve(false);
+      if (locale === 'en' && area === 'core') return Promise.resolve();
       const name = `${locale}/${area}`;
       const known = loads.get(name);
-      if (known !== undefined) return known.then(() => false);
+      if (known !== undefined) return known;
       const file = catalogueFiles[`../locales/${name}.po`];
       if (file === undefined) return Promise.reject(new Error(`There is no ${name} catalogue`));
       const load = file().then(({ messages }) => {
         i18n.load(locale, messages);
-        return true;
       });
       load.catch(() => loads.delete(name));
       loads.set(name, load);

@@ -32,3 +32,15 @@ describe('the start-up texts', () => {
     expect(fresh.t('core.money.rupees', { amount: '120.00' })).toBe('Rs. 120.00');
   });
 });
+
+describe('the translate function', () => {
+  it('stays the same while areas arrive, so nothing on screen is made again, and changes with the language', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    const before = fresh.currentTranslate();
+    await fresh.ensureTexts('common', 'booking');
+    expect(fresh.currentTranslate()).toBe(before);
+    await fresh.switchLocale('ta');
+    expect(fresh.currentTranslate()).not.toBe(before);
+  });
+});

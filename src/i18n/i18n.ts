@@ -105,8 +105,9 @@ export async function ensureTexts(...areas: TextArea[]): Promise<void> {
   for (const area of areas) wanted.add(area);
   const loader = await textsRuntime();
   const locales = new Set<Locale>([locale, targetLocale]);
-  const arrived = await Promise.all([...locales].flatMap((of) => areas.map((area) => loader.load(of, area))));
-  if (arrived.includes(true)) changed();
+  // Nothing on screen changes: a screen renders only once its own areas are here, and the
+  // translate function stays the same, so the map keeps its markers.
+  await Promise.all([...locales].flatMap((of) => areas.map((area) => loader.load(of, area))));
 }
 
 /**
