@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { withoutLayoutObserver } from './test/layout-observer';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, isValidElement, type ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigation/navigator';
 import { bookedBayLabel, firstBay, generateRoute, targetFacility } from './routes';
 import { AppState } from './state/app-state';
@@ -139,14 +139,15 @@ describe('a driver route opened at its own address', () => {
   let server: TestServer;
   let device: DeviceFakes;
 
-  beforeAll(async () => {
+  // A server of its own for each test: a refresh one test's screens start may still be on its
+  // way when the next test begins, and must not count among that test's requests.
+  beforeEach(async () => {
     server = await startTestServer();
   });
-  afterAll(() => server.close());
   afterEach(async () => {
     ApiClient.overrideBaseUrl(null);
     await ApiClient.clearSession();
-    server.requests.length = 0;
+    await server.close();
   });
 
   type Answer = 'driver' | 'admin' | 'rejected';
