@@ -9,6 +9,7 @@
 // lets the driver try the same action again makes one key for the action (`newIdempotencyKey()`)
 // and passes it to every attempt; without one, each call is a new action.
 import { t } from '../i18n/i18n';
+import { groupedRupees } from '../i18n/money';
 import { ApiException } from '../model/api-exception';
 import { ApiClient, ConnectionFailure, isJsonMap, type JsonMap } from '../services/api/api-client';
 import { BookingApi } from '../services/api/booking-api';
@@ -30,7 +31,6 @@ import {
   createBooking,
   localBookingRefusal,
   reconcileAndPayOutstandingFee,
-  rupees,
   sixDigits,
   startParkingSession,
   topUpWallet,
@@ -459,13 +459,13 @@ async function sendEnd(state: AppState, entry: OutboxEntry): Promise<void> {
   const at = clockText(entry.occurredAt);
   if (fee !== null && entry.shownAmount !== null && Math.abs(fee - entry.shownAmount) > SAME_AMOUNT) {
     state.addNotification(
-      t('common.notification.exitSettledOther', { facility: entry.facilityName, time: at, fee: rupees(fee), shown: rupees(entry.shownAmount) }),
+      t('common.notification.exitSettledOther', { facility: entry.facilityName, time: at, fee: groupedRupees(fee), shown: groupedRupees(entry.shownAmount) }),
       'PAYMENT',
     );
   } else if (fee === null) {
     state.addNotification(t('common.notification.exitSettled', { facility: entry.facilityName, time: at }), 'PAYMENT');
   } else {
-    state.addNotification(t('common.notification.exitSettledFee', { facility: entry.facilityName, time: at, fee: rupees(fee) }), 'PAYMENT');
+    state.addNotification(t('common.notification.exitSettledFee', { facility: entry.facilityName, time: at, fee: groupedRupees(fee) }), 'PAYMENT');
   }
 }
 

@@ -1,7 +1,9 @@
 // The money steps done on the phone alone: the whole world in demo mode (no parking service),
 // where the demo wallet, bookings and sessions are the only records. With a service configured
 // only `app-state-online.ts` moves money, and it is loaded when the first step needs it.
-import { intlTag, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { groupedRupees } from '../i18n/money';
+import { firstHourLine, reconciliationLine } from '../model/ledger-lines';
 import type { AppState } from './app-state';
 import { SlotStatus, type Booking, type ParkingFacility, type ParkingSession, type ParkingSlot, type WalletTransaction } from '../model/models';
 import { firstHourCharge } from '../model/tariff';
@@ -56,12 +58,6 @@ function addLedgerLine(state: AppState, line: Omit<WalletTransaction, 'id'>, id?
   state.transactions.unshift({ id: id ?? `t${state.transactions.length + 1}`, ...line, isLocal: true });
 }
 
-/** "Rs. 1,234.50": grouped, in the driver's language. */
-export function rupees(amount: number): string {
-  const figure = amount.toLocaleString(intlTag(), { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return t('core.money.rupees', { amount: figure });
-}
-
 export const noVehicleText = (): string => t('common.booking.noVehicle');
 
 /** Why the demo world cannot book now, or null: one open booking at a time, and the first hour in the wallet. */
@@ -73,7 +69,7 @@ export function localBookingRefusal(state: AppState, facility: ParkingFacility):
     return t('common.booking.alreadyBooked', { facility: open.facility.name });
   }
   if (state.walletBalance < firstHourCharge(facility)) {
-    return t('common.booking.lowBalance', { cost: rupees(firstHourCharge(facility)), balance: rupees(state.walletBalance) });
+    return t('common.booking.lowBalance', { cost: groupedRupees(firstHourCharge(facility)), balance: groupedRupees(state.walletBalance) });
   }
   return null;
 }
@@ -137,9 +133,7 @@ export function createBooking(
     state,
     {
       type: 'INITIAL_PARKING_CHARGE',
-      // Worded as the parking service words its lines: receipts find a stay's lines by it,
-      // and the wallet shows it in the driver's language (ledgerLineText).
-      description: `${facility.name} - Slot ${bay.label} (First Hour Prepaid)`,
+      description: firstHourLine(facility.name, bay.label),
       amount: prepaid,
       createdAt: new Date(),
       isCredit: false,
@@ -212,7 +206,7 @@ export function reconcileAndPayOutstandingFee(state: AppState, amount?: number):
     state.walletBalance -= outstanding;
     addLedgerLine(state, {
       type: 'Parking Exit Fee',
-      description: `${session.booking.facility.name} (Reconciliation)`,
+      description: reconciliationLine(session.booking.facility.name),
       amount: outstanding,
       createdAt: new Date(),
       isCredit: false,

@@ -2,6 +2,7 @@
 // prepaid first hour and its exit fee. Neither the parking service nor this phone names the
 // booking on a ledger line, so a line is matched by the facility and bay its description names
 // (the service writes "<facility> - Slot <bay>", this phone "<facility> (Reconciliation)").
+import { exitFeeLine, firstHourLine, reconciliationLine } from '../../model/ledger-lines';
 import type { Booking, WalletTransaction } from '../../model/models';
 import type { ReceiptFigures } from '../../routes';
 import type { AppState } from '../../state/app-state';
@@ -26,11 +27,11 @@ const COMPLETED = 'COMPLETED';
 const MS_PER_SECOND = 1000;
 
 function prepaidDescription(booking: Booking): string {
-  return `${booking.facility.name} - Slot ${booking.slot.label} (First Hour Prepaid)`;
+  return firstHourLine(booking.facility.name, booking.slot.label);
 }
 
 function exitDescriptions(booking: Booking): readonly string[] {
-  return [`${booking.facility.name} - Slot ${booking.slot.label}`, `${booking.facility.name} (Reconciliation)`];
+  return [exitFeeLine(booking.facility.name, booking.slot.label), reconciliationLine(booking.facility.name)];
 }
 
 function knownBookings(records: StayRecords): readonly Booking[] {
