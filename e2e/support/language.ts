@@ -1,5 +1,5 @@
-// The app's own catalogues, read as the tests' dictionary: a journey written with the English
-// texts walks in Sinhala or Tamil by looking each one up.
+// The app's own catalogues, read as the tests' dictionary: a journey walks in Sinhala or Tamil
+// by looking up the texts it taps and waits for by their keys.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -29,18 +29,6 @@ export function textOf(language: Language, key: string, values: Record<string, s
   const text = CATALOGUES[language].get(key);
   if (text === undefined) throw new Error(`No ${language} text for "${key}"`);
   return fill(text, values);
-}
-
-/**
- * The `language` text of the message whose English is `english`; when several keys share that
- * English, `area` (the key's first part) picks one, and they must agree otherwise.
- */
-export function say(language: Language, english: string, values: Record<string, string | number> = {}, area?: string): string {
-  if (language === 'en') return fill(english, values);
-  const keys = [...CATALOGUES.en].filter(([key, text]) => text === english && (area === undefined || key.startsWith(`${area}.`))).map(([key]) => key);
-  const texts = new Set(keys.map((key) => textOf(language, key, values)));
-  if (texts.size !== 1) throw new Error(`"${english}" is ${keys.length === 0 ? 'in no catalogue' : `ambiguous in ${language}: ${keys.join(', ')}`}`);
-  return [...texts][0] ?? '';
 }
 
 /**
